@@ -1,0 +1,45 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+export const backendPort = Number(process.env.VELKANA_E2E_PORT ?? 8790);
+export const backendOrigin = `http://127.0.0.1:${backendPort}`;
+
+const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Every context stays on this machine: requests to any other host are aborted before they
+ * leave (the app's built-in candidates include the emulator's and a LAN address), and so are
+ * loopback ports other than the test backend's, so a server left running by a developer
+ * cannot answer for it. A test that needs another local server routes it itself.
+ */
+export async function confineToLoopback(context: BrowserContext): Promise<void> {
+  await context.route(
+    () => true,
+    (route) => {
+      const url = new URL(route.request().url());
+      if (url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
+      if (loopback.has(url.hostname) && url.port === String(backendPort)) {
+        return route.continue();
+      }
+      return route.abort('addressunreachable');
+    },
+  );
+}
+
+/** Resets the backend to its seed; `appVersion` sets what /api/app-version reports. */
+export async function resetBackend(options: { appVersion?: Record<string, unknown> } = {}): Promise<void> {
+  const res = await fetch(`${backendOrigin}/api/__test__/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(options),
+  });
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+}
+
+export const test = base.extend<{ context: BrowserContext; page: Page }>({
+  context: async ({ context }, use) => {
+    await confineToLoopback(context);
+    await use(context);
+  },
+});
+
+export { expect };

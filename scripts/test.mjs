@@ -1,0 +1,43 @@
+// npm test: install what is missing, then the type check, the unit, component and server
+// tests, and the browser tests in Chromium against the development backend.
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { build, ensureChromium, ensureDeps, localBuildEnv, must, root, run } from './lib.mjs';
+
+ensureDeps();
+const chromium = ensureChromium();
+const results = path.join(root, 'test-results');
+mkdirSync(results, { recursive: true });
+
+console.log('\n== Type check');
+must('npx', ['tsc', '-p', 'tsconfig.json']);
+must('npx', ['tsc', '-p', 'tsconfig.node.json']);
+
+console.log('\n== Unit, component and server tests');
+const vitestJson = path.join(results, 'vitest.json');
+const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+
+console.log('\n== Browser tests');
+const e2ePort = process.env.VELKANA_E2E_PORT ?? '8790';
+build('dist-e2e', localBuildEnv('127.0.0.1', e2ePort));
+const pwJson = path.join(results, 'playwright.json');
+const e2e = run('npx', ['playwright', 'test'], {
+  env: { VELKANA_CHROMIUM: chromium, VELKANA_E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+});
+
+// One closing line over both runners.
+let passed = 0;
+let failed = 0;
+if (existsSync(vitestJson)) {
+  const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+}
+if (existsSync(pwJson)) {
+  const p = JSON.parse(readFileSync(pwJson, 'utf8'));
+  passed += p.stats?.expected ?? 0;
+  failed += (p.stats?.unexpected ?? 0);
+}
+if ((unit !== 0 || e2e !== 0) && failed === 0) failed = 1;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(unit !== 0 || e2e !== 0 ? 1 : 0);

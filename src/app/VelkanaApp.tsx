@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
+import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
+import { VelkanaApi, appVersion, type AppUpdateInfo, type AuthSession } from '../api';
+import { buildAppTheme } from '../theme/theme';
+import { palette } from '../theme/palette';
+import { NoticeHost, showTopNotice } from '../theme/notices';
+import { BrandLogo } from '../components';
+import { platform } from '../platform';
+import { AppScope } from './AppScope';
+import { NavigatorHost, useNavigator } from './navigation';
+import { useMounted } from './hooks';
+import { ServerSettingsScreen } from './ServerSettingsScreen';
+import { LoginPage } from './LoginPage';
+import { HomeShell } from './HomeShell';
+
+const theme = buildAppTheme();
+
+export const unreachableMessage =
+  'Server Velkana tidak terjangkau.\nPeriksa koneksi internet, atau atur alamat server di Pengaturan Server.';
+
+/** Opens a download address outside the app; the outcome is not reported. */
+export function openAppUpdate(url: string): void {
+  void platform.launcher.open(url).catch(() => false);
+}
+
+interface Props {
+  /** Tests hand in a client over their own candidates and preferences. */
+  api?: VelkanaApi;
+}
+
+/** The root: one backend client for the app's life, the session in memory only. */
+export function VelkanaApp({ api: given }: Props) {
+  const apiRef = useRef<VelkanaApi | null>(null);
+  if (!apiRef.current) apiRef.current = given ?? new VelkanaApi();
+  const _api = apiRef.current;
+  const mounted = useMounted();
+
+  const [_session, setSessionState] = useState<AuthSession | undefined>(undefined);
+  const [_booting, setBooting] = useState(true);
+  const [_error, setError] = useState<string | undefined>(undefined);
+  const [_updateInfo, setUpdateInfo] = useState<AppUpdateInfo | undefined>(undefined);
+
+  const _bootstrap = useCallback(async () => {
+    const url = await _api.resolveBaseUrl();
+    const info = url ? await _api.checkAppUpdate() : undefined;
+    if (!mounted()) return;
+    setBooting(false);
+    setUpdateInfo(info ?? undefined);
+    setError(url ? undefined : unreachableMessage);
+  }, [_api, mounted]);
+
+  useEffect(() => {
+    void _bootstrap();
+  }, [_bootstrap]);
+
+  // Close the connection pool when the app goes away.
+  useEffect(() => () => _api.close(), [_api]);
+
+  // The optional update notice goes over the first screen once it is drawn.
+  useEffect(() => {
+    if (!_updateInfo || _updateInfo.mandatory) return;
+    const info = _updateInfo;
+    const frame = requestAnimationFrame(() => {
+      showTopNotice({
+        message: `Versi baru Velkana tersedia (${info.version}).`,
+        actionLabel: 'Update',
+        durationMs: 10000,
+        onAction: () => openAppUpdate(info.downloadUrl),
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [_updateInfo]);
+
+  const _retry = useCallback(() => {
+    setBooting(true);
+    setError(undefined);
+    void _bootstrap();
+  }, [_bootstrap]);
+
+  const _setSession = useCallback((session: AuthSession) => setSessionState(session), []);
+  const _logout = useCallback(async () => {
+    await _api.logout();
+    if (mounted()) setSessionState(undefined);
+  }, [_api, mounted]);
+
+  let first: ReactNode;
+  let firstKey: string;
+  if (_booting) {
+    first = <_SplashScreen />;
+    firstKey = 'splash';
+  } else if (_error) {
+    first = <_SplashScreen message={_error} onRetry={_retry} />;
+    firstKey = 'error';
+  } else if (_updateInfo?.mandatory) {
+    first = <_UpdateRequiredScreen info={_updateInfo} />;
+    firstKey = 'update';
+  } else if (!_session) {
+    first = <LoginPage />;
+    firstKey = 'login';
+  } else {
+    first = <HomeShell session={_session} />;
+    firstKey = 'home';
+  }
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppScope api={_api} session={_session} logout={_logout} setSession={_setSession}>
+        <_SystemNavInset>
+          <NavigatorHost root={first} rootKey={firstKey} onBackButton={platform.backButton.onBack} onExit={platform.backButton.exit}>
+            <NoticeHost />
+          </NavigatorHost>
+        </_SystemNavInset>
+      </AppScope>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Keeps the app above the phone's navigation bar: the strip under it is painted in the
+ * canvas colour and nothing inside adds that space a second time.
+ */
+function _SystemNavInset({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#F5F6FA',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function _SplashScreen({ message, onRetry }: { message?: string; onRetry?: () => void }) {
+  const nav = useNavigator();
+  const _openSettings = async () => {
+    const saved = await nav.push<boolean>(<ServerSettingsScreen />);
+    if (saved === true) onRetry?.();
+  };
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '32px', overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <BrandLogo full size={120} />
+        <Box sx={{ height: 28 }} />
+        {message === undefined ? (
+          <CircularProgress sx={{ color: palette.orange }} aria-label="Memuat" />
+        ) : (
+          <>
+            <Typography sx={{ color: palette.muted, lineHeight: 1.5, whiteSpace: 'pre-line' }} role="alert">
+              {message}
+            </Typography>
+            <Box sx={{ height: 22 }} />
+            <Button variant="contained" startIcon={<RefreshRounded />} sx={{ width: 220 }} onClick={onRetry}>
+              Coba lagi
+            </Button>
+            <Box sx={{ height: 10 }} />
+            <Button variant="outlined" startIcon={<SettingsEthernetRounded />} sx={{ width: 220 }} onClick={() => void _openSettings()}>
+              Pengaturan Server
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function _UpdateRequiredScreen({ info }: { info: AppUpdateInfo }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '32px', overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <BrandLogo full size={110} />
+        <Box sx={{ height: 24 }} />
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 800, color: palette.ink }}>
+          Update aplikasi wajib
+        </Typography>
+        <Box sx={{ height: 8 }} />
+        <Typography sx={{ color: palette.muted, lineHeight: 1.5 }}>
+          {`Versi ${appVersion} sudah tidak didukung. Pasang versi ${info.version} untuk melanjutkan.`}
+        </Typography>
+        {info.notes !== '' && (
+          <Typography sx={{ mt: 1, color: palette.muted, fontSize: 12.5 }}>{info.notes}</Typography>
+        )}
+        <Box sx={{ height: 22 }} />
+        <Button variant="contained" startIcon={<SystemUpdateRounded />} sx={{ width: 220 }} onClick={() => openAppUpdate(info.downloadUrl)}>
+          Update sekarang
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,156 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+/** The app's one navigation stack. */
+export interface Navigator {
+  /** Shows `screen` above the current one; resolves with the value it closes with. */
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /** Closes the top screen with `value` (`undefined` when the user just goes back). */
+  pop(value?: unknown): void;
+  /**
+   * Puts `screen` in place of the top one. Whoever pushed the old screen waits on for the
+   * new one, so going back from it returns to the screen before.
+   */
+  replace(screen: ReactNode): void;
+  /** Number of screens above the first page. */
+  readonly depth: number;
+}
+
+interface Entry {
+  key: number;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorHost');
+  return nav;
+}
+
+interface HostProps {
+  /** The first page. */
+  root: ReactNode;
+  /** A change of key (signed in, signed out...) drops every pushed screen. */
+  rootKey: string;
+  /** Registers a hardware back handler; returns its removal. */
+  onBackButton?: (handler: () => void) => () => void;
+  /** Called on back with nothing to pop (the app leaves). */
+  onExit?: () => void;
+  children?: ReactNode;
+}
+
+/**
+ * The stack: the first page plus pushed screens. Lower screens stay mounted (hidden) so
+ * their state survives, like a phone's navigator. The browser's back button pops too.
+ */
+export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }: HostProps) {
+  const [stack, setStack] = useState<Entry[]>([]);
+  const stackRef = useRef<Entry[]>([]);
+  const nextKey = useRef(1);
+  // history.back() calls of our own whose popstate must not pop a second time
+  const ignorePops = useRef(0);
+
+  const commit = useCallback((next: Entry[]) => {
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  const popEntry = useCallback(
+    (value: unknown, fromHistory: boolean) => {
+      const current = stackRef.current;
+      const top = current[current.length - 1];
+      if (!top) return false;
+      commit(current.slice(0, -1));
+      if (!fromHistory && typeof window !== 'undefined' && window.history.state?.velkanaDepth) {
+        ignorePops.current += 1;
+        window.history.back();
+      }
+      top.resolve(value);
+      return true;
+    },
+    [commit],
+  );
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push<T>(screen: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry: Entry = { key: nextKey.current++, element: screen, resolve: resolve as (v: unknown) => void };
+          const next = [...stackRef.current, entry];
+          commit(next);
+          if (typeof window !== 'undefined') {
+            window.history.pushState({ velkanaDepth: next.length }, '');
+          }
+        });
+      },
+      pop(value?: unknown) {
+        popEntry(value, false);
+      },
+      replace(screen: ReactNode) {
+        const current = stackRef.current;
+        const top = current[current.length - 1];
+        if (!top) return;
+        commit([...current.slice(0, -1), { key: nextKey.current++, element: screen, resolve: top.resolve }]);
+      },
+      get depth() {
+        return stackRef.current.length;
+      },
+    }),
+    [commit, popEntry],
+  );
+
+  // A new first page starts a new stack.
+  useEffect(() => {
+    const dropped = stackRef.current;
+    if (dropped.length === 0) return;
+    commit([]);
+    for (const e of dropped) e.resolve(undefined);
+  }, [rootKey, commit]);
+
+  useEffect(() => {
+    const onPop = () => {
+      if (ignorePops.current > 0) {
+        ignorePops.current -= 1;
+        return;
+      }
+      popEntry(undefined, true);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [popEntry]);
+
+  useEffect(() => {
+    if (!onBackButton) return undefined;
+    return onBackButton(() => {
+      if (!popEntry(undefined, false)) onExit?.();
+    });
+  }, [onBackButton, onExit, popEntry]);
+
+  const layers = [{ key: 0, element: root }, ...stack];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {layers.map((layer, i) => (
+          <Box
+            key={i === 0 ? `root-${rootKey}` : layer.key}
+            aria-hidden={i === layers.length - 1 ? undefined : true}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: i === layers.length - 1 ? 'flex' : 'none',
+              flexDirection: 'column',
+              bgcolor: 'background.default',
+              overflow: 'hidden',
+            }}
+          >
+            {layer.element}
+          </Box>
+        ))}
+      </Box>
+      {children}
+    </NavigatorContext.Provider>
+  );
+}
