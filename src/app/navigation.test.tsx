@@ -1,0 +1,92 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorHost, useNavigator, type Navigator } from './navigation';
+
+function Grab({ into }: { into: { nav?: Navigator } }) {
+  into.nav = useNavigator();
+  return <p>first</p>;
+}
+
+function setup() {
+  const holder: { nav?: Navigator } = {};
+  const utils = render(<NavigatorHost root={<Grab into={holder} />} rootKey="a" />);
+  return { holder, ...utils };
+}
+
+describe('NavigatorHost', () => {
+  it('push resolves with the value the screen closes with; back resolves undefined', async () => {
+    const { holder } = setup();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = holder.nav!.push(<p>second</p>);
+    });
+    expect(screen.getByText('second')).toBeVisible();
+    expect(screen.getByText('first')).not.toBeVisible();
+    act(() => holder.nav!.pop(42));
+    await expect(result).resolves.toBe(42);
+    expect(screen.queryByText('second')).toBeNull();
+
+    let again: Promise<unknown> | undefined;
+    act(() => {
+      again = holder.nav!.push(<p>third</p>);
+    });
+    act(() => holder.nav!.pop());
+    await expect(again).resolves.toBeUndefined();
+  });
+
+  it('replace hands the waiting caller over to the new screen', async () => {
+    const { holder } = setup();
+    let settled = false;
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = holder.nav!.push(<p>create</p>);
+      void result.then(() => (settled = true));
+    });
+    act(() => holder.nav!.replace(<p>tracking</p>));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(screen.queryByText('create')).toBeNull();
+    expect(screen.getByText('tracking')).toBeVisible();
+    act(() => holder.nav!.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(screen.getByText('first')).toBeVisible();
+  });
+
+  it('a new first page drops pushed screens and releases their callers', async () => {
+    const holder: { nav?: Navigator } = {};
+    const { rerender } = render(<NavigatorHost root={<Grab into={holder} />} rootKey="login" />);
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = holder.nav!.push(<p>settings</p>);
+    });
+    rerender(<NavigatorHost root={<p>home</p>} rootKey="home" />);
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('settings')).toBeNull();
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('the hardware back button pops, and asks to leave when nothing is pushed', () => {
+    const holder: { nav?: Navigator } = {};
+    let back: (() => void) | undefined;
+    let exits = 0;
+    render(
+      <NavigatorHost
+        root={<Grab into={holder} />}
+        rootKey="a"
+        onBackButton={(h) => {
+          back = h;
+          return () => (back = undefined);
+        }}
+        onExit={() => (exits += 1)}
+      />,
+    );
+    act(() => {
+      void holder.nav!.push(<p>pushed</p>);
+    });
+    act(() => back!());
+    expect(screen.queryByText('pushed')).toBeNull();
+    expect(exits).toBe(0);
+    act(() => back!());
+    expect(exits).toBe(1);
+  });
+});
