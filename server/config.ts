@@ -1,0 +1,123 @@
+import type { GoogleKeySource } from './lib/googleKeys.js';
+
+/** What `/api/app-version` announces. An empty `latestVersion` means no update is offered. */
+export interface AppVersionSettings {
+  latestVersion: string;
+  mandatory: boolean;
+  notes: string;
+  downloadPath: string;
+  downloadUrl: string;
+}
+
+/** scrypt cost. Production uses OWASP's figures; tests may lower N where cost is not under test. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+/** Every setting of the backend. `main.ts` fills it from the environment; tests pass it directly. */
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  /** Folder of the SQLite file and the uploads; ":memory:" keeps the database in memory. */
+  dataDir?: string;
+  /** Folder of the built app served at "/". */
+  webDir?: string;
+  demoPassword?: string;
+  /** Wipe and reseed the database at start. */
+  resetDb?: boolean;
+  /** Enables the `/api/__test__/*` routes. Never on in a normal start. */
+  testMode?: boolean;
+  appVersion?: Partial<AppVersionSettings>;
+  /** Empty or absent: Google sign-in is off. */
+  googleClientId?: string;
+  /** Where Google's public signing keys come from; tests inject their own. */
+  googleKeys?: GoogleKeySource;
+  /** The server's clock in epoch milliseconds. */
+  now?: () => number;
+  /** Password hashing cost for new hashes. */
+  scryptCost?: ScryptCost;
+  /** Extra browser origins allowed by CORS, beyond the built-in list. */
+  corsOrigins?: string[];
+  /** Fastify's request log. */
+  logger?: boolean;
+}
+
+export interface ResolvedOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string;
+  demoPassword: string;
+  resetDb: boolean;
+  testMode: boolean;
+  appVersion: AppVersionSettings;
+  googleClientId: string;
+  googleKeys: GoogleKeySource | undefined;
+  now: () => number;
+  scryptCost: ScryptCost;
+  corsOrigins: string[];
+  logger: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'velkana123';
+
+export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 8000;
+  return {
+    host,
+    port,
+    dataDir: options.dataDir ?? 'data',
+    webDir: options.webDir ?? 'dist',
+    demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    resetDb: options.resetDb ?? false,
+    testMode: options.testMode ?? false,
+    appVersion: {
+      latestVersion: options.appVersion?.latestVersion ?? '',
+      mandatory: options.appVersion?.mandatory ?? false,
+      notes: options.appVersion?.notes ?? '',
+      downloadPath: options.appVersion?.downloadPath ?? '',
+      downloadUrl: options.appVersion?.downloadUrl ?? '',
+    },
+    googleClientId: options.googleClientId?.trim() ?? '',
+    googleKeys: options.googleKeys,
+    now: options.now ?? Date.now,
+    scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT,
+    corsOrigins: options.corsOrigins ?? [],
+    logger: options.logger ?? false,
+  };
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value?.toLowerCase() === 'true';
+}
+
+/** Settings from `VELKANA_*` environment variables. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  const port = env.VELKANA_PORT ? Number(env.VELKANA_PORT) : undefined;
+  if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
+    throw new Error(`VELKANA_PORT is not a port number: ${env.VELKANA_PORT}`);
+  }
+  return {
+    host: env.VELKANA_HOST || undefined,
+    port,
+    dataDir: env.VELKANA_DATA_DIR || undefined,
+    webDir: env.VELKANA_WEB_DIR || undefined,
+    demoPassword: env.VELKANA_DEMO_PASSWORD || undefined,
+    resetDb: flag(env.VELKANA_RESET_DB),
+    testMode: flag(env.VELKANA_TEST_MODE),
+    appVersion: {
+      latestVersion: env.VELKANA_LATEST_VERSION ?? '',
+      mandatory: flag(env.VELKANA_UPDATE_MANDATORY),
+      notes: env.VELKANA_UPDATE_NOTES ?? '',
+      downloadPath: env.VELKANA_DOWNLOAD_PATH ?? '',
+      downloadUrl: env.VELKANA_DOWNLOAD_URL ?? '',
+    },
+    googleClientId: env.VELKANA_GOOGLE_CLIENT_ID ?? '',
+    logger: flag(env.VELKANA_LOG),
+  };
+}
