@@ -40,7 +40,7 @@ test('with no server it says so, and "Coba lagi" runs start-up again', async ({ 
 });
 
 test('a mandatory update shows only the update screen', async ({ page }) => {
-  await resetBackend({ appVersion: { version: '20991231-235959', mandatory: true, notes: 'Perbaikan penting.', downloadPath: '/download/velkana.apk' } });
+  await resetBackend({ appVersion: { latestVersion: '20991231-235959', mandatory: true, notes: 'Perbaikan penting.', downloadPath: '/download/velkana.apk' } });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Update aplikasi wajib' })).toBeVisible();
   await expect(
@@ -54,7 +54,7 @@ test('a mandatory update shows only the update screen', async ({ page }) => {
 });
 
 test('an optional update shows the notice with "Update" over the sign-in screen', async ({ page, context }) => {
-  await resetBackend({ appVersion: { version: '20991231-235959', mandatory: false, downloadUrl: `${backendOrigin}/download` } });
+  await resetBackend({ appVersion: { latestVersion: '20991231-235959', mandatory: false, downloadUrl: `${backendOrigin}/download` } });
   await page.goto('/');
   await expect(signedOut(page)).toBeVisible();
   const notice = page.getByRole('status').filter({ hasText: 'Versi baru Velkana tersedia (20991231-235959).' });
