@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const openUrl = vi.hoisted(() => vi.fn(async (_o: { url: string }) => ({ completed: true })));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
+
+const { openableUrl, nativeLauncher, browserLauncher, FakeLauncher } = await import('./launcher');
+
+describe('which addresses may leave the app', () => {
+  it.each([
+    ['https://pay.example.com/checkout?id=7', 'https://pay.example.com/checkout?id=7'],
+    ['http://192.168.1.20:8000/akun', 'http://192.168.1.20:8000/akun'],
+    ['  https://velkana.id/daftar-mitra  ', 'https://velkana.id/daftar-mitra'],
+    ['HTTPS://Velkana.ID/x', 'https://velkana.id/x'],
+  ])('%s opens as %s', (input, expected) => {
+    expect(openableUrl(input)).toBe(expected);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'file:///sdcard/Download/a.apk',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'market://details?id=com.velkana.velkana',
+    'com.android.settings',
+    'android.settings.SETTINGS',
+    'data:text/html,<p>x</p>',
+    'tel:+6281234',
+    '/akun',
+    '',
+    'https://',
+  ])('%s is refused', (input) => {
+    expect(openableUrl(input)).toBeNull();
+  });
+});
+
+describe('native launcher', () => {
+  beforeEach(() => openUrl.mockClear());
+
+  it('hands a web address to the phone and reports its answer', async () => {
+    await expect(nativeLauncher.open('https://velkana.id/akun')).resolves.toBe(true);
+    expect(openUrl).toHaveBeenCalledWith({ url: 'https://velkana.id/akun' });
+    openUrl.mockResolvedValueOnce({ completed: false });
+    await expect(nativeLauncher.open('https://velkana.id/akun')).resolves.toBe(false);
+  });
+
+  it('never hands over anything else', async () => {
+    await expect(nativeLauncher.open('com.whatsapp')).resolves.toBe(false);
+    await expect(nativeLauncher.open('javascript:void(0)')).resolves.toBe(false);
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it('a failing plugin reads as not opened', async () => {
+    openUrl.mockRejectedValueOnce(new Error('no activity'));
+    await expect(nativeLauncher.open('https://velkana.id')).resolves.toBe(false);
+  });
+});
+
+describe('browser launcher', () => {
+  const open = vi.fn();
+  beforeEach(() => {
+    open.mockReset();
+    vi.stubGlobal('open', open);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('opens a new tab without an opener', async () => {
+    await expect(browserLauncher.open('https://velkana.id/akun')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('https://velkana.id/akun', '_blank', 'noopener');
+  });
+
+  it('refuses other schemes and survives a throwing window.open', async () => {
+    await expect(browserLauncher.open('javascript:alert(1)')).resolves.toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    open.mockImplementationOnce(() => {
+      throw new Error('blocked');
+    });
+    await expect(browserLauncher.open('https://velkana.id')).resolves.toBe(false);
+  });
+});
+
+describe('fake launcher', () => {
+  it('applies the same rule and can play a phone that opens nothing', async () => {
+    const fake = new FakeLauncher();
+    await expect(fake.open('market://details?id=x')).resolves.toBe(false);
+    await expect(fake.open('https://velkana.id/akun')).resolves.toBe(true);
+    fake.canOpen = false;
+    await expect(fake.open('https://velkana.id/lain')).resolves.toBe(false);
+    expect(fake.opened).toEqual(['https://velkana.id/akun']);
+    expect(fake.requested).toHaveLength(3);
+  });
+});
