@@ -1,0 +1,430 @@
+import { appVersion, lanHost, productionBaseUrl } from './config';
+import { ApiException, ApiFormatError } from './errors';
+import { _str, isJsonObject, member, type JsonObject } from './readers';
+import { decodeBody, exchange, InFlight, parseJsonBody, type RawAnswer } from './transport';
+import { defaultPreferences, type PreferencesStore } from '../platform/preferences';
+
+/** Preferences key of the server address chosen on the server settings screen. */
+export const BASE_URL_OVERRIDE_KEY = 'api_base_url_override';
+
+const MSG_NO_CONNECTION = 'Tidak bisa menghubungi server. Periksa koneksi Anda.';
+const MSG_INVALID_RESPONSE = 'Respons server tidak valid.';
+
+/** A query value; absent and empty values are left out of the address. */
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Readonly<Record<string, QueryValue>>;
+
+/** What the client can be given; tests inject their own stores, servers and limits. */
+export interface VelkanaApiOptions {
+  preferences?: PreferencesStore;
+  /** Base URLs to probe instead of the built-in ones. */
+  candidates?: string[];
+  fetch?: typeof fetch;
+  /** Wait for the response headers of an ordinary request (20 s). */
+  headerTimeoutMs?: number;
+  /** Wait for the response headers of an upload (30 s). */
+  uploadHeaderTimeoutMs?: number;
+  /** Whole health check of `checkBaseUrl` (4 s). */
+  checkTimeoutMs?: number;
+  /** Whole health check of each address during `resolveBaseUrl` (3 s). */
+  resolveTimeoutMs?: number;
+  /** Whole version check of `checkAppUpdate` (6 s). */
+  updateTimeoutMs?: number;
+}
+
+/** A newer version of the app offered by the backend. */
+export interface AppUpdateInfo {
+  readonly version: string;
+  /** This app version may no longer be used. */
+  readonly mandatory: boolean;
+  readonly notes: string;
+  /** Absolute address from which the new version is installed. */
+  readonly downloadUrl: string;
+}
+
+const IPV4_START = /^(\d{1,3}\.){3}\d{1,3}(:\d+)?(\/|$)/;
+
+/** scheme://host[:port] of a parsed URL, the port only when it is not the default. */
+function originOf(url: URL): string {
+  return `${url.protocol}//${url.hostname}${url.port === '' ? '' : `:${url.port}`}`;
+}
+
+function withoutTrailingSlashes(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+/**
+ * The backend client: one object through which every screen talks to the backend.
+ * It holds the chosen base URL and the bearer token; records are made afresh from
+ * each answer and nothing is cached.
+ */
+export class VelkanaApi {
+  private readonly _preferences: PreferencesStore;
+  private readonly _fetch: typeof fetch;
+  private readonly _inFlight = new InFlight();
+  private readonly _injectedCandidates: readonly string[] | undefined;
+  private _candidateList: readonly string[] | undefined;
+  private readonly _headerTimeoutMs: number;
+  protected readonly _uploadHeaderTimeoutMs: number;
+  private readonly _checkTimeoutMs: number;
+  private readonly _resolveTimeoutMs: number;
+  private readonly _updateTimeoutMs: number;
+
+  /** Chosen by `resolveBaseUrl` or set by `saveBaseUrlOverride`. */
+  protected _resolvedBaseUrl: string | undefined;
+  /** Bearer token of the signed-in session. */
+  protected _token: string | undefined;
+
+  constructor(options: VelkanaApiOptions = {}) {
+    this._preferences = options.preferences ?? defaultPreferences();
+    // Called through a wrapper: a bare `window.fetch` reference loses its `this` in browsers.
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._injectedCandidates = options.candidates;
+    this._headerTimeoutMs = options.headerTimeoutMs ?? 20_000;
+    this._uploadHeaderTimeoutMs = options.uploadHeaderTimeoutMs ?? 30_000;
+    this._checkTimeoutMs = options.checkTimeoutMs ?? 4_000;
+    this._resolveTimeoutMs = options.resolveTimeoutMs ?? 3_000;
+    this._updateTimeoutMs = options.updateTimeoutMs ?? 6_000;
+  }
+
+  // -------------------------------------------------------------------------
+  // Transport
+
+  /** True when a non-empty token is held. */
+  get hasToken(): boolean {
+    return this._token !== undefined && this._token !== '';
+  }
+
+  /** Headers of every API request; `json: false` leaves out the JSON content type (uploads). */
+  _headers({ json = true }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
+    headers['Accept'] = 'application/json';
+    if (this.hasToken) headers['Authorization'] = `Bearer ${this._token}`;
+    headers['X-App-Version'] = appVersion;
+    return headers;
+  }
+
+  /** Full address of an API path; `/api` of the base and of the path are not doubled. */
+  _uri(path: string, query?: Query): URL {
+    const base = withoutTrailingSlashes(this.baseUrl);
+    let p = path.startsWith('/') ? path : `/${path}`;
+    if (base.endsWith('/api') && p.startsWith('/api')) p = p.slice(4);
+    const url = new URL(base + p);
+    if (query !== undefined) {
+      const params = new URLSearchParams();
+      let count = 0; // URLSearchParams.size is missing in older WebViews
+      for (const [key, value] of Object.entries(query)) {
+        if (value === null || value === undefined) continue;
+        const text = String(value);
+        if (text === '') continue;
+        params.append(key, text);
+        count++;
+      }
+      url.search = count > 0 ? params.toString() : '';
+    }
+    return url;
+  }
+
+  /** One JSON request; yields the decoded answer (`undefined` for an empty body). */
+  async _send(
+    method: string,
+    path: string,
+    { query, body }: { query?: Query; body?: unknown } = {},
+  ): Promise<unknown> {
+    let answer: RawAnswer;
+    try {
+      const url = this._uri(path, query);
+      const init: RequestInit = {
+        method,
+        headers: this._headers(),
+        cache: 'no-store',
+        credentials: 'omit',
+      };
+      if (body !== undefined) init.body = JSON.stringify(body, absentAsNull);
+      answer = await exchange(this._fetch, this._inFlight, url.toString(), init, {
+        headerTimeoutMs: this._headerTimeoutMs,
+      });
+    } catch {
+      throw new ApiException(MSG_NO_CONNECTION);
+    }
+    return readAnswer(answer, (status) => `Permintaan gagal (${status}).`);
+  }
+
+  _get(path: string, query?: Query): Promise<unknown> {
+    return this._send('GET', path, { query });
+  }
+
+  /** Without a body the request goes out with an empty body. */
+  _post(path: string, body?: unknown): Promise<unknown> {
+    return this._send('POST', path, { body });
+  }
+
+  _patch(path: string, body: unknown): Promise<unknown> {
+    return this._send('PATCH', path, { body });
+  }
+
+  _delete(path: string): Promise<unknown> {
+    return this._send('DELETE', path);
+  }
+
+  /** The list under `key` as records; a missing or malformed list is an empty list. */
+  _list<T>(data: unknown, key: string, fromJson: (json: JsonObject) => T): T[] {
+    if (!isJsonObject(data)) return [];
+    const items = member(data, key);
+    if (!Array.isArray(items)) return [];
+    return items.map((item) => {
+      if (!isJsonObject(item)) throw new ApiFormatError(`an element of "${key}" is not an object`);
+      return fromJson({ ...item });
+    });
+  }
+
+  /** Ends every request in flight. The app root calls it when it goes away. */
+  close(): void {
+    this._inFlight.abortAll();
+  }
+
+  // -------------------------------------------------------------------------
+  // Server choice
+
+  /** Canonical base URL of a typed address, or null when it is not usable. */
+  static normalizeBaseUrl(input: string | null | undefined): string | null {
+    let text = (input ?? '').trim();
+    if (text === '') return null;
+    if (!text.startsWith('http://') && !text.startsWith('https://')) {
+      text = (text.startsWith('localhost') || IPV4_START.test(text) ? 'http://' : 'https://') + text;
+    }
+    // The URL parser makes up a host for "http:///x"; an empty authority has none.
+    const authority = /^https?:\/\/([^/?#]*)/.exec(text)?.[1] ?? '';
+    const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+    if (hostAndPort === '' || hostAndPort.startsWith(':')) return null;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return null;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.hostname === '') return null;
+    let path = withoutTrailingSlashes(url.pathname);
+    if (!path.endsWith('/api')) path += '/api';
+    return originOf(url) + path;
+  }
+
+  /** The production base URL, or the developer LAN backend when there is none. */
+  static get compiledDefaultBaseUrl(): string {
+    return VelkanaApi.normalizeBaseUrl(productionBaseUrl) ?? `http://${lanHost}:8000/api`;
+  }
+
+  /** The addresses probed at start, in order; built once. */
+  protected get _candidates(): readonly string[] {
+    if (this._candidateList === undefined) {
+      const list = this._injectedCandidates ?? builtInCandidates();
+      this._candidateList = Object.freeze([...new Set(list)]);
+    }
+    return this._candidateList;
+  }
+
+  /** The base URL requests go to now. */
+  get baseUrl(): string {
+    return this._resolvedBaseUrl ?? this._candidates[0] ?? VelkanaApi.compiledDefaultBaseUrl;
+  }
+
+  /** Null when `url` is this backend, else an Indonesian text that says what is wrong. */
+  async checkBaseUrl(
+    url: string | null | undefined,
+    { timeout = this._checkTimeoutMs }: { timeout?: number } = {},
+  ): Promise<string | null> {
+    const normalized = VelkanaApi.normalizeBaseUrl(url);
+    if (normalized === null) return 'URL tidak valid.';
+    let answer: RawAnswer;
+    try {
+      answer = await exchange(
+        this._fetch,
+        this._inFlight,
+        `${normalized}/health`,
+        { method: 'GET', headers: { Accept: 'application/json' }, cache: 'no-store', credentials: 'omit' },
+        { totalTimeoutMs: timeout },
+      );
+    } catch {
+      return `Tidak bisa terhubung ke ${normalized}. Pastikan HP satu jaringan dengan server dan server sedang hidup.`;
+    }
+    let data: unknown;
+    try {
+      data = parseJsonBody(decodeBody(answer.bytes, answer.contentType));
+    } catch {
+      data = undefined; // not JSON: just no data
+    }
+    if (answer.status === 200 && isJsonObject(data) && member(data, 'service') === 'velkana-api') {
+      return null;
+    }
+    const app = isJsonObject(data) ? member(data, 'app') : undefined;
+    if (app !== null && app !== undefined) {
+      return `Server menjawab, tapi itu aplikasi lain (${_str(app)}), bukan Velkana. Gunakan port 8000, mis. http://<ip>:8000/api.`;
+    }
+    return `Server menjawab (HTTP ${answer.status}) tapi bukan API Velkana.`;
+  }
+
+  /**
+   * Probes the stored override, the current choice and the candidates strictly one
+   * after another; the first that is this backend becomes the base URL.
+   */
+  async resolveBaseUrl(): Promise<string | null> {
+    try {
+      const order: string[] = [];
+      const add = (u: string | null | undefined) => {
+        if (u !== null && u !== undefined && !order.includes(u)) order.push(u);
+      };
+      add(await this._savedOverride());
+      add(this._resolvedBaseUrl);
+      this._candidates.forEach(add);
+      for (const candidate of order) {
+        const problem = await this.checkBaseUrl(candidate, { timeout: this._resolveTimeoutMs });
+        if (problem === null) {
+          this._resolvedBaseUrl = candidate;
+          return candidate;
+        }
+      }
+    } catch {
+      // Never fails: no answer is reported as no server.
+    }
+    return null;
+  }
+
+  /** The stored override, normalised; null when none or the store is unusable. */
+  async _savedOverride(): Promise<string | null> {
+    try {
+      const value: unknown = await this._preferences.get(BASE_URL_OVERRIDE_KEY);
+      return typeof value === 'string' ? VelkanaApi.normalizeBaseUrl(value) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Stores a server address and uses it at once; an unusable or absent address
+   * removes the override. Either way the token is dropped: a new server needs a new
+   * sign-in. A failing store makes this fail.
+   */
+  async saveBaseUrlOverride(url: string | null | undefined): Promise<void> {
+    const normalized = VelkanaApi.normalizeBaseUrl(url);
+    if (normalized === null) {
+      await this._preferences.remove(BASE_URL_OVERRIDE_KEY);
+      this._resolvedBaseUrl = undefined;
+    } else {
+      await this._preferences.set(BASE_URL_OVERRIDE_KEY, normalized);
+      this._resolvedBaseUrl = normalized;
+    }
+    this._token = undefined;
+  }
+
+  async isOverridden(): Promise<boolean> {
+    return (await this._savedOverride()) !== null;
+  }
+
+  /** The server shown as current on the server settings screen. */
+  async getEffectiveBaseUrl(): Promise<string> {
+    return (
+      (await this._savedOverride()) ?? this._resolvedBaseUrl ?? VelkanaApi.compiledDefaultBaseUrl
+    );
+  }
+
+  /** Asks for a newer app version; null when there is none or anything goes wrong. */
+  async checkAppUpdate(): Promise<AppUpdateInfo | null> {
+    try {
+      const answer = await exchange(
+        this._fetch,
+        this._inFlight,
+        this._uri('/api/app-version').toString(),
+        { method: 'GET', headers: this._headers(), cache: 'no-store', credentials: 'omit' },
+        { totalTimeoutMs: this._updateTimeoutMs },
+      );
+      if (answer.status !== 200) return null;
+      const data = parseJsonBody(decodeBody(answer.bytes, answer.contentType));
+      if (!isJsonObject(data) || member(data, 'available') !== true) return null;
+      const version = _str(member(data, 'version'));
+      // Stamps compare as plain text; year-month-day-time sorts in time order.
+      if (version === '' || !(version > appVersion)) return null;
+      const downloadPath = _str(member(data, 'downloadPath'));
+      let downloadUrl: string;
+      if (downloadPath !== '') {
+        const path = downloadPath.startsWith('/') ? downloadPath : `/${downloadPath}`;
+        downloadUrl = originOf(new URL(this.baseUrl)) + path;
+      } else {
+        downloadUrl = _str(member(data, 'downloadUrl'));
+      }
+      return Object.freeze({
+        version,
+        mandatory: member(data, 'mandatory') === true,
+        notes: _str(member(data, 'notes')),
+        downloadUrl,
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  /** Address of a web page of the service; a backend on 8081 has its pages on 8000. */
+  webUrl(path: string): string {
+    let url: URL;
+    try {
+      url = new URL(this.baseUrl);
+    } catch {
+      return path;
+    }
+    if (url.port === '8081') url.port = '8000';
+    return originOf(url) + path;
+  }
+
+  /** Address of a stored file; absolute addresses keep only their path. */
+  mediaUrl(path: string): string {
+    let p = path;
+    if (p.startsWith('http://') || p.startsWith('https://')) {
+      p = /^https?:\/\/[^/?#]*([^?#]*)/.exec(p)?.[1] ?? '';
+    }
+    if (!p.startsWith('/')) p = `/${p}`;
+    if (p.startsWith('/api/')) p = p.slice(4);
+    return this.baseUrl + p;
+  }
+}
+
+function builtInCandidates(): string[] {
+  const list: string[] = [];
+  const production = VelkanaApi.normalizeBaseUrl(productionBaseUrl);
+  if (production !== null) list.push(production);
+  list.push(
+    `http://${lanHost}:8000/api`,
+    `http://${lanHost}:8081/api`,
+    'http://10.0.2.2:8000/api',
+    'http://10.0.2.2:8081/api',
+    'http://localhost:8000/api',
+    'http://localhost:8081/api',
+    'http://127.0.0.1:8000/api',
+    'http://127.0.0.1:8081/api',
+  );
+  return list;
+}
+
+/** JSON replacer: members whose value is absent go out as null instead of being left out. */
+function absentAsNull(_key: string, value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+/**
+ * Shared reading of a JSON answer: decode, parse, and turn a failure status into
+ * an `ApiException` with the server's `error` text or `fallback(status)`.
+ */
+export function readAnswer(answer: RawAnswer, fallback: (status: number) => string): unknown {
+  let data: unknown;
+  try {
+    data = parseJsonBody(decodeBody(answer.bytes, answer.contentType));
+  } catch {
+    throw new ApiException(MSG_INVALID_RESPONSE, answer.status);
+  }
+  if (answer.status < 400) return data;
+  const error = isJsonObject(data) ? member(data, 'error') : undefined;
+  throw new ApiException(
+    error !== null && error !== undefined ? _str(error) : fallback(answer.status),
+    answer.status,
+  );
+}

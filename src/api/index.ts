@@ -1,0 +1,26 @@
+/** The backend client and its records. */
+export { VelkanaApi, BASE_URL_OVERRIDE_KEY } from './VelkanaApi';
+export type { VelkanaApiOptions, AppUpdateInfo, Query, QueryValue } from './VelkanaApi';
+export { appVersion, productionBaseUrl, lanHost } from './config';
+export { ApiException, ApiFormatError, RoleSelectionRequired } from './errors';
+export {
+  readers,
+  _str,
+  _strOrNull,
+  _int,
+  _double,
+  _doubleOrNull,
+  _bool,
+  _date,
+  _stringList,
+  _money,
+  _moneyOrNull,
+  dateTime,
+  dateTimeParts,
+  nowDateTime,
+  parseDateTime,
+  toJsDate,
+  isJsonObject,
+} from './readers';
+export type { DateTime, DateTimeParts, JsonObject } from './readers';
+export { AuthSession, AppUser, Provider, RoleMenu, LoginRoleOption } from './session';
