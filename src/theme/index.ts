@@ -1,0 +1,5 @@
+export * from './palette';
+export * from './format';
+export * from './icons';
+export * from './notices';
+export { buildAppTheme } from './theme';

@@ -1,0 +1,293 @@
+/**
+ * The one MUI theme of the app, built from the palette.
+ *
+ * Conventions the components rely on:
+ * - a filled (main) button is `variant="contained"` and an outlined one `variant="outlined"`;
+ *   both are full width, an `sx` width makes one narrower;
+ * - a selected chip is `color="primary"`;
+ * - segmented buttons are `ToggleButtonGroup` / `ToggleButton`;
+ * - bottom sheets are `Drawer` / `SwipeableDrawer` with `anchor="bottom"`.
+ */
+import { createTheme, type Theme } from '@mui/material/styles';
+import './fonts';
+import {
+  blue,
+  canvas,
+  cream,
+  ink,
+  line,
+  muted,
+  orange,
+  red,
+  sheet,
+  withAlpha,
+  yellow,
+  green,
+} from './palette';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    tertiary: Palette['primary'];
+  }
+  interface PaletteOptions {
+    tertiary?: PaletteOptions['primary'];
+  }
+}
+
+const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+
+/** Builds the app theme; the root installs it once. */
+export function buildAppTheme(): Theme {
+  const base = createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: orange, contrastText: '#FFFFFF' },
+      secondary: { main: blue, contrastText: '#FFFFFF' },
+      tertiary: { main: yellow, contrastText: ink },
+      error: { main: red, contrastText: '#FFFFFF' },
+      success: { main: green, contrastText: '#FFFFFF' },
+      background: { default: canvas, paper: canvas },
+      text: { primary: ink, secondary: muted },
+      divider: withAlpha(orange, 0.12),
+    },
+    typography: {
+      fontFamily,
+      button: { textTransform: 'none' },
+    },
+  });
+
+  return createTheme(base, {
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: canvas, color: ink } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: {
+          root: {
+            backgroundColor: canvas,
+            backgroundImage: 'none',
+            color: ink,
+            boxShadow: 'none',
+            // The title is a Typography h6 in the toolbar, at the start.
+            '& .MuiToolbar-root .MuiTypography-h6': {
+              color: ink,
+              fontSize: 20,
+              fontWeight: 800,
+              letterSpacing: '-0.2px',
+              textAlign: 'left',
+            },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 3 },
+        styleOverrides: {
+          root: {
+            backgroundColor: cream,
+            backgroundImage: 'none',
+            margin: 0,
+            borderRadius: '20px',
+            border: `1px solid ${withAlpha(orange, 0.16)}`,
+            boxShadow: `0px 2px 4px -1px ${withAlpha(orange, 0.18)}, 0px 3px 8px 0px ${withAlpha(orange, 0.18)}`,
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          contained: {
+            backgroundColor: orange,
+            color: '#FFFFFF',
+            width: '100%',
+            minHeight: '52px',
+            borderRadius: '16px',
+            fontSize: 15,
+            fontWeight: 800,
+            boxShadow: 'none',
+            '&:hover': { backgroundColor: orange, boxShadow: 'none' },
+            '&.Mui-disabled': { backgroundColor: withAlpha(ink, 0.12), color: withAlpha(ink, 0.38) },
+          },
+          outlined: {
+            backgroundColor: withAlpha(orange, 0.06),
+            color: orange,
+            width: '100%',
+            minHeight: '48px',
+            borderRadius: '16px',
+            border: `1px solid ${withAlpha(orange, 0.35)}`,
+            fontSize: 15,
+            fontWeight: 700,
+            '&:hover': {
+              backgroundColor: withAlpha(orange, 0.1),
+              border: `1px solid ${withAlpha(orange, 0.35)}`,
+            },
+          },
+          text: { color: orange, fontWeight: 700 },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: '#FFFFFF',
+            borderRadius: '16px',
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: line, borderWidth: '1px' },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: line,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: orange,
+              borderWidth: '1.6px',
+            },
+          },
+          input: { padding: '15px 16px' },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            color: muted,
+            '&.Mui-focused:not(.Mui-error)': { color: muted },
+          },
+          outlined: {
+            // Matches the 15px vertical input padding.
+            transform: 'translate(16px, 15px) scale(1)',
+            '&.MuiInputLabel-shrink': { transform: 'translate(16px, -9px) scale(0.75)' },
+          },
+        },
+      },
+      MuiInputAdornment: {
+        styleOverrides: {
+          positionStart: { color: orange, '& .MuiSvgIcon-root': { color: orange } },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            backgroundColor: withAlpha(orange, 0.08),
+            border: `1px solid ${withAlpha(orange, 0.25)}`,
+            borderRadius: '12px',
+            color: ink,
+            '& .MuiChip-label': { color: ink, fontWeight: 600 },
+            '&.MuiChip-clickable:hover': { backgroundColor: withAlpha(orange, 0.12) },
+          },
+          colorPrimary: {
+            backgroundColor: withAlpha(orange, 0.2),
+            '&.MuiChip-clickable:hover': { backgroundColor: withAlpha(orange, 0.24) },
+          },
+        },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            backgroundColor: withAlpha(orange, 0.06),
+            color: ink,
+            border: `1px solid ${withAlpha(orange, 0.3)}`,
+            textTransform: 'none',
+            '& .MuiSvgIcon-root': { color: orange },
+            '&:hover': { backgroundColor: withAlpha(orange, 0.1) },
+            '&.Mui-selected, &.Mui-selected:hover': {
+              backgroundColor: orange,
+              color: '#FFFFFF',
+              '& .MuiSvgIcon-root': { color: '#FFFFFF' },
+            },
+          },
+        },
+      },
+      MuiTabs: {
+        styleOverrides: {
+          root: { borderBottom: 'none' },
+          indicator: { backgroundColor: orange },
+        },
+      },
+      MuiTab: {
+        styleOverrides: {
+          root: {
+            color: muted,
+            textTransform: 'none',
+            '&.Mui-selected': { color: orange, fontWeight: 800 },
+          },
+        },
+      },
+      MuiListItemIcon: {
+        styleOverrides: { root: { color: orange } },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: {
+            backgroundColor: orange,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: orange },
+          },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paperAnchorBottom: {
+            backgroundColor: sheet,
+            backgroundImage: 'none',
+            borderTopLeftRadius: '28px',
+            borderTopRightRadius: '28px',
+            borderBottomLeftRadius: 0,
+            borderBottomRightRadius: 0,
+            // The drag handle of a bottom sheet: a 32x4 bar in a 48-high band.
+            '&::before': {
+              content: '""',
+              display: 'block',
+              flexShrink: 0,
+              alignSelf: 'center',
+              width: '32px',
+              height: '4px',
+              borderRadius: '2px',
+              margin: '22px auto',
+              backgroundColor: withAlpha(muted, 0.4),
+            },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: sheet, backgroundImage: 'none', borderRadius: '24px' },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: { height: '68px', backgroundColor: '#FFFFFF', boxShadow: base.shadows[8] },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            color: muted,
+            '& .MuiSvgIcon-root': {
+              color: muted,
+              boxSizing: 'content-box',
+              padding: '4px 20px',
+              borderRadius: '16px',
+              transition: 'background-color 200ms',
+            },
+            '&.Mui-selected': { color: orange },
+            '&.Mui-selected .MuiSvgIcon-root': {
+              color: orange,
+              backgroundColor: withAlpha(orange, 0.14),
+            },
+          },
+          label: {
+            fontSize: 11,
+            fontWeight: 500,
+            color: muted,
+            '&.Mui-selected': { fontSize: 11, fontWeight: 700, color: orange },
+          },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: {
+          root: { borderColor: withAlpha(orange, 0.12), margin: 0 },
+        },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { borderRadius: '14px' } },
+      },
+    },
+  });
+}
