@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const geo = vi.hoisted(() => ({
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+  getCurrentPosition: vi.fn(),
+  watchPosition: vi.fn(),
+  clearWatch: vi.fn(async () => undefined),
+}));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: geo }));
+
+const {
+  browserLocation,
+  browserPermission,
+  distanceFiltered,
+  FakeLocation,
+  haversineMeters,
+  LocationError,
+  locationFailureFor,
+  nativeLocation,
+  nativePermission,
+} = await import('./location');
+type Position = import('./location').Position;
+
+// Metres per degree of latitude, near enough for building fixtures.
+const M = 1 / 111195;
+const origin: Position = { latitude: -6.2, longitude: 106.8 };
+const north = (metres: number): Position => ({ latitude: origin.latitude + metres * M, longitude: origin.longitude });
+
+describe('distance', () => {
+  it('measures along the great circle', () => {
+    expect(haversineMeters(origin, north(15))).toBeCloseTo(15, 1);
+    // Monas to Bundaran HI, about 2.2 km.
+    const d = haversineMeters({ latitude: -6.175392, longitude: 106.827153 }, { latitude: -6.194941, longitude: 106.823035 });
+    expect(d).toBeGreaterThan(2100);
+    expect(d).toBeLessThan(2300);
+  });
+
+  it.each([
+    ['the first fix always passes', [0], [0]],
+    ['closer than the filter is dropped', [0, 10, 14.9], [0]],
+    ['exactly the filter distance passes', [0, 15.01], [0, 15.01]],
+    ['slow drift is measured from the last delivered fix', [0, 10, 20, 28, 36], [0, 20, 36]],
+    ['coming back counts as moving', [0, 20, 0], [0, 20, 0]],
+  ])('%s', (_name, steps, delivered) => {
+    const out: Position[] = [];
+    const feed = distanceFiltered(15, (p) => out.push(p));
+    for (const s of steps) feed(north(s));
+    expect(out.map((p) => Math.round((p.latitude - origin.latitude) / M))).toEqual(delivered.map(Math.round));
+  });
+
+  it('drops fixes that are not numbers', () => {
+    const out: Position[] = [];
+    const feed = distanceFiltered(15, (p) => out.push(p));
+    feed({ latitude: Number.NaN, longitude: 106.8 });
+    feed(origin);
+    expect(out).toEqual([origin]);
+  });
+});
+
+describe('permission mapping', () => {
+  it.each([
+    [{ location: 'granted', coarseLocation: 'granted' }, 'granted'],
+    [{ location: 'prompt', coarseLocation: 'granted' }, 'granted'],
+    [{ location: 'prompt', coarseLocation: 'prompt' }, 'undetermined'],
+    [{ location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }, 'denied'],
+    [{ location: 'denied', coarseLocation: 'denied' }, 'deniedForever'],
+  ] as const)('Android %o reads as %s', (status, expected) => {
+    expect(nativePermission(status)).toBe(expected);
+  });
+
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'undetermined'],
+    ['denied', 'deniedForever'],
+    [undefined, 'undetermined'],
+  ] as const)('browser %s reads as %s', (state, expected) => {
+    expect(browserPermission(state)).toBe(expected);
+  });
+
+  it.each([
+    [false, 'granted', 'serviceDisabled'],
+    [false, 'deniedForever', 'serviceDisabled'],
+    [true, 'deniedForever', 'permissionDeniedForever'],
+    [true, 'denied', 'permissionDenied'],
+    [true, 'granted', 'timeout'],
+    [true, 'undetermined', 'timeout'],
+  ] as const)('service %s with %s is %s', (enabled, permission, failure) => {
+    expect(locationFailureFor(enabled, permission)).toBe(failure);
+  });
+});
+
+// --- browser ---------------------------------------------------------------------
+
+const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
+function positionError(code: number): GeolocationPositionError {
+  return { code, message: 'x', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+}
+function coords(p: Position): GeolocationPosition {
+  return { coords: { latitude: p.latitude, longitude: p.longitude }, timestamp: 0 } as GeolocationPosition;
+}
+
+interface BrowserStub {
+  state: PermissionState;
+  getCurrentPosition: ReturnType<typeof vi.fn>;
+  watchPosition: ReturnType<typeof vi.fn>;
+  clearWatch: ReturnType<typeof vi.fn>;
+}
+
+describe('browser location', () => {
+  let stub: BrowserStub;
+  beforeEach(() => {
+    stub = { state: 'prompt', getCurrentPosition: vi.fn(), watchPosition: vi.fn(() => 7), clearWatch: vi.fn() };
+    const { getCurrentPosition, watchPosition, clearWatch } = stub;
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: { getCurrentPosition, watchPosition, clearWatch },
+    });
+    Object.defineProperty(navigator, 'permissions', {
+      configurable: true,
+      value: { query: async () => ({ state: stub.state }) },
+    });
+  });
+  afterEach(() => {
+    delete (navigator as { geolocation?: unknown }).geolocation;
+    delete (navigator as { permissions?: unknown }).permissions;
+    vi.useRealTimers();
+  });
+
+  it('a browser "denied" is permanent and is not asked again', async () => {
+    stub.state = 'denied';
+    await expect(browserLocation.checkPermission()).resolves.toBe('deniedForever');
+    await expect(browserLocation.requestPermission()).resolves.toBe('deniedForever');
+    expect(stub.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['allowed', (ok: PositionCallback) => ok(coords(origin)), 'prompt', 'granted'],
+    ['allowed, no fix in time', (_: PositionCallback, err: PositionErrorCallback) => err(positionError(TIMEOUT)), 'prompt', 'granted'],
+    ['blocked', (_: PositionCallback, err: PositionErrorCallback) => err(positionError(PERMISSION_DENIED)), 'denied', 'deniedForever'],
+    ['prompt dismissed', (_: PositionCallback, err: PositionErrorCallback) => err(positionError(PERMISSION_DENIED)), 'prompt', 'denied'],
+  ] as const)('request answered "%s" reads as the right permission', async (_name, answer, stateAfter, expected) => {
+    stub.getCurrentPosition.mockImplementation((ok: PositionCallback, err: PositionErrorCallback) => {
+      stub.state = stateAfter;
+      answer(ok, err);
+    });
+    await expect(browserLocation.requestPermission()).resolves.toBe(expected);
+  });
+
+  it('a fix that does not come gives up at the time limit', async () => {
+    vi.useFakeTimers();
+    stub.getCurrentPosition.mockImplementation(() => undefined);
+    const fix = browserLocation.getPosition({ timeoutMs: 12000 });
+    const seen = expect(fix).rejects.toMatchObject({ code: 'timeout' });
+    await vi.advanceTimersByTimeAsync(12000);
+    await seen;
+  });
+
+  it('maps a refused fix to permissionDenied', async () => {
+    stub.getCurrentPosition.mockImplementation((_ok: PositionCallback, err: PositionErrorCallback) => err(positionError(PERMISSION_DENIED)));
+    await expect(browserLocation.getPosition({ timeoutMs: 1000 })).rejects.toMatchObject({ code: 'permissionDenied' });
+  });
+
+  it('the stream filters by distance and stops cleanly', async () => {
+    const got: Position[] = [];
+    const watch = await browserLocation.watchPositions({ distanceFilterM: 15 }, (p) => got.push(p));
+    const push = stub.watchPosition.mock.calls[0]![0] as PositionCallback;
+    push(coords(origin));
+    push(coords(north(5)));
+    push(coords(north(16)));
+    watch.stop();
+    push(coords(north(100)));
+    expect(got).toHaveLength(2);
+    expect(stub.clearWatch).toHaveBeenCalledWith(7);
+  });
+
+  it('without a geolocation API the service counts as off', async () => {
+    delete (navigator as { geolocation?: unknown }).geolocation;
+    await expect(browserLocation.isServiceEnabled()).resolves.toBe(false);
+    await expect(browserLocation.getPosition({ timeoutMs: 10 })).rejects.toMatchObject({ code: 'serviceDisabled' });
+  });
+});
+
+// --- Android ---------------------------------------------------------------------
+
+function pluginError(code: string): Error {
+  return Object.assign(new Error(code), { code });
+}
+
+describe('native location', () => {
+  beforeEach(() => {
+    Object.values(geo).forEach((f) => f.mockReset());
+    geo.clearWatch.mockResolvedValue(undefined);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the switched-off service from the refused permission check', async () => {
+    geo.checkPermissions.mockRejectedValueOnce(pluginError('OS-PLUG-GLOC-0007'));
+    await expect(nativeLocation.isServiceEnabled()).resolves.toBe(false);
+    geo.checkPermissions.mockResolvedValueOnce({ location: 'prompt', coarseLocation: 'prompt' });
+    await expect(nativeLocation.isServiceEnabled()).resolves.toBe(true);
+  });
+
+  it.each([
+    ['OS-PLUG-GLOC-0010', 'timeout'],
+    ['OS-PLUG-GLOC-0003', 'permissionDenied'],
+    ['OS-PLUG-GLOC-0007', 'serviceDisabled'],
+    ['OS-PLUG-GLOC-0002', 'unavailable'],
+  ])('plugin error %s is %s', async (code, expected) => {
+    geo.getCurrentPosition.mockRejectedValueOnce(pluginError(code));
+    await expect(nativeLocation.getPosition({ timeoutMs: 1000 })).rejects.toMatchObject({ code: expected });
+  });
+
+  it('keeps its own time limit when the plugin never answers', async () => {
+    vi.useFakeTimers();
+    geo.getCurrentPosition.mockReturnValue(new Promise(() => undefined));
+    const fix = nativeLocation.getPosition({ timeoutMs: 12000 });
+    const seen = expect(fix).rejects.toBeInstanceOf(LocationError);
+    await vi.advanceTimersByTimeAsync(12000);
+    await seen;
+    expect(geo.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 12000, maximumAge: 0 });
+  });
+
+  it('the stream filters by distance and clears its watch once', async () => {
+    let callback: ((p: { coords: Position } | null, err?: unknown) => void) | undefined;
+    geo.watchPosition.mockImplementation(async (_o: unknown, cb: typeof callback) => {
+      callback = cb;
+      return 'w1';
+    });
+    const got: Position[] = [];
+    const errors: string[] = [];
+    const watch = await nativeLocation.watchPositions({ distanceFilterM: 15 }, (p) => got.push(p), (e) => errors.push(e.code));
+    callback!({ coords: origin });
+    callback!({ coords: north(3) });
+    callback!(null, pluginError('OS-PLUG-GLOC-0002'));
+    callback!({ coords: north(30) });
+    watch.stop();
+    watch.stop();
+    callback!({ coords: north(90) });
+    expect(got).toEqual([origin, north(30)]);
+    expect(errors).toEqual(['unavailable']);
+    expect(geo.clearWatch).toHaveBeenCalledTimes(1);
+    expect(geo.clearWatch).toHaveBeenCalledWith({ id: 'w1' });
+  });
+});
+
+// --- fake ------------------------------------------------------------------------
+
+describe('fake location', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks an undetermined permission on the way to a fix, once', async () => {
+    const fake = new FakeLocation();
+    fake.permission = 'undetermined';
+    fake.answer = 'denied';
+    await expect(fake.getPosition({ timeoutMs: 12000 })).rejects.toMatchObject({ code: 'permissionDenied' });
+    expect(fake.requests).toBe(1);
+    // Read again afterwards, as the location screens do.
+    expect(locationFailureFor(await fake.isServiceEnabled(), await fake.checkPermission())).toBe('permissionDenied');
+    await expect(fake.requestPermission()).resolves.toBe('denied');
+  });
+
+  it('never asks when the permission is denied for good', async () => {
+    const fake = new FakeLocation();
+    fake.permission = 'deniedForever';
+    await expect(fake.requestPermission()).resolves.toBe('deniedForever');
+    expect(fake.requests).toBe(0);
+  });
+
+  it('with the service off fails before any question', async () => {
+    const fake = new FakeLocation();
+    fake.serviceEnabled = false;
+    fake.permission = 'undetermined';
+    await expect(fake.getPosition({ timeoutMs: 10 })).rejects.toMatchObject({ code: 'serviceDisabled' });
+    expect(fake.requests).toBe(0);
+  });
+
+  it('without a fix it times out at the limit', async () => {
+    vi.useFakeTimers();
+    const fake = new FakeLocation();
+    fake.fix = null;
+    let settled = false;
+    const fix = fake.getPosition({ timeoutMs: 12000 }).catch((e: unknown) => {
+      settled = true;
+      throw e;
+    });
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(settled).toBe(false);
+    const seen = expect(fix).rejects.toMatchObject({ code: 'timeout' });
+    await vi.advanceTimersByTimeAsync(1);
+    await seen;
+  });
+
+  it('its stream applies the distance filter and ends on stop', async () => {
+    const fake = new FakeLocation();
+    const got: Position[] = [];
+    const watch = await fake.watchPositions({ distanceFilterM: 15 }, (p) => got.push(p));
+    fake.emit(origin);
+    fake.emit(north(14));
+    fake.emit(north(40));
+    watch.stop();
+    fake.emit(north(90));
+    expect(got).toEqual([origin, north(40)]);
+    expect(fake.activeStreams).toBe(0);
+  });
+});
