@@ -1,0 +1,1 @@
+export { OsmMap, type OsmMapMarker, type OsmMapProps, type GeoPoint } from './OsmMap';
