@@ -24,3 +24,25 @@ export {
 } from './readers';
 export type { DateTime, DateTimeParts, JsonObject } from './readers';
 export { AuthSession, AppUser, Provider, RoleMenu, LoginRoleOption } from './session';
+export {
+  ORDER_STATUSES,
+  isActiveStatus,
+  isFinishedStatus,
+  AppOrder,
+  OrderEvent,
+  OrderEstimate,
+  OrderOffer,
+  ServiceCategory,
+  ServiceItem,
+  Promo,
+  InfoBanner,
+  Wallet,
+  WalletTx,
+  PayoutRequestItem,
+  SavedAddress,
+  AppNotification,
+  ChatMessage,
+  ComplaintItem,
+  AdminOverview,
+} from './records';
+export type { OrderStatus } from './records';
