@@ -1,6 +1,24 @@
 import { appVersion, lanHost, productionBaseUrl } from './config';
 import { ApiException, ApiFormatError, RoleSelectionRequired } from './errors';
 import { AuthSession, LoginRoleOption } from './session';
+import {
+  AdminOverview,
+  AppNotification,
+  AppOrder,
+  ChatMessage,
+  ComplaintItem,
+  InfoBanner,
+  OrderEstimate,
+  OrderEvent,
+  OrderOffer,
+  PayoutRequestItem,
+  Promo,
+  SavedAddress,
+  ServiceCategory,
+  ServiceItem,
+  Wallet,
+  WalletTx,
+} from './records';
 import { _str, isJsonObject, member, type JsonObject } from './readers';
 import { decodeBody, exchange, InFlight, parseJsonBody, type RawAnswer } from './transport';
 import { defaultPreferences, type PreferencesStore } from '../platform/preferences';
@@ -31,6 +49,22 @@ export interface VelkanaApiOptions {
   resolveTimeoutMs?: number;
   /** Whole version check of `checkAppUpdate` (6 s). */
   updateTimeoutMs?: number;
+}
+
+/** A DOKU top-up just started: its invoice and the payment page to open. */
+export interface DokuTopup {
+  readonly invoiceNumber: string;
+  /** The payment page of the DOKU gateway. */
+  readonly url: string;
+}
+
+/** Where an order's position and note go with a status change. */
+export interface StatusUpdate {
+  lat?: number | null;
+  lng?: number | null;
+  note?: string | null;
+  /** Stored paths of proof photos; left out of the request when not given. */
+  photos?: readonly string[];
 }
 
 /** A newer version of the app offered by the backend. */
@@ -271,6 +305,296 @@ export class VelkanaApi {
   }
 
   // -------------------------------------------------------------------------
+  // Catalogue
+
+  async categories(): Promise<ServiceCategory[]> {
+    const data = await this._get('/api/categories', { available: '1' });
+    return this._list(data, 'categories', ServiceCategory.fromJson);
+  }
+
+  async services({ categoryId }: { categoryId?: string | null } = {}): Promise<ServiceItem[]> {
+    const data = await this._get('/api/services', { categoryId, available: '1' });
+    return this._list(data, 'services', ServiceItem.fromJson);
+  }
+
+  /** Banners of a placement: "customer" on the customer home, "mitra" on the provider dashboard. */
+  async banners(placement: string): Promise<InfoBanner[]> {
+    const data = await this._get('/api/banners', { placement });
+    return this._list(data, 'banners', InfoBanner.fromJson);
+  }
+
+  async promos(): Promise<Promo[]> {
+    return this._list(await this._get('/api/promos'), 'promos', Promo.fromJson);
+  }
+
+  // -------------------------------------------------------------------------
+  // Customer orders
+
+  async estimate(
+    serviceId: string,
+    lat: number,
+    lng: number,
+    promoCode?: string | null,
+  ): Promise<OrderEstimate> {
+    const data = await this._post('/api/orders/estimate', {
+      serviceId,
+      lat,
+      lng,
+      materialFee: 0,
+      promoCode: promoCode ?? null,
+    });
+    if (!isJsonObject(data)) throw new ApiFormatError('estimate answer is not an object');
+    return OrderEstimate.fromJson(data);
+  }
+
+  async createOrder(
+    serviceId: string,
+    address: string,
+    description: string,
+    lat: number,
+    lng: number,
+    promoCode: string | null | undefined,
+    paymentMethod: string | null | undefined,
+  ): Promise<AppOrder> {
+    const data = await this._post('/api/orders', {
+      serviceId,
+      address,
+      description,
+      lat,
+      lng,
+      photos: [],
+      materialFee: 0,
+      promoCode: promoCode ?? null,
+      paymentMethod: paymentMethod ?? null,
+    });
+    return AppOrder.fromJson(requireObject(data, 'order'));
+  }
+
+  /** The signed-in user's orders, a customer's or a provider's. */
+  async orders(limit: number, { status }: { status?: string | null } = {}): Promise<AppOrder[]> {
+    const data = await this._get('/api/orders', { status, limit });
+    return this._list(data, 'orders', AppOrder.fromJson);
+  }
+
+  /** One order; null when the answer holds none. */
+  async order(orderId: string): Promise<AppOrder | null> {
+    const data = await this._get(`/api/orders/${segment(orderId)}`);
+    if (!isJsonObject(data)) return null;
+    const order = member(data, 'order');
+    if (order === null || order === undefined) return null;
+    if (!isJsonObject(order)) throw new ApiFormatError('"order" is not an object');
+    return AppOrder.fromJson({ ...order });
+  }
+
+  async orderEvents(orderId: string): Promise<OrderEvent[]> {
+    const data = await this._get(`/api/orders/${segment(orderId)}/events`);
+    return this._list(data, 'events', OrderEvent.fromJson);
+  }
+
+  async orderOffers(orderId: string): Promise<OrderOffer[]> {
+    const data = await this._get(`/api/orders/${segment(orderId)}/offers`);
+    return this._list(data, 'offers', OrderOffer.fromJson);
+  }
+
+  async acceptCounterOffer(orderId: string, offerId: string): Promise<AppOrder> {
+    const data = await this._post(
+      `/api/orders/${segment(orderId)}/offers/${segment(offerId)}/accept-counter`,
+      {},
+    );
+    return AppOrder.fromJson(requireObject(data, 'order'));
+  }
+
+  async declineCounterOffer(orderId: string, offerId: string): Promise<void> {
+    await this._post(`/api/orders/${segment(orderId)}/offers/${segment(offerId)}/decline-counter`, {
+      reason: null,
+    });
+  }
+
+  /** Cancels an order, for the customer and the administrator alike. */
+  async cancelOrder(orderId: string, reason: string | null | undefined): Promise<AppOrder> {
+    const data = await this._post(`/api/orders/${segment(orderId)}/cancel`, { reason: reason ?? null });
+    return AppOrder.fromJson(requireObject(data, 'order'));
+  }
+
+  async rateOrder(orderId: string, stars: number, comment: string | null | undefined): Promise<void> {
+    await this._post(`/api/orders/${segment(orderId)}/rating`, { stars, comment: comment ?? null });
+  }
+
+  /** Moves an order on: the customer's payment or the provider's next step. */
+  async updateOrderStatus(
+    orderId: string,
+    status: string,
+    { lat, lng, note, photos }: StatusUpdate = {},
+  ): Promise<AppOrder> {
+    const body: Record<string, unknown> = {
+      status,
+      note: note ?? null,
+      lat: lat ?? null,
+      lng: lng ?? null,
+    };
+    if (photos !== undefined) body['photos'] = [...photos];
+    const data = await this._patch(`/api/orders/${segment(orderId)}/status`, body);
+    return AppOrder.fromJson(requireObject(data, 'order'));
+  }
+
+  // -------------------------------------------------------------------------
+  // Order chat
+
+  /** The messages about an order, in the backend's order. */
+  async chat(orderId: string): Promise<ChatMessage[]> {
+    const data = await this._get(`/api/orders/${segment(orderId)}/chat`);
+    return this._list(data, 'messages', ChatMessage.fromJson);
+  }
+
+  async sendChat(orderId: string, body: string): Promise<void> {
+    await this._post(`/api/orders/${segment(orderId)}/chat`, { body });
+  }
+
+  // -------------------------------------------------------------------------
+  // Provider offers and presence (offers are addressed by their order's id)
+
+  async offers(): Promise<OrderOffer[]> {
+    const data = await this._get('/api/offers', { includeExpired: 'false' });
+    return this._list(data, 'offers', OrderOffer.fromJson);
+  }
+
+  async acceptOffer(orderId: string): Promise<AppOrder> {
+    const data = await this._post(`/api/offers/${segment(orderId)}/accept`, {});
+    return AppOrder.fromJson(requireObject(data, 'order'));
+  }
+
+  async rejectOffer(orderId: string, reason: string | null | undefined): Promise<void> {
+    await this._post(`/api/offers/${segment(orderId)}/reject`, { reason: reason ?? null });
+  }
+
+  /** Proposes another price (whole rupiah) for an offered order. */
+  async counterOffer(orderId: string, price: number, note: string | null | undefined): Promise<OrderOffer> {
+    const data = await this._post(`/api/offers/${segment(orderId)}/counter`, { price, note: note ?? null });
+    return OrderOffer.fromJson(requireObject(data, 'offer'));
+  }
+
+  async setProviderOnline(providerId: string, online: boolean): Promise<void> {
+    await this._patch(`/api/providers/${segment(providerId)}/online`, { online });
+  }
+
+  async updateProviderLocation(providerId: string, lat: number, lng: number): Promise<void> {
+    await this._patch(`/api/providers/${segment(providerId)}/location`, { lat, lng });
+  }
+
+  // -------------------------------------------------------------------------
+  // Wallet and payouts
+
+  async wallet(): Promise<Wallet> {
+    return Wallet.fromJson(requireObject(await this._get('/api/wallet'), 'wallet'));
+  }
+
+  async walletTransactions({ limit = 50 }: { limit?: number } = {}): Promise<WalletTx[]> {
+    const data = await this._get('/api/wallet/transactions', { limit });
+    return this._list(data, 'transactions', WalletTx.fromJson);
+  }
+
+  /** Starts a DOKU top-up of `amount` rupiah. */
+  async initiateWalletTopupDoku(amount: number): Promise<DokuTopup> {
+    const data = await this._post('/api/wallet/topup/doku', { amount });
+    const invoiceNumber = isJsonObject(data) ? member(data, 'invoiceNumber') : undefined;
+    const url = isJsonObject(data) ? member(data, 'url') : undefined;
+    if (typeof invoiceNumber !== 'string' || typeof url !== 'string') {
+      throw new ApiFormatError('top-up answer lacks invoiceNumber or url');
+    }
+    return Object.freeze({ invoiceNumber, url });
+  }
+
+  /** Status of a top-up: "pending" until it is "paid", "expired" or "failed". */
+  async walletTopupIntentStatus(invoiceNumber: string): Promise<string> {
+    const data = await this._get(`/api/wallet/topup/doku/${segment(invoiceNumber)}`);
+    const status = member(requireObject(data, 'intent'), 'status');
+    if (status === null || status === undefined) return 'pending';
+    if (typeof status !== 'string') throw new ApiFormatError('intent status is not text');
+    return status;
+  }
+
+  async payoutRequests(): Promise<PayoutRequestItem[]> {
+    const data = await this._get('/api/wallet/payout-requests');
+    return this._list(data, 'requests', PayoutRequestItem.fromJson);
+  }
+
+  async requestPayout(
+    amount: number,
+    bankName: string,
+    accountNumber: string,
+    accountHolder: string,
+  ): Promise<void> {
+    await this._post('/api/wallet/payout-request', { amount, bankName, accountNumber, accountHolder });
+  }
+
+  // -------------------------------------------------------------------------
+  // Addresses, notifications, profile
+
+  async addresses(): Promise<SavedAddress[]> {
+    return this._list(await this._get('/api/addresses'), 'addresses', SavedAddress.fromJson);
+  }
+
+  async addAddress(
+    label: string,
+    address: string,
+    lat: number | null | undefined,
+    lng: number | null | undefined,
+  ): Promise<void> {
+    await this._post('/api/addresses', {
+      label,
+      address,
+      notes: null,
+      lat: lat ?? null,
+      lng: lng ?? null,
+      isDefault: false,
+    });
+  }
+
+  async deleteAddress(addressId: string): Promise<void> {
+    await this._delete(`/api/addresses/${segment(addressId)}`);
+  }
+
+  async notifications({ unreadOnly = false }: { unreadOnly?: boolean } = {}): Promise<AppNotification[]> {
+    const data = await this._get('/api/notifications', { unreadOnly: unreadOnly ? 'true' : 'false' });
+    return this._list(data, 'notifications', AppNotification.fromJson);
+  }
+
+  async markNotificationRead(notificationId: string): Promise<void> {
+    await this._post(`/api/notifications/${segment(notificationId)}/read`);
+  }
+
+  /** The profile object as it came (`totalOrders`, `membership`, `points`, ...). */
+  async profile(): Promise<JsonObject> {
+    return requireObject(await this._get('/api/profile'), 'profile');
+  }
+
+  // -------------------------------------------------------------------------
+  // Administration
+
+  async adminOverview(): Promise<AdminOverview> {
+    const data = await this._get('/api/admin/overview');
+    if (!isJsonObject(data)) throw new ApiFormatError('overview answer is not an object');
+    return AdminOverview.fromJson(data);
+  }
+
+  async adminOrders(status?: string | null): Promise<AppOrder[]> {
+    const data = await this._get('/api/admin/orders', { status, limit: 150 });
+    return this._list(data, 'orders', AppOrder.fromJson);
+  }
+
+  async adminComplaints(): Promise<ComplaintItem[]> {
+    const data = await this._get('/api/admin/complaints');
+    return this._list(data, 'complaints', ComplaintItem.fromJson);
+  }
+
+  async resolveComplaint(complaintId: string, resolution: string | null | undefined): Promise<void> {
+    await this._post(`/api/admin/complaints/${segment(complaintId)}/resolve`, {
+      status: 'resolved',
+      resolution: resolution ?? null,
+    });
+  }
+
+  // -------------------------------------------------------------------------
   // Server choice
 
   /** Canonical base URL of a typed address, or null when it is not usable. */
@@ -489,6 +813,25 @@ function builtInCandidates(): string[] {
     'http://127.0.0.1:8081/api',
   );
   return list;
+}
+
+/** The member `key` of an answer, which must be a JSON object; a copy of it. */
+function requireObject(data: unknown, key: string): JsonObject {
+  const value = isJsonObject(data) ? member(data, key) : undefined;
+  if (!isJsonObject(value)) throw new ApiFormatError(`"${key}" is missing or not an object`);
+  return { ...value };
+}
+
+/**
+ * An identifier as exactly one path segment. Identifiers come from answers and
+ * typed input; "/", "?" or "#" in one must not reach another route, and the dot
+ * segments and the empty one cannot be a segment at all.
+ */
+function segment(id: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new ApiFormatError(`unusable identifier ${JSON.stringify(id)}`);
+  }
+  return encodeURIComponent(id);
 }
 
 /** JSON replacer: members whose value is absent go out as null instead of being left out. */

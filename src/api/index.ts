@@ -1,6 +1,13 @@
 /** The backend client and its records. */
 export { VelkanaApi, BASE_URL_OVERRIDE_KEY } from './VelkanaApi';
-export type { VelkanaApiOptions, AppUpdateInfo, Query, QueryValue } from './VelkanaApi';
+export type {
+  VelkanaApiOptions,
+  AppUpdateInfo,
+  DokuTopup,
+  StatusUpdate,
+  Query,
+  QueryValue,
+} from './VelkanaApi';
 export { appVersion, productionBaseUrl, lanHost } from './config';
 export { ApiException, ApiFormatError, RoleSelectionRequired } from './errors';
 export {
