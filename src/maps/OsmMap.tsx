@@ -149,7 +149,8 @@ export function OsmMap({
           onTapRef.current?.({ lat: p.lat, lng: p.lng });
         });
         const sized = () => {
-          m.invalidateSize({ pan: false });
+          // Keeps the centre where it was.
+          m.invalidateSize();
           if (initialPending && laidOut()) {
             initialPending = false;
             placeCamera(L, m, start, z);
@@ -227,7 +228,7 @@ export function OsmMap({
   }, [engine, locked]);
 
   useEffect(() => {
-    engine?.map.invalidateSize({ pan: false });
+    engine?.map.invalidateSize();
   }, [engine, height]);
 
   // Pins: Leaflet places them, React draws them into the hosts.
