@@ -361,7 +361,7 @@ export function OsmMap({
         <Attribution open={attributionOpen} onToggle={() => setAttributionOpen((o) => !o)} />
       </Box>
       {pinHosts.map((host, i) =>
-        markers[i] ? createPortal(<MapPin icon={markers[i].icon} color={markers[i].color} />, host) : null,
+        markers[i] ? createPortal(<MapPin icon={markers[i].icon} color={markers[i].color} />, host, String(i)) : null,
       )}
     </Box>
   );
