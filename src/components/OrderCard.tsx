@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import HomeRepairServiceRounded from '@mui/icons-material/HomeRepairServiceRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import type { AppOrder } from '../api/records';
+import { rupiah, statusColor, timeAgo } from '../theme/format';
+import { ink, muted, orange, towardsWhite } from '../theme/palette';
+import { TintCard, type LayoutSx } from './cards';
+import { StatusBadge } from './StatusBadge';
+
+export type OrderCardOrder = Pick<
+  AppOrder,
+  'status' | 'serviceTitle' | 'address' | 'customerName' | 'providerEarning' | 'total' | 'createdAt'
+>;
+
+export interface OrderCardProps {
+  order: OrderCardOrder;
+  onTap?: () => void;
+  /** Provider and admin lists: the customer's name and the provider's earning. */
+  providerView?: boolean;
+  sx?: LayoutSx;
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+
+/** One order in a list. */
+export function OrderCard({ order, onTap, providerView = false, sx }: OrderCardProps) {
+  const color = statusColor(order.status);
+  const showCustomer = providerView && order.customerName !== '';
+  return (
+    <TintCard color={color} padding={14} onTap={onTap} sx={sx}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box
+          sx={{
+            width: '38px',
+            height: '38px',
+            flexShrink: 0,
+            borderRadius: '12px',
+            background: `linear-gradient(90deg, ${towardsWhite(color, 0.25)}, ${color})`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            mr: '10px',
+          }}
+        >
+          <HomeRepairServiceRounded sx={{ fontSize: 20, color: '#FFFFFF' }} />
+        </Box>
+        <Box sx={{ ...oneLine, flex: 1, color: ink, fontSize: 15, fontWeight: 800 }}>{order.serviceTitle}</Box>
+        <Box sx={{ ml: '8px', display: 'flex' }}>
+          <StatusBadge status={order.status} compact />
+        </Box>
+      </Box>
+      <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
+        <PlaceOutlined sx={{ fontSize: 14, color: muted, flexShrink: 0 }} />
+        <Box sx={{ ...oneLine, ml: '4px', color: muted, fontSize: 12.5 }}>{order.address}</Box>
+      </Box>
+      {showCustomer && (
+        <Box data-testid="order-customer" sx={{ mt: '4px', display: 'flex', alignItems: 'center' }}>
+          <PersonOutlineRounded sx={{ fontSize: 14, color: muted, flexShrink: 0 }} />
+          <Box sx={{ ml: '4px', color: muted, fontSize: 12.5 }}>{order.customerName}</Box>
+        </Box>
+      )}
+      <Divider sx={{ my: '10px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box data-testid="order-amount" sx={{ color: orange, fontSize: 15, fontWeight: 800 }}>
+          {rupiah(providerView ? order.providerEarning : order.total)}
+        </Box>
+        <Box sx={{ color: muted, fontSize: 11.5 }}>{timeAgo(order.createdAt)}</Box>
+      </Box>
+    </TintCard>
+  );
+}

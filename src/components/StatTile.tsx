@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import { towardsWhite, type CssColor } from '../theme/palette';
+import { GradientCard, type LayoutSx } from './cards';
+import { FitText } from './FitText';
+import { renderIcon, type IconSource } from './icon';
+
+export interface StatTileProps {
+  label: string;
+  value: string;
+  icon: IconSource;
+  color: CssColor;
+  sx?: LayoutSx;
+}
+
+/** A dashboard figure on a gradient of its colour; it fills the height of its grid cell. */
+export function StatTile({ label, value, icon, color, sx }: StatTileProps) {
+  return (
+    <GradientCard
+      gradient={[towardsWhite(color, 0.28), color]}
+      padding={14}
+      radius={20}
+      sx={[{ height: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%' }}>
+        <Box
+          sx={{
+            width: '36px',
+            height: '36px',
+            borderRadius: '11px',
+            backgroundColor: 'rgba(255, 255, 255, 0.9)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          {renderIcon(icon, 20, color)}
+        </Box>
+        <Box sx={{ flex: 1, minHeight: '8px' }} />
+        <FitText sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>{value}</FitText>
+        <Box
+          sx={{
+            mt: '2px',
+            width: '100%',
+            color: 'rgba(255, 255, 255, 0.92)',
+            fontSize: 12,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {label}
+        </Box>
+      </Box>
+    </GradientCard>
+  );
+}

@@ -1,0 +1,52 @@
+import { Fragment } from 'react';
+import Box from '@mui/material/Box';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import ShieldRounded from '@mui/icons-material/ShieldRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
+import { blue, green, ink, muted, orange, tintedCard, withAlpha, type CssColor } from '../theme/palette';
+import { renderIcon, type IconSource } from './icon';
+
+export interface TrustItem {
+  icon: IconSource;
+  title: string;
+  subtitle: string;
+  color: CssColor;
+}
+
+/** The service promises the customer home shows, in order. */
+export const homeTrustItems: readonly TrustItem[] = [
+  { icon: VerifiedUserRounded, title: 'Mitra Terverifikasi', subtitle: '100% aman & terpercaya', color: blue },
+  { icon: ScheduleRounded, title: 'Datang Cepat', subtitle: 'Estimasi waktu akurat', color: '#7C3AED' },
+  { icon: SupportAgentRounded, title: 'Bantuan 24/7', subtitle: 'Siap membantu Anda', color: orange },
+  { icon: ShieldRounded, title: 'Pembayaran Aman', subtitle: 'Transaksi terlindungi', color: green },
+];
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  lineHeight: 1.15,
+  px: '3px',
+} as const;
+
+/** A strip of service promises side by side, in equal widths. */
+export function TrustStrip({ items = homeTrustItems }: { items?: readonly TrustItem[] }) {
+  return (
+    <Box sx={{ ...tintedCard(blue, 18), padding: '12px 6px', display: 'flex', alignItems: 'center' }}>
+      {items.map((item, i) => (
+        <Fragment key={`${i}:${item.title}`}>
+          {i > 0 && (
+            <Box aria-hidden sx={{ width: '1px', height: '30px', flexShrink: 0, backgroundColor: withAlpha(blue, 0.15) }} />
+          )}
+          <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+            {renderIcon(item.icon, 24, item.color)}
+            <Box sx={{ ...twoLines, mt: '4px', color: ink, fontSize: 10, fontWeight: 800 }}>{item.title}</Box>
+            <Box sx={{ ...twoLines, mt: '2px', color: muted, fontSize: 9 }}>{item.subtitle}</Box>
+          </Box>
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
