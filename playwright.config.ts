@@ -39,7 +39,7 @@ export default defineConfig({
       VELKANA_HOST: '127.0.0.1',
       VELKANA_PORT: String(port),
       VELKANA_DATA_DIR: dataDir,
-      VELKANA_WEB_DIR: 'dist-e2e',
+      VELKANA_WEB_DIR: process.env.VELKANA_E2E_WEB_DIR ?? 'dist-e2e',
       VELKANA_RESET_DB: '1',
       VELKANA_TEST_MODE: '1',
     },

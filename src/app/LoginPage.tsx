@@ -1,13 +1,535 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
+import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import MailRounded from '@mui/icons-material/MailRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { ApiException, RoleSelectionRequired, type AuthSession, type LoginRoleOption } from '../api';
+import { BrandBackground, BrandBottomWave, GoogleGLogo, logoFullClearUrl } from '../components';
+import { platform } from '../platform';
+import { isGoogleSignInFailure } from '../platform/googleSignIn';
+import { BrandColors, palette, tintedCard } from '../theme/palette';
+import { useSnack } from '../theme/notices';
+import { useAppScope } from './AppScope';
+import { useMounted } from './hooks';
+import { useNavigator } from './navigation';
+import { ServerSettingsScreen } from './ServerSettingsScreen';
 
-/** Signed-out page. */
+/** Shown and filled for demo accounts that carry no password of their own. */
+export const defaultDemoPassword: string = import.meta.env.VITE_DEMO_PASSWORD || 'velkana123';
+
+type DemoAccount = Record<string, unknown>;
+type _DemoGroup = 'customer' | 'provider' | 'admin';
+
+interface _LoginGroupSpec {
+  group: _DemoGroup;
+  label: string;
+  icon: ReactNode;
+  description: string;
+  roles: readonly string[];
+}
+
+const groups: readonly _LoginGroupSpec[] = [
+  {
+    group: 'customer',
+    label: 'Customer',
+    icon: <PersonRounded fontSize="small" />,
+    description: 'Request service, tracking, promo, aktivitas, profil.',
+    roles: ['customer'],
+  },
+  {
+    group: 'provider',
+    label: 'Mitra',
+    icon: <HandymanRounded fontSize="small" />,
+    description: 'Penyedia Jasa: menerima lead, update status, dan mengikuti verifikasi.',
+    roles: ['provider'],
+  },
+  {
+    group: 'admin',
+    label: 'Admin',
+    icon: <AdminPanelSettingsRounded fontSize="small" />,
+    description: 'Kelola order, komplain, role, user, promo, dan konten aplikasi.',
+    roles: ['superadmin', 'admin', 'ops', 'finance', 'verifier'],
+  },
+];
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The demo accounts of one group, in the server's order. */
+export function _demoAccountsInGroup(accounts: readonly DemoAccount[], group: _DemoGroup): DemoAccount[] {
+  const roles = groups.find((g) => g.group === group)!.roles;
+  return accounts.filter((a) => roles.includes(text(a.roleId)));
+}
+
+/** The first account's own password, else the build's default. */
+export function demoPassword(accounts: readonly DemoAccount[]): string {
+  const first = accounts[0];
+  return first && first.password !== undefined && first.password !== null ? text(first.password) : defaultDemoPassword;
+}
+
+/** What a failure of the phone's Google sign-in shows, or nothing when the user cancelled. */
+export function googleFailureMessage(code: string, message: string | undefined): string | undefined {
+  const detail = `${code} ${message ?? ''}`;
+  if (code === 'sign_in_canceled' || detail.includes('12501')) return undefined;
+  if (detail.includes('ApiException: 10')) {
+    return 'Aplikasi ini belum terdaftar di Google (Android client ID / SHA-1). Hubungi admin Velkana.';
+  }
+  if (code === 'network_error') return 'Tidak bisa menghubungi Google. Periksa koneksi internet.';
+  return `Login Google gagal (${code}).`;
+}
+
+/** The signed-out screen: password and Google sign-in, the role choice, demo accounts. */
 export function LoginPage() {
+  const { api, setSession } = useAppScope();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const [_email, setEmail] = useState('');
+  const [_password, setPassword] = useState('');
+  const [_fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
+  const [_busy, setBusy] = useState(false);
+  const [_googleBusy, setGoogleBusy] = useState(false);
+  const [_obscure, setObscure] = useState(true);
+  const [_error, setError] = useState<string | undefined>(undefined);
+  const [_googleClientId, setGoogleClientId] = useState<string | undefined>(undefined);
+  const [_demoAccounts, setDemoAccounts] = useState<DemoAccount[]>([]);
+  const [_group, setGroup] = useState<_DemoGroup>('customer');
+  const [_roleChoice, setRoleChoice] = useState<{ options: readonly LoginRoleOption[]; resolve: (id?: string) => void }>();
+  const _loaded = useRef(false);
+  const busyRef = useRef({ busy: false, google: false });
+  busyRef.current = { busy: _busy, google: _googleBusy };
+
+  const _loadDemoAccounts = async () => {
+    try {
+      const accounts = await api.demoAccounts();
+      if (mounted()) setDemoAccounts(accounts);
+    } catch {
+      // the demo section simply stays as it was
+    }
+  };
+
+  const _loadGoogleConfig = async () => {
+    try {
+      const id = await api.googleClientId();
+      if (mounted()) setGoogleClientId(id ?? undefined);
+    } catch {
+      // Google sign-in stays off
+    }
+  };
+
+  useEffect(() => {
+    if (_loaded.current) return;
+    _loaded.current = true;
+    void _loadDemoAccounts();
+    void _loadGoogleConfig();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, on first appearance
+  }, []);
+
+  const _chooseLoginRole = (options: readonly LoginRoleOption[]): Promise<string | undefined> =>
+    new Promise((resolve) => {
+      if (!mounted()) return resolve(undefined);
+      setRoleChoice({
+        options,
+        resolve: (id) => {
+          setRoleChoice(undefined);
+          resolve(mounted() ? id : undefined);
+        },
+      });
+    });
+
+  /** Runs a sign-in, with the role dialog when the account holds several roles. */
+  const _signIn = async (attempt: (roleId?: string) => Promise<AuthSession>) => {
+    try {
+      setSession(await attempt());
+    } catch (e) {
+      if (e instanceof RoleSelectionRequired) {
+        const roleId = await _chooseLoginRole(e.options);
+        if (roleId === undefined || !mounted()) return;
+        try {
+          setSession(await attempt(roleId));
+        } catch (again) {
+          if (again instanceof ApiException) _show(again.message);
+          else if (again instanceof RoleSelectionRequired) _show('Pilih role login kembali.');
+        }
+      } else if (e instanceof ApiException) {
+        _show(e.message);
+      }
+    }
+  };
+
+  const _show = (message: string) => {
+    if (mounted()) setError(message);
+  };
+
+  const _validate = (): boolean => {
+    const errors: { email?: string; password?: string } = {};
+    if (!_email.includes('@')) errors.email = 'Email tidak valid';
+    if (_password.length < 6) errors.password = 'Minimal 6 karakter';
+    setFieldErrors(errors);
+    return !errors.email && !errors.password;
+  };
+
+  const _submit = async () => {
+    if (busyRef.current.busy) return;
+    if (!_validate()) return;
+    busyRef.current.busy = true;
+    setBusy(true);
+    setError(undefined);
+    const email = _email.trim();
+    const password = _password;
+    try {
+      await _signIn((roleId) => api.login(email, password, { roleId }));
+    } finally {
+      if (mounted()) setBusy(false);
+      busyRef.current.busy = false;
+    }
+  };
+
+  const _loginWithGoogle = async () => {
+    if (busyRef.current.busy || busyRef.current.google) return;
+    if (!_googleClientId) {
+      snack('Login Google belum diaktifkan admin Velkana.', { error: true });
+      return;
+    }
+    busyRef.current.google = true;
+    setGoogleBusy(true);
+    setError(undefined);
+    try {
+      const google = platform.googleSignIn;
+      await google.initialize(_googleClientId);
+      await google.signOut().catch(() => undefined);
+      const account = await google.signIn();
+      if (!account) return;
+      if (!account.idToken) {
+        _show('Google tidak mengirim ID token.');
+        return;
+      }
+      const { idToken, name, photoUrl } = account;
+      await _signIn((roleId) => api.loginWithGoogle(idToken, name ?? null, photoUrl ?? null, { roleId }));
+    } catch (e) {
+      if (isGoogleSignInFailure(e)) {
+        const message = googleFailureMessage(e.code, e.message);
+        if (message) _show(message);
+      }
+    } finally {
+      if (mounted()) setGoogleBusy(false);
+      busyRef.current.google = false;
+    }
+  };
+
+  const _fill = (email: string, password?: string) => {
+    setEmail(email);
+    setPassword(password ?? demoPassword(_demoAccounts));
+  };
+
+  const _openServerSettings = async () => {
+    const saved = await nav.push<boolean>(<ServerSettingsScreen />);
+    if (saved === true && mounted()) void _loadDemoAccounts();
+  };
+
+  const spec = groups.find((g) => g.group === _group)!;
+  const tiles = _demoAccountsInGroup(_demoAccounts, _group);
+
   return (
-    <Box sx={{ p: 4 }}>
-      <Typography component="h1" variant="h5">
-        Masuk ke Velkana
-      </Typography>
+    <BrandBackground showSwoosh sx={{ flex: 1, height: "auto", minHeight: 0 }}>
+      <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: 'env(safe-area-inset-top)' }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void _submit();
+            }}
+            sx={{ width: '100%', maxWidth: 484 + 44, mx: 'auto', px: '22px', pt: 3, pb: 2, flex: 1, display: 'flex', flexDirection: 'column', gap: 1.75 }}
+          >
+            <Box component="img" src={logoFullClearUrl} alt="Velkana" sx={{ height: 156, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }} />
+            <Typography sx={{ textAlign: 'center', color: palette.ink, fontWeight: 600, mt: -1 }}>Bantuan ahli, datang ke lokasi Anda</Typography>
+            <Box sx={{ width: 52, height: 4, borderRadius: 2, alignSelf: 'center', background: 'linear-gradient(90deg, #FFA23A, #FF6A00)' }} />
+            <_PillField
+              label="Email"
+              icon={<MailRounded />}
+              value={_email}
+              onChange={setEmail}
+              type="email"
+              autoComplete="email"
+              inputMode="email"
+              error={_fieldErrors.email}
+            />
+            <_PillField
+              label="Kata sandi"
+              icon={<LockRounded />}
+              value={_password}
+              onChange={setPassword}
+              type={_obscure ? 'password' : 'text'}
+              autoComplete="current-password"
+              error={_fieldErrors.password}
+              end={
+                <IconButton aria-label={_obscure ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'} onClick={() => setObscure((o) => !o)}>
+                  {_obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}
+                </IconButton>
+              }
+            />
+            {_error && (
+              <Box role="alert" sx={{ ...tintedCard(palette.red, 16), display: 'flex', gap: 1, alignItems: 'center', p: 1.5 }}>
+                <ErrorRounded sx={{ color: palette.red }} />
+                <Typography sx={{ color: palette.red, fontSize: 14, fontWeight: 600 }}>{_error}</Typography>
+              </Box>
+            )}
+            <_GradientLoginButton busy={_busy} />
+            <_Divider caption="MASUK LEBIH PRAKTIS" />
+            <_GoogleLoginCard enabled={_googleClientId !== undefined} busy={_googleBusy} onTap={() => void _loginWithGoogle()} />
+            {_demoAccounts.length > 0 && (
+              <>
+                <_Divider caption="Akun uji" />
+                <_GroupToggle selected={_group} onChange={setGroup} />
+                <Typography sx={{ textAlign: 'center', color: palette.muted, fontSize: 13 }}>{spec.description}</Typography>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '14px' }}>
+                  {tiles.map((a, i) => (
+                    <_DemoAccountTile key={`${text(a.email)}-${i}`} name={text(a.name)} onTap={() => _fill(text(a.email), a.password === undefined ? undefined : text(a.password))} />
+                  ))}
+                </Box>
+                <Typography sx={{ textAlign: 'center', color: palette.muted, fontSize: 12 }}>
+                  {`Ketuk untuk mengisi otomatis · sandi: ${demoPassword(_demoAccounts)}`}
+                </Typography>
+              </>
+            )}
+          </Box>
+          <Box sx={{ height: 160, flexShrink: 0 }}>
+            <BrandBottomWave />
+          </Box>
+        </Box>
+      </Box>
+      <IconButton
+        aria-label="Pengaturan Server"
+        onClick={() => void _openServerSettings()}
+        sx={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 8px)',
+          right: 12,
+          bgcolor: 'rgba(255,255,255,0.85)',
+          color: palette.orange,
+          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+          '&:hover': { bgcolor: 'rgba(255,255,255,0.95)' },
+        }}
+      >
+        <SettingsEthernetRounded />
+      </IconButton>
+      <Dialog open={_roleChoice !== undefined} onClose={(_e, reason) => reason !== 'backdropClick' && _roleChoice?.resolve(undefined)}>
+        <DialogTitle>Pilih role untuk masuk</DialogTitle>
+        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <Typography sx={{ color: palette.muted, fontSize: 14 }}>
+            Email ini memiliki lebih dari satu akses. Pilih akun yang ingin digunakan.
+          </Typography>
+          {_roleChoice?.options.map((o) => (
+            <ButtonBase
+              key={o.roleId}
+              onClick={() => _roleChoice.resolve(o.roleId)}
+              sx={{ ...tintedCard(palette.orange, 16), p: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+            >
+              {o.roleId === 'provider' ? <HandymanRounded sx={{ color: '#FF6900' }} /> : <PersonOutlineRounded sx={{ color: '#FF6900' }} />}
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 800, color: palette.ink }}>{o.label}</Typography>
+                <Typography sx={{ fontSize: 12.5, color: palette.muted }}>
+                  {o.roleId === 'provider' ? 'Kelola layanan dan pekerjaan mitra' : 'Cari layanan dan kelola pesanan'}
+                </Typography>
+              </Box>
+              <ChevronRightRounded sx={{ color: palette.muted }} />
+            </ButtonBase>
+          ))}
+        </DialogContent>
+        <DialogActions>
+          <Button variant="text" onClick={() => _roleChoice?.resolve(undefined)}>
+            Batal
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </BrandBackground>
+  );
+}
+
+interface PillProps {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (v: string) => void;
+  type: string;
+  autoComplete: string;
+  inputMode?: 'email' | 'text';
+  error?: string;
+  end?: ReactNode;
+}
+
+function _PillField({ label, icon, value, onChange, type, autoComplete, inputMode, error, end }: PillProps) {
+  return (
+    <Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.25,
+          bgcolor: '#fff',
+          borderRadius: '26px',
+          p: '5px',
+          pr: end ? '4px' : '16px',
+          border: `1px solid ${error ? palette.red : '#E1E6EC'}`,
+          boxShadow: '0 6px 16px rgba(37, 99, 235, 0.08)',
+          '&:focus-within': { border: `1.6px solid ${palette.orange}` },
+        }}
+      >
+        <Box sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: '#FFEBDC', color: palette.orange, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          {icon}
+        </Box>
+        <InputBase
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          placeholder={label}
+          type={type}
+          sx={{ flex: 1, fontSize: 15.5 }}
+          inputProps={{ 'aria-label': label, autoComplete, inputMode, 'aria-invalid': Boolean(error), autoCapitalize: 'none' }}
+        />
+        {end}
+      </Box>
+      {error && <Typography sx={{ color: palette.red, fontSize: 12, mt: 0.5, ml: 2.5 }}>{error}</Typography>}
     </Box>
+  );
+}
+
+function _GradientLoginButton({ busy }: { busy: boolean }) {
+  return (
+    <ButtonBase
+      type="submit"
+      aria-label="Masuk"
+      aria-busy={busy}
+      sx={{
+        height: 58,
+        borderRadius: '20px',
+        background: 'linear-gradient(180deg, #FFA23A, #FF6A00)',
+        boxShadow: BrandColors.glow(palette.orange),
+        color: '#fff',
+        gap: 1.25,
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={24} sx={{ color: '#fff' }} />
+      ) : (
+        <>
+          <LoginRounded />
+          <Typography sx={{ fontSize: 21, fontWeight: 800 }}>Masuk</Typography>
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+function _Divider({ caption }: { caption: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 0.5 }}>
+      <Box sx={{ flex: 1, height: 1, bgcolor: palette.line }} />
+      <Typography sx={{ fontSize: 11.5, fontWeight: 700, color: palette.muted, letterSpacing: 0.6 }}>{caption}</Typography>
+      <Box sx={{ flex: 1, height: 1, bgcolor: palette.line }} />
+    </Box>
+  );
+}
+
+function _GoogleLoginCard({ enabled, busy, onTap }: { enabled: boolean; busy: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label="Lanjut dengan Google"
+      sx={{ ...tintedCard(palette.blue, 20), opacity: enabled ? 1 : 0.6, p: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+    >
+      <Box sx={{ width: 46, height: 46, borderRadius: '14px', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <GoogleGLogo size={26} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 800, color: palette.ink }}>Lanjut dengan Google</Typography>
+        <Typography sx={{ fontSize: 12.5, color: palette.muted }}>
+          {enabled ? 'Masuk atau daftar praktis dengan akun Google Anda.' : 'Belum diaktifkan admin Velkana.'}
+        </Typography>
+      </Box>
+      {busy ? <CircularProgress size={20} sx={{ color: palette.orange }} /> : <ChevronRightRounded sx={{ color: palette.muted }} />}
+    </ButtonBase>
+  );
+}
+
+function _GroupToggle({ selected, onChange }: { selected: _DemoGroup; onChange: (g: _DemoGroup) => void }) {
+  return (
+    <Box role="radiogroup" aria-label="Grup akun uji" sx={{ display: 'flex', height: 54, p: '4px', gap: '4px', bgcolor: '#fff', borderRadius: '27px', border: `1px solid ${palette.line}` }}>
+      {groups.map((g) => {
+        const on = g.group === selected;
+        return (
+          <ButtonBase
+            key={g.group}
+            role="radio"
+            aria-checked={on}
+            onClick={() => onChange(g.group)}
+            sx={{
+              flex: on ? 13 : 10,
+              borderRadius: '23px',
+              gap: 0.5,
+              transition: 'flex 220ms ease, background 220ms ease',
+              background: on ? 'linear-gradient(135deg, #FFA23A, #FF6A00)' : 'transparent',
+              color: on ? '#fff' : palette.ink,
+              fontWeight: 700,
+              fontSize: 13.5,
+              minWidth: 0,
+            }}
+          >
+            {on && <CheckRounded sx={{ fontSize: 16 }} />}
+            {g.icon}
+            <span>{g.label}</span>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function _DemoAccountTile({ name, onTap }: { name: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: 'calc(50% - 7px)',
+        height: 58,
+        borderRadius: '16px',
+        background: 'linear-gradient(135deg, #FFFFFF, #FFE9D9)',
+        border: `1px solid rgba(255,106,0,0.16)`,
+        px: 1,
+        gap: 1,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ width: 34, height: 34, borderRadius: '10px', bgcolor: palette.orange, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <LoginRounded sx={{ fontSize: 18 }} />
+      </Box>
+      <Typography
+        sx={{ flex: 1, fontWeight: 700, fontSize: 13, color: palette.ink, lineHeight: 1.2, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+      >
+        {name}
+      </Typography>
+      <ChevronRightRounded sx={{ color: palette.muted, fontSize: 18 }} />
+    </ButtonBase>
   );
 }

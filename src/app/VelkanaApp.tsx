@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
@@ -13,7 +13,7 @@ import { buildAppTheme } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { NoticeHost, showTopNotice } from '../theme/notices';
 import { BrandLogo } from '../components';
-import { platform } from '../platform';
+import { contentInsets, noInsets, platform, useInsets, type Insets } from '../platform';
 import { AppScope } from './AppScope';
 import { NavigatorHost, useNavigator } from './navigation';
 import { useMounted } from './hooks';
@@ -124,23 +124,32 @@ export function VelkanaApp({ api: given }: Props) {
   );
 }
 
+const ContentInsets = createContext<Insets>(noInsets);
+
+/** The insets as the content sees them: the navigation bar is already taken care of. */
+export function useContentInsets(): Insets {
+  return useContext(ContentInsets);
+}
+
 /**
  * Keeps the app above the phone's navigation bar: the strip under it is painted in the
  * canvas colour and nothing inside adds that space a second time.
  */
-function _SystemNavInset({ children }: { children: ReactNode }) {
+export function _SystemNavInset({ children }: { children: ReactNode }) {
+  const insets = useInsets(platform.insets);
   return (
     <Box
+      data-testid="system-nav-inset"
       sx={{
         position: 'fixed',
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
         bgcolor: '#F5F6FA',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        paddingBottom: insets.bottom > 0 ? `${insets.bottom}px` : 0,
       }}
     >
-      {children}
+      <ContentInsets.Provider value={contentInsets(insets)}>{children}</ContentInsets.Provider>
     </Box>
   );
 }
