@@ -5,6 +5,7 @@ export type {
   AppUpdateInfo,
   DokuTopup,
   StatusUpdate,
+  UploadFile,
   Query,
   QueryValue,
 } from './VelkanaApi';
