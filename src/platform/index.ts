@@ -3,34 +3,94 @@ import { browserPreferences, MemoryPreferences, nativePreferences, type Preferen
 import { browserBackButton, createNativeBackButton, FakeBackButton, type BackButton } from './backButton';
 import { createViewportInsets, FakeInsets, type InsetsSource } from './insets';
 import { browserLauncher, FakeLauncher, nativeLauncher, type Launcher } from './launcher';
+import { browserLocation, FakeLocation, nativeLocation, type LocationService } from './location';
+import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicker } from './camera';
+import { browserClipboard, FakeClipboard, nativeClipboard, type SystemClipboard } from './clipboard';
+import { createBrowserAlerts, createNativeAlerts, FakeAlerts, type Alerts } from './alerts';
+import { createBrowserGoogleSignIn, createNativeGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 
 export type { PreferencesStore } from './preferences';
 export type { BackButton } from './backButton';
 export { contentInsets, keyboardInset, noInsets, useInsets, type Insets, type InsetsSource } from './insets';
 export { openableUrl, type Launcher } from './launcher';
-export { FakeBackButton, FakeInsets, FakeLauncher, MemoryPreferences };
+export {
+  haversineMeters,
+  LocationError,
+  LocationFailure,
+  locationFailureFor,
+  type FixOptions,
+  type LocationErrorCode,
+  type LocationPermission,
+  type LocationService,
+  type LocationWatch,
+  type Position,
+  type WatchOptions,
+} from './location';
+export { defaultPickOptions, ImagePickerError, type ImagePicker, type ImageSource, type PickedImage, type PickOptions } from './camera';
+export type { SystemClipboard } from './clipboard';
+export type { Alerts } from './alerts';
+export {
+  GoogleSignInCode,
+  GoogleSignInFailure,
+  isGoogleSignInFailure,
+  type GoogleAccount,
+  type GoogleSignIn,
+} from './googleSignIn';
+export {
+  FakeAlerts,
+  FakeBackButton,
+  FakeClipboard,
+  FakeGoogleSignIn,
+  FakeImagePicker,
+  FakeInsets,
+  FakeLauncher,
+  FakeLocation,
+  MemoryPreferences,
+};
 
 /** Everything the phone provides. Screens reach these only through `platform`. */
 export interface Platform {
   preferences: PreferencesStore;
+  location: LocationService;
+  camera: ImagePicker;
+  launcher: Launcher;
+  clipboard: SystemClipboard;
+  alerts: Alerts;
   backButton: BackButton;
   insets: InsetsSource;
-  launcher: Launcher;
+  googleSignIn: GoogleSignIn;
 }
 
 function createPlatform(native: boolean): Platform {
-  return {
-    preferences: native ? nativePreferences : browserPreferences,
-    backButton: native ? createNativeBackButton() : browserBackButton,
-    insets: createViewportInsets(),
-    launcher: native ? nativeLauncher : browserLauncher,
-  };
+  return native
+    ? {
+        preferences: nativePreferences,
+        location: nativeLocation,
+        camera: nativeImagePicker,
+        launcher: nativeLauncher,
+        clipboard: nativeClipboard,
+        alerts: createNativeAlerts(),
+        backButton: createNativeBackButton(),
+        insets: createViewportInsets(),
+        googleSignIn: createNativeGoogleSignIn(),
+      }
+    : {
+        preferences: browserPreferences,
+        location: browserLocation,
+        camera: browserImagePicker,
+        launcher: browserLauncher,
+        clipboard: browserClipboard,
+        alerts: createBrowserAlerts(),
+        backButton: browserBackButton,
+        insets: createViewportInsets(),
+        googleSignIn: createBrowserGoogleSignIn(),
+      };
 }
 
 /**
  * The services of this run: Capacitor's plugins inside the Android app, web APIs in a
  * browser. Members are read at the time of use, so a test may swap them (see
- * `replacePlatform`).
+ * `replacePlatform` and `installFakePlatform`).
  */
 export const platform: Platform = createPlatform(Capacitor.isNativePlatform());
 
@@ -46,17 +106,27 @@ export function replacePlatform(services: Partial<Platform>): () => void {
 /** Every service as its fake, for tests. */
 export interface FakePlatform {
   preferences: MemoryPreferences;
+  location: FakeLocation;
+  camera: FakeImagePicker;
+  launcher: FakeLauncher;
+  clipboard: FakeClipboard;
+  alerts: FakeAlerts;
   backButton: FakeBackButton;
   insets: FakeInsets;
-  launcher: FakeLauncher;
+  googleSignIn: FakeGoogleSignIn;
 }
 
 export function createFakePlatform(): FakePlatform {
   return {
     preferences: new MemoryPreferences(),
+    location: new FakeLocation(),
+    camera: new FakeImagePicker(),
+    launcher: new FakeLauncher(),
+    clipboard: new FakeClipboard(),
+    alerts: new FakeAlerts(),
     backButton: new FakeBackButton(),
     insets: new FakeInsets(),
-    launcher: new FakeLauncher(),
+    googleSignIn: new FakeGoogleSignIn(),
   };
 }
 

@@ -1,0 +1,150 @@
+import { Haptics } from '@capacitor/haptics';
+
+/** One short vibration and a short alert sound (new offers in the provider's inbox). */
+export interface Alerts {
+  vibrate(): Promise<void>;
+  playSound(): Promise<void>;
+  /** Both at once. Never rejects: a phone that cannot buzz or beep just stays quiet. */
+  alert(): Promise<void>;
+}
+
+export const VIBRATION_MS = 250;
+
+/**
+ * A short two-note chime as a 16-bit mono WAV, made here rather than shipped as a file so
+ * that the bundle carries its own alert sound.
+ */
+export function alertToneWav(sampleRate = 22050): Uint8Array {
+  const notes: Array<[frequency: number, seconds: number]> = [
+    [880, 0.12],
+    [1320, 0.18],
+  ];
+  const total = notes.reduce((n, [, s]) => n + Math.round(s * sampleRate), 0);
+  const bytes = new Uint8Array(44 + total * 2);
+  const view = new DataView(bytes.buffer);
+  const ascii = (offset: number, text: string) => {
+    for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
+  };
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + total * 2, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true); // fmt chunk size
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * 2, true); // bytes per second
+  view.setUint16(32, 2, true); // block align
+  view.setUint16(34, 16, true); // bits per sample
+  ascii(36, 'data');
+  view.setUint32(40, total * 2, true);
+
+  let offset = 44;
+  for (const [frequency, seconds] of notes) {
+    const count = Math.round(seconds * sampleRate);
+    const fade = Math.round(0.01 * sampleRate);
+    for (let i = 0; i < count; i++) {
+      // Short fades at both ends keep the speaker from clicking.
+      const envelope = Math.min(1, i / fade, (count - 1 - i) / fade);
+      const sample = Math.sin((2 * Math.PI * frequency * i) / sampleRate) * envelope * 0.6;
+      view.setInt16(offset, Math.round(sample * 0x7fff), true);
+      offset += 2;
+    }
+  }
+  return bytes;
+}
+
+let toneUrl: string | undefined;
+function alertToneUrl(): string {
+  toneUrl ??= URL.createObjectURL(new Blob([alertToneWav() as BlobPart], { type: 'audio/wav' }));
+  return toneUrl;
+}
+
+/** Capacitor Haptics and the bundled chime through a media element of the WebView. */
+export function createNativeAlerts(): Alerts {
+  let audio: HTMLAudioElement | undefined;
+  const vibrate = async () => {
+    try {
+      await Haptics.vibrate({ duration: VIBRATION_MS });
+    } catch {
+      // no vibrator
+    }
+  };
+  const playSound = async () => {
+    try {
+      audio ??= new Audio(alertToneUrl());
+      audio.currentTime = 0;
+      await audio.play();
+    } catch {
+      // muted or refused
+    }
+  };
+  return {
+    vibrate,
+    playSound,
+    async alert() {
+      await Promise.all([vibrate(), playSound()]);
+    },
+  };
+}
+
+type AudioContextClass = typeof AudioContext;
+
+/** `navigator.vibrate` and a Web Audio beep. */
+export function createBrowserAlerts(): Alerts {
+  let context: AudioContext | undefined;
+  const vibrate = async () => {
+    try {
+      navigator.vibrate?.(VIBRATION_MS);
+    } catch {
+      // not allowed without a user gesture in some browsers
+    }
+  };
+  const playSound = async () => {
+    try {
+      const Ctx: AudioContextClass | undefined =
+        window.AudioContext ?? (window as { webkitAudioContext?: AudioContextClass }).webkitAudioContext;
+      if (!Ctx) return;
+      context ??= new Ctx();
+      // A context made before any tap starts suspended; a tap since then lets it resume.
+      if (context.state === 'suspended') await context.resume();
+      const t = context.currentTime;
+      const osc = context.createOscillator();
+      const gain = context.createGain();
+      osc.type = 'sine';
+      osc.frequency.setValueAtTime(880, t);
+      osc.frequency.setValueAtTime(1320, t + 0.12);
+      gain.gain.setValueAtTime(0.0001, t);
+      gain.gain.exponentialRampToValueAtTime(0.3, t + 0.02);
+      gain.gain.exponentialRampToValueAtTime(0.0001, t + 0.3);
+      osc.connect(gain).connect(context.destination);
+      osc.start(t);
+      osc.stop(t + 0.32);
+    } catch {
+      // no audio output
+    }
+  };
+  return {
+    vibrate,
+    playSound,
+    async alert() {
+      await Promise.all([vibrate(), playSound()]);
+    },
+  };
+}
+
+/** Test double: counts what the phone would have done. */
+export class FakeAlerts implements Alerts {
+  vibrations = 0;
+  sounds = 0;
+
+  readonly vibrate = async (): Promise<void> => {
+    this.vibrations += 1;
+  };
+  readonly playSound = async (): Promise<void> => {
+    this.sounds += 1;
+  };
+  readonly alert = async (): Promise<void> => {
+    await Promise.all([this.vibrate(), this.playSound()]);
+  };
+}
