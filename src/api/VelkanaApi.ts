@@ -647,11 +647,12 @@ export class VelkanaApi {
   static normalizeBaseUrl(input: string | null | undefined): string | null {
     let text = (input ?? '').trim();
     if (text === '') return null;
-    if (!text.startsWith('http://') && !text.startsWith('https://')) {
+    // Phone keyboards capitalise the first letter, so "Http://" counts as a scheme too.
+    if (!/^https?:\/\//i.test(text)) {
       text = (text.startsWith('localhost') || IPV4_START.test(text) ? 'http://' : 'https://') + text;
     }
     // The URL parser makes up a host for "http:///x"; an empty authority has none.
-    const authority = /^https?:\/\/([^/?#]*)/.exec(text)?.[1] ?? '';
+    const authority = /^https?:\/\/([^/?#]*)/i.exec(text)?.[1] ?? '';
     const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
     if (hostAndPort === '' || hostAndPort.startsWith(':')) return null;
     let url: URL;

@@ -26,6 +26,8 @@ describe('normalizeBaseUrl', () => {
     ['http://user:pw@host:8000/api//?q=1#frag', 'http://host:8000/api'],
     ['192.168.1.10', 'http://192.168.1.10/api'],
     ['https://h:8443', 'https://h:8443/api'],
+    ['Http://192.168.1.10:8000', 'http://192.168.1.10:8000/api'],
+    ['HTTPS://Api.Velkana.id/API', 'https://api.velkana.id/API/api'],
     ['', null],
     ['   ', null],
     [null, null],
