@@ -19,8 +19,10 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return undefined;
+    // The text's own box changes too when the web font arrives.
     const observer = new ResizeObserver(measure);
     observer.observe(o);
+    observer.observe(i);
     return () => observer.disconnect();
   }, [children]);
 

@@ -1,0 +1,14 @@
+// Builds the throwaway component preview (never part of the app bundle).
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  root: '/work/main',
+  plugins: [react()],
+  base: './',
+  build: {
+    outDir: '/tmp/compprev/dist',
+    emptyOutDir: true,
+    rollupOptions: { input: '/work/main/src/components/__preview__/index.html' },
+  },
+});
