@@ -2,7 +2,7 @@
  * The app's one map: OpenStreetMap tiles, a few pins, an optional dashed route between the
  * first two, and buttons to re-centre and to lock the map so that the page scrolls past it.
  *
- * Leaflet (about 40 KB gzip with its CSS) is fetched the first time a map is shown, so
+ * Leaflet (about 50 KB gzip with its CSS) is fetched the first time a map is shown, so
  * screens may import this file statically.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
