@@ -50,7 +50,9 @@ function readPx(value: string): number {
  * height is `env(safe-area-inset-bottom)`, the keyboard from `visualViewport`. On Android
  * the Capacitor WebView reports both the same way, so this serves the phone as well.
  */
-export function createViewportInsets(win: Window = window): InsetsSource {
+export function createViewportInsets(given?: Window): InsetsSource {
+  const win = given ?? (typeof window === 'undefined' ? undefined : window);
+  if (!win) return { current: () => noInsets, subscribe: () => () => undefined };
   let probe: HTMLElement | undefined;
   let snapshot: Insets = noInsets;
   const listeners = new Set<() => void>();
