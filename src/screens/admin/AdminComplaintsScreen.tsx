@@ -1,0 +1,201 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import { ApiException, type ComplaintItem } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad, useMounted } from '../../app/hooks';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel, StatusBadge } from '../../components';
+import { palette, useSnack, withAlpha, type CssColor } from '../../theme';
+import { CenteredSpinner, PullToRefresh, loadErrorText, useIsPushed } from './adminParts';
+
+/** "urgent" red, "high" orange, anything else grey. */
+export function priorityColor(priority: string): CssColor {
+  if (priority === 'urgent') return palette.red;
+  if (priority === 'high') return palette.orange;
+  return palette.muted;
+}
+
+/** The customers' complaints; an open one can be closed with a resolution note. */
+export function AdminComplaintsScreen() {
+  const { api } = useAppScope();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const pushed = useIsPushed();
+  const { data, error, loading, refresh } = useLoad(() => api.adminComplaints());
+  // Resolves the open dialog: the note when confirmed, undefined when not.
+  const [_ask, setAsk] = useState<{ complaint: ComplaintItem; close: (note: string | undefined) => void } | null>(null);
+
+  const _refresh = () => refresh();
+
+  const _askNote = (complaint: ComplaintItem) =>
+    new Promise<string | undefined>((resolve) => {
+      setAsk({
+        complaint,
+        close: (note) => {
+          setAsk(null);
+          resolve(note);
+        },
+      });
+    });
+
+  const _resolve = async (complaint: ComplaintItem) => {
+    const note = await _askNote(complaint);
+    if (note === undefined || !mounted()) return;
+    try {
+      await api.resolveComplaint(complaint.id, note.trim());
+      snack('Komplain ditandai selesai.');
+      void _refresh();
+    } catch (e) {
+      if (e instanceof ApiException) snack(e.message, { error: true });
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = <CenteredSpinner />;
+  } else if (error !== undefined || !data) {
+    body = (
+      <>
+        <Box sx={{ height: '100px', flexShrink: 0 }} />
+        <ErrorPanel message={loadErrorText(error)} onRetry={() => void _refresh()} />
+      </>
+    );
+  } else if (data.length === 0) {
+    body = (
+      <>
+        <Box sx={{ height: '100px', flexShrink: 0 }} />
+        <EmptyState icon={CheckCircleRounded} title="Tidak ada komplain" message="Semua komplain sudah ditangani." />
+      </>
+    );
+  } else {
+    body = (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {data.map((c, i) => (
+          <Box component="li" key={`${i}:${c.id}`}>
+            <_ComplaintCard complaint={c} onResolve={() => void _resolve(c)} />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Komplain" back={pushed} scroll={false}>
+      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      {_ask && <_ResolveDialog issue={_ask.complaint.issue} onClose={_ask.close} />}
+    </ScreenFrame>
+  );
+}
+
+function _ComplaintCard({ complaint, onResolve }: { complaint: ComplaintItem; onResolve: () => void }) {
+  const color = priorityColor(complaint.priority);
+  return (
+    <Card data-testid="complaint" sx={{ p: '14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0, color: palette.ink, fontSize: 15, fontWeight: 800, overflowWrap: 'anywhere' }}>
+          {complaint.customer}
+        </Box>
+        <Box
+          component="span"
+          data-testid="complaint-priority"
+          sx={{
+            flexShrink: 0,
+            color,
+            backgroundColor: withAlpha(color, 0.12),
+            borderRadius: '10px',
+            padding: '3px 8px',
+            fontSize: 10.5,
+            fontWeight: 800,
+            lineHeight: 1.2,
+          }}
+        >
+          {complaint.priority}
+        </Box>
+        <StatusBadge status={complaint.status} compact />
+      </Box>
+      {complaint.serviceTitle !== null && (
+        <Box data-testid="complaint-service" sx={{ mt: '4px', color: palette.muted, fontSize: 12.5 }}>
+          {complaint.serviceTitle}
+        </Box>
+      )}
+      <Box sx={{ mt: '8px', color: palette.ink, fontSize: 14, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+        {complaint.issue}
+      </Box>
+      {complaint.resolution !== null && complaint.resolution !== '' && (
+        <Box
+          sx={{
+            mt: '10px',
+            p: '10px 12px',
+            borderRadius: '12px',
+            backgroundColor: withAlpha(palette.green, 0.1),
+            color: palette.green,
+            fontSize: 13,
+            fontWeight: 600,
+            lineHeight: 1.4,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {`Penyelesaian: ${complaint.resolution}`}
+        </Box>
+      )}
+      {complaint.isOpen && (
+        <Box sx={{ mt: '10px', display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            variant="contained"
+            size="small"
+            startIcon={<CheckRounded />}
+            onClick={onResolve}
+            sx={{ width: 'auto', minHeight: '36px', px: '16px', borderRadius: '12px', fontSize: 13.5 }}
+          >
+            Selesaikan
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+/** Asks for the resolution note; closes with it when confirmed, with nothing otherwise. */
+function _ResolveDialog({ issue, onClose }: { issue: string; onClose: (note: string | undefined) => void }) {
+  const [note, setNote] = useState('');
+  return (
+    <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="xs" aria-labelledby="resolve-complaint-title">
+      <DialogTitle id="resolve-complaint-title" sx={{ fontWeight: 800 }}>
+        Selesaikan komplain
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={{ color: palette.muted, fontSize: 14, lineHeight: 1.4, mb: '14px', overflowWrap: 'anywhere' }}>{issue}</Box>
+        <TextField
+          autoFocus
+          fullWidth
+          multiline
+          rows={3}
+          label="Catatan penyelesaian"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: '24px', pb: '18px', gap: '8px' }}>
+        <Button variant="text" onClick={() => onClose(undefined)}>
+          Batal
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => onClose(note)}
+          sx={{ width: 'auto', minHeight: '40px', px: '20px' }}
+        >
+          Selesaikan
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,168 @@
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import { ApiException } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad, useMounted } from '../../app/hooks';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel, PriceRow, StatusBadge, StatusStepper } from '../../components';
+import { palette, rupiah, useSnack, withAlpha } from '../../theme';
+import { CenteredSpinner, PullToRefresh, loadErrorText } from './adminParts';
+
+export interface AdminOrderDetailScreenProps {
+  orderId: string;
+}
+
+/** One order for an administrator: its money, its history, and a cancel while it runs. */
+export function AdminOrderDetailScreen({ orderId }: AdminOrderDetailScreenProps) {
+  const { api } = useAppScope();
+  const mounted = useMounted();
+  const snack = useSnack();
+  // Resolves the open cancel dialog: the trimmed reason, or undefined when dismissed.
+  const [_ask, setAsk] = useState<((reason: string | undefined) => void) | null>(null);
+
+  const _fetch = async () => {
+    const order = await api.order(orderId);
+    const events = await api.orderEvents(orderId);
+    return { order, events };
+  };
+  const { data, error, loading, refresh } = useLoad(_fetch);
+
+  // Pulls and the reload after a cancel keep the page on screen while they run.
+  const _load = () => refresh({ silent: true });
+
+  const _askReason = () =>
+    new Promise<string | undefined>((resolve) => {
+      setAsk(() => (reason: string | undefined) => {
+        setAsk(null);
+        resolve(reason);
+      });
+    });
+
+  const _cancel = async () => {
+    const reason = await _askReason();
+    if (reason === undefined || !mounted()) return;
+    try {
+      await api.cancelOrder(orderId, reason);
+      snack('Order dibatalkan oleh admin.');
+      void _load();
+    } catch (e) {
+      if (e instanceof ApiException) snack(e.message, { error: true });
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = <CenteredSpinner />;
+  } else if (error !== undefined || !data) {
+    body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void refresh()} />;
+  } else if (!data.order) {
+    body = <EmptyState icon={SearchOffRounded} title="Order tidak ditemukan" message="Data order tidak tersedia." />;
+  } else {
+    const order = data.order;
+    body = (
+      <Box sx={{ p: '16px' }}>
+        <Card sx={{ p: '16px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
+            <Box component="h2" sx={{ m: 0, flex: 1, minWidth: 0, color: palette.ink, fontSize: 17, fontWeight: 800 }}>
+              {order.serviceTitle}
+            </Box>
+            <StatusBadge status={order.status} />
+          </Box>
+          <PriceRow label="Pelanggan" value={order.customerName} />
+          <PriceRow label="Mitra" value={order.providerName === '' ? '-' : order.providerName} />
+          <PriceRow label="Alamat" value={order.address} />
+          <Divider sx={{ my: '8px' }} />
+          <PriceRow label="Total" value={rupiah(order.total)} bold />
+          <PriceRow label="Tarif admin" value={rupiah(order.commission)} />
+          <PriceRow label="Pendapatan mitra" value={rupiah(order.providerEarning)} />
+          <PriceRow label="Status pembayaran" value={order.paymentStatus} />
+        </Card>
+        <Card sx={{ p: '16px', mt: '16px' }}>
+          <Box component="h2" sx={{ m: '0 0 12px 0', color: palette.ink, fontSize: 16, fontWeight: 800 }}>
+            Timeline
+          </Box>
+          <StatusStepper events={data.events} mediaBase="" />
+        </Card>
+        {order.isActive && (
+          <Button
+            variant="outlined"
+            startIcon={<CloseRounded sx={{ color: palette.red }} />}
+            onClick={() => void _cancel()}
+            sx={{
+              mt: '20px',
+              color: palette.red,
+              borderColor: withAlpha(palette.red, 0.5),
+              backgroundColor: withAlpha(palette.red, 0.05),
+              '&:hover': { borderColor: palette.red, backgroundColor: withAlpha(palette.red, 0.09) },
+            }}
+          >
+            Batalkan order
+          </Button>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Detail Order" scroll={false}>
+      <PullToRefresh onRefresh={_load}>{body}</PullToRefresh>
+      {_ask && <_CancelDialog onClose={_ask} />}
+    </ScreenFrame>
+  );
+}
+
+/** Asks for the cancel reason; closes with it trimmed (maybe empty), or with nothing. */
+function _CancelDialog({ onClose }: { onClose: (reason: string | undefined) => void }) {
+  const [reason, setReason] = useState('');
+  const confirm = (e?: FormEvent) => {
+    e?.preventDefault();
+    onClose(reason.trim());
+  };
+  return (
+    <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="xs" aria-labelledby="cancel-order-title">
+      <Box component="form" onSubmit={confirm}>
+        <DialogTitle id="cancel-order-title" sx={{ fontWeight: 800 }}>
+          Batalkan order ini?
+        </DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            label="Alasan pembatalan (admin)"
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+            sx={{ mt: '8px' }}
+          />
+        </DialogContent>
+        <DialogActions sx={{ px: '24px', pb: '18px', gap: '8px' }}>
+          <Button variant="text" onClick={() => onClose(undefined)}>
+            Tidak
+          </Button>
+          <Button
+            type="submit"
+            variant="contained"
+            sx={{
+              width: 'auto',
+              minHeight: '40px',
+              px: '20px',
+              backgroundColor: palette.red,
+              '&:hover': { backgroundColor: palette.red },
+            }}
+          >
+            Batalkan
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}

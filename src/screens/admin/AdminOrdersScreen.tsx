@@ -1,0 +1,111 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad, useMounted } from '../../app/hooks';
+import { useNavigator } from '../../app/navigation';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel, OrderCard } from '../../components';
+import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
+import { CenteredSpinner, PullToRefresh, loadErrorText, useIsPushed } from './adminParts';
+
+/** The status filters in chip order; the key is what `adminOrders` sends (none for all). */
+export const orderFilters: readonly { key: string | undefined; label: string }[] = [
+  { key: undefined, label: 'Semua' },
+  { key: 'searching', label: 'Mencari mitra' },
+  { key: 'accepted,on_the_way,arrived,in_progress', label: 'Berjalan' },
+  { key: 'completed,paid', label: 'Selesai' },
+  { key: 'cancelled', label: 'Dibatalkan' },
+];
+
+/** Every order, filtered by status; a tap opens the order and coming back reloads. */
+export function AdminOrdersScreen() {
+  const { api } = useAppScope();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const pushed = useIsPushed();
+  const [_filter, setFilter] = useState<string | undefined>(undefined);
+  // The load reads the filter from here, so a tap can reload before the redraw.
+  const filterRef = useRef<string | undefined>(undefined);
+  const { data, error, loading, refresh } = useLoad(() => api.adminOrders(filterRef.current));
+
+  const _refresh = () => refresh();
+
+  const _select = (key: string | undefined) => {
+    filterRef.current = key;
+    setFilter(key);
+    void _refresh();
+  };
+
+  const _open = async (orderId: string) => {
+    await nav.push(<AdminOrderDetailScreen orderId={orderId} />);
+    if (mounted()) void _refresh();
+  };
+
+  let body;
+  if (loading) {
+    body = <CenteredSpinner />;
+  } else if (error !== undefined || !data) {
+    body = (
+      <>
+        <Box sx={{ height: '100px', flexShrink: 0 }} />
+        <ErrorPanel message={loadErrorText(error)} onRetry={() => void _refresh()} />
+      </>
+    );
+  } else if (data.length === 0) {
+    body = (
+      <>
+        <Box sx={{ height: '100px', flexShrink: 0 }} />
+        <EmptyState icon={ReceiptLongRounded} title="Tidak ada order" message="Tidak ada order pada filter ini." />
+      </>
+    );
+  } else {
+    body = (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {data.map((order, i) => (
+          <Box component="li" key={`${i}:${order.id}`} data-testid="admin-order">
+            <OrderCard order={order} providerView onTap={() => void _open(order.id)} />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Order & Dispatch" back={pushed} scroll={false}>
+      <Box
+        role="group"
+        aria-label="Filter status"
+        sx={{
+          height: '46px',
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          px: '16px',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {orderFilters.map((f) => {
+          const selected = f.key === _filter;
+          return (
+            <Chip
+              key={f.label}
+              label={f.label}
+              clickable
+              color={selected ? 'primary' : 'default'}
+              aria-pressed={selected}
+              onClick={() => _select(f.key)}
+              sx={{ flexShrink: 0 }}
+            />
+          );
+        })}
+      </Box>
+      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+    </ScreenFrame>
+  );
+}
