@@ -3,7 +3,7 @@
  *
  * Conventions the components rely on:
  * - a filled (main) button is `variant="contained"` and an outlined one `variant="outlined"`;
- *   both are full width, an `sx` width makes one narrower;
+ *   both are full width (except in a dialog's actions), an `sx` width makes one narrower;
  * - a selected chip is `color="primary"`;
  * - segmented buttons are `ToggleButtonGroup` / `ToggleButton`;
  * - bottom sheets are `Drawer` / `SwipeableDrawer` with `anchor="bottom"`.
@@ -107,6 +107,8 @@ export function buildAppTheme(): Theme {
             boxShadow: 'none',
             '&:hover': { backgroundColor: orange, boxShadow: 'none' },
             '&.Mui-disabled': { backgroundColor: withAlpha(ink, 0.12), color: withAlpha(ink, 0.38) },
+            // Side by side in a dialog's action row rather than stretched.
+            '.MuiDialogActions-root &': { width: 'auto' },
           },
           outlined: {
             backgroundColor: withAlpha(orange, 0.06),
@@ -121,6 +123,7 @@ export function buildAppTheme(): Theme {
               backgroundColor: withAlpha(orange, 0.1),
               border: `1px solid ${withAlpha(orange, 0.35)}`,
             },
+            '.MuiDialogActions-root &': { width: 'auto' },
           },
           text: { color: orange, fontWeight: 700 },
         },
@@ -230,6 +233,7 @@ export function buildAppTheme(): Theme {
             borderTopRightRadius: '28px',
             borderBottomLeftRadius: 0,
             borderBottomRightRadius: 0,
+            '&:focus': { outline: 'none' },
             // The drag handle of a bottom sheet: a 32x4 bar in a 48-high band.
             '&::before': {
               content: '""',
@@ -247,7 +251,13 @@ export function buildAppTheme(): Theme {
       },
       MuiDialog: {
         styleOverrides: {
-          paper: { backgroundColor: sheet, backgroundImage: 'none', borderRadius: '24px' },
+          paper: {
+            backgroundColor: sheet,
+            backgroundImage: 'none',
+            borderRadius: '24px',
+            // The dialog takes focus for screen readers; it is not a control, so no ring.
+            '&:focus': { outline: 'none' },
+          },
         },
       },
       MuiBottomNavigation: {

@@ -12,6 +12,18 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tabs from '@mui/material/Tabs';
 import Tab from '@mui/material/Tab';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Drawer from '@mui/material/Drawer';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import DialogContent from '@mui/material/DialogContent';
+import DialogActions from '@mui/material/DialogActions';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
@@ -212,13 +224,44 @@ function Notices() {
   );
 }
 
+function ThemeParts() {
+  return (
+    <Box sx={{ height: '100%', background: '#F5F6FA' }}>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6">Riwayat Pesanan</Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: '16px' }}>
+        <Card sx={{ p: '16px' }}>Kartu tema: krem dengan bingkai oranye tipis</Card>
+        <Divider sx={{ my: '16px' }} />
+        <BottomNavigation value={0} showLabels>
+          <BottomNavigationAction label="Beranda" icon={<HomeRounded />} />
+          <BottomNavigationAction label="Profil" icon={<PersonRounded />} />
+        </BottomNavigation>
+      </Box>
+      <Drawer anchor="bottom" open={location.search.includes('sheet')}>
+        <Box sx={{ p: '0 16px 24px' }}>Lembar bawah dengan pegangan</Box>
+      </Drawer>
+      <Dialog open={location.search.includes('dialog')}>
+        <DialogTitle>Batalkan pesanan?</DialogTitle>
+        <DialogContent>Biaya pembatalan mungkin berlaku.</DialogContent>
+        <DialogActions>
+          <Button>Tidak</Button>
+          <Button variant="contained">Ya</Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
 function Page() {
   const page = location.hash.slice(1);
   return (
     <ThemeProvider theme={buildAppTheme()}>
       <CssBaseline />
       <NoticeHost />
-      {page === 'brand' ? <Brand /> : page === 'notices' ? <Notices /> : <Components />}
+      {page === 'brand' ? <Brand /> : page === 'notices' ? <Notices /> : page === 'theme' ? <ThemeParts /> : <Components />}
     </ThemeProvider>
   );
 }
