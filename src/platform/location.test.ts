@@ -150,11 +150,26 @@ describe('browser location', () => {
 
   it('a fix that does not come gives up at the time limit', async () => {
     vi.useFakeTimers();
+    stub.state = 'granted';
     stub.getCurrentPosition.mockImplementation(() => undefined);
     const fix = browserLocation.getPosition({ timeoutMs: 12000 });
     const seen = expect(fix).rejects.toMatchObject({ code: 'timeout' });
     await vi.advanceTimersByTimeAsync(12000);
     await seen;
+  });
+
+  it('while the prompt may be open, only the browser\'s own limit runs', async () => {
+    vi.useFakeTimers();
+    stub.state = 'prompt';
+    let answer: PositionCallback | undefined;
+    stub.getCurrentPosition.mockImplementation((ok: PositionCallback, _err: unknown, options: PositionOptions) => {
+      expect(options.timeout).toBe(12000);
+      answer = ok;
+    });
+    const fix = browserLocation.getPosition({ timeoutMs: 12000 });
+    await vi.advanceTimersByTimeAsync(30000);
+    answer!(coords(origin));
+    await expect(fix).resolves.toEqual(origin);
   });
 
   it('maps a refused fix to permissionDenied', async () => {
@@ -192,6 +207,32 @@ describe('native location', () => {
   beforeEach(() => {
     Object.values(geo).forEach((f) => f.mockReset());
     geo.clearWatch.mockResolvedValue(undefined);
+    geo.checkPermissions.mockResolvedValue({ location: 'granted', coarseLocation: 'granted' });
+  });
+
+  it('asks for the permission before the time limit starts', async () => {
+    vi.useFakeTimers();
+    geo.checkPermissions.mockResolvedValue({ location: 'prompt', coarseLocation: 'prompt' });
+    geo.requestPermissions.mockImplementation(
+      () => new Promise((r) => setTimeout(() => r({ location: 'granted', coarseLocation: 'granted' }), 20000)),
+    );
+    geo.getCurrentPosition.mockImplementation(
+      () => new Promise((r) => setTimeout(() => r({ coords: origin }), 5000)),
+    );
+    const fix = nativeLocation.getPosition({ timeoutMs: 12000 });
+    await vi.advanceTimersByTimeAsync(25000);
+    await expect(fix).resolves.toEqual(origin);
+  });
+
+  it.each([
+    [{ location: 'prompt', coarseLocation: 'prompt' }, 1],
+    [{ location: 'denied', coarseLocation: 'denied' }, 0],
+  ] as const)('a refused permission (%o) ends without a fix', async (status, requests) => {
+    geo.checkPermissions.mockResolvedValue(status);
+    geo.requestPermissions.mockResolvedValue({ location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' });
+    await expect(nativeLocation.getPosition({ timeoutMs: 1000 })).rejects.toMatchObject({ code: 'permissionDenied' });
+    expect(geo.requestPermissions).toHaveBeenCalledTimes(requests);
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled();
   });
   afterEach(() => vi.useRealTimers());
 

@@ -196,6 +196,14 @@ export const nativeLocation: LocationService = {
   },
   async getPosition({ timeoutMs, highAccuracy = true }) {
     try {
+      // The plugin would ask itself, inside the time limit; ask first so that the limit
+      // counts only the wait for the fix, not the user reading the request.
+      const permission = nativePermission(await Geolocation.checkPermissions());
+      if (permission === 'deniedForever') throw new LocationError('permissionDenied');
+      if (permission !== 'granted') {
+        const answer = nativePermission(await Geolocation.requestPermissions({ permissions: ['location'] }));
+        if (answer !== 'granted') throw new LocationError('permissionDenied');
+      }
       const fix = await withTimeout(
         Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 }),
         timeoutMs,
@@ -315,6 +323,10 @@ export const browserLocation: LocationService = {
         { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
       );
     });
+    // The browser's own limit starts once the permission is given. A limit of ours too,
+    // for browsers that never answer, but only when no prompt can be open: it would cut
+    // the user off while reading it.
+    if ((await queryBrowserPermission()) !== 'granted') return fix;
     return withTimeout(fix, timeoutMs);
   },
   async watchPositions({ distanceFilterM, highAccuracy = true }, onPosition, onError) {
