@@ -72,7 +72,8 @@ export function BrandBottomNav({ items, currentIndex, onSelect }: BrandBottomNav
       sx={{
         pl: 'max(14px, env(safe-area-inset-left, 0px))',
         pr: 'max(14px, env(safe-area-inset-right, 0px))',
-        pb: 'calc(env(safe-area-inset-bottom, 0px) + 10px)',
+        // the root already keeps the app above the system navigation bar
+        pb: '10px',
       }}
     >
       <Box
