@@ -1,0 +1,192 @@
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import { ApiException, type ChatMessage } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useInterval, useMounted } from '../../app/hooks';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { useContentInsets } from '../../app/VelkanaApp';
+import { EmptyState } from '../../components';
+import { palette, timeAgo, useSnack } from '../../theme';
+
+/** How often an open chat asks for new messages. */
+export const CHAT_POLL_MS = 4000;
+
+export interface ChatScreenProps {
+  /** The order the conversation is about. */
+  orderId: string;
+}
+
+/**
+ * The conversation between customer and provider about one order; the same screen serves
+ * both sides. Who may chat when is decided by the screens that open it and by the backend.
+ */
+export function ChatScreen({ orderId }: ChatScreenProps) {
+  const { api, session } = useAppScope();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const keyboard = useContentInsets().keyboard;
+  const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [_input, setInput] = useState('');
+  // The input as typed right now, for the failed send that looks at it after an await.
+  const inputRef = useRef('');
+  const listRef = useRef<HTMLDivElement>(null);
+  const shownCount = useRef(0);
+  const [_scrollRequest, setScrollRequest] = useState(0);
+  // Loads overlap (timer, first show, after a send); an answer older than the one on
+  // screen would briefly take back a message that was just sent.
+  const started = useRef(0);
+  const applied = useRef(0);
+  const myId = session?.user.id;
+
+  const changeInput = (text: string) => {
+    inputRef.current = text;
+    setInput(text);
+  };
+
+  const _scrollToBottom = () => setScrollRequest((n) => n + 1);
+
+  const _load = async () => {
+    const mine = ++started.current;
+    let messages: ChatMessage[];
+    try {
+      messages = await api.chat(orderId);
+    } catch {
+      // Polling goes on; the old messages stay.
+      return;
+    }
+    if (!mounted() || mine < applied.current) return;
+    applied.current = mine;
+    setMessages(messages);
+    if (messages.length !== shownCount.current) {
+      shownCount.current = messages.length;
+      _scrollToBottom();
+    }
+  };
+
+  useInterval(() => void _load(), CHAT_POLL_MS);
+  useEffect(() => {
+    void _load();
+    // The first load runs once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // After the new list has been laid out: jump (no animation) to its end.
+  useLayoutEffect(() => {
+    if (_scrollRequest === 0) return;
+    const list = listRef.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, [_scrollRequest]);
+
+  const _send = async () => {
+    const text = inputRef.current.trim();
+    if (text === '') return;
+    changeInput('');
+    try {
+      await api.sendChat(orderId, text);
+    } catch (error) {
+      if (!mounted()) return;
+      // The message did not go: give it back unless something new has been typed since.
+      if (inputRef.current === '') changeInput(text);
+      if (error instanceof ApiException) snack(error.message, { error: true });
+      return;
+    }
+    if (mounted()) void _load();
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void _send();
+  };
+
+  return (
+    <ScreenFrame title="Chat" scroll={false}>
+      <Box
+        ref={listRef}
+        data-testid="chat-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {_messages.length === 0 ? (
+          <EmptyState icon={ChatBubbleOutlineRounded} title="Belum ada pesan" message="Mulai percakapan dengan mitra Anda." />
+        ) : (
+          <Box sx={{ m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            {_messages.map((m, i) => (
+              <_Bubble key={i} message={m} own={myId !== undefined && m.senderId === myId} />
+            ))}
+          </Box>
+        )}
+      </Box>
+      <Box
+        component="form"
+        onSubmit={onSubmit}
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          p: '12px',
+          mb: keyboard > 0 ? `${keyboard}px` : 0,
+          bgcolor: '#FFFFFF',
+          borderTop: `1px solid ${palette.line}`,
+        }}
+      >
+        <InputBase
+          value={_input}
+          onChange={(e) => changeInput(e.target.value)}
+          placeholder="Tulis pesan..."
+          inputProps={{ 'aria-label': 'Tulis pesan...', enterKeyHint: 'send' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            px: '14px',
+            py: '6px',
+            borderRadius: '22px',
+            bgcolor: palette.canvas,
+            fontSize: 14,
+          }}
+        />
+        <IconButton
+          type="submit"
+          aria-label="Kirim"
+          sx={{
+            ml: '8px',
+            width: '44px',
+            height: '44px',
+            bgcolor: palette.orange,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: palette.orange },
+          }}
+        >
+          <SendRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+/** One message: the user's own on the right in orange, the other side's on the left. */
+function _Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  return (
+    <Box
+      data-testid="chat-bubble"
+      data-side={own ? 'right' : 'left'}
+      sx={{
+        alignSelf: own ? 'flex-end' : 'flex-start',
+        maxWidth: '72vw',
+        boxSizing: 'border-box',
+        p: '10px 14px',
+        borderRadius: '14px',
+        bgcolor: own ? palette.orange : '#FFFFFF',
+        border: `1px solid ${own ? palette.orange : palette.line}`,
+        color: own ? '#FFFFFF' : palette.ink,
+      }}
+    >
+      <Box sx={{ fontSize: 13.5, lineHeight: 1.35, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message.body}</Box>
+      <Box sx={{ mt: '3px', fontSize: 10, color: own ? 'rgba(255, 255, 255, 0.7)' : palette.muted }}>
+        {timeAgo(message.createdAt)}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import { ApiException, type AppNotification } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad, useMounted } from '../../app/hooks';
+import { useNavigator } from '../../app/navigation';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel } from '../../components';
+import { palette, timeAgo, withAlpha } from '../../theme';
+
+const kindIcons = { payments: PaymentsRounded, inbox: InboxRounded, bell: NotificationsRounded } as const;
+
+/** The icon of a notification's type: payments, offers, everything else a bell. */
+export function notificationIcon(type: string): keyof typeof kindIcons {
+  if (type === 'payment') return 'payments';
+  if (type === 'offer') return 'inbox';
+  return 'bell';
+}
+
+/** What an error panel says about a failed load; an unreadable answer has no text of its own. */
+function loadErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
+}
+
+/**
+ * The tracking screen of an order, opened from a notification.
+ * TODO: switch to `OrderTrackingScreen` once src/screens/customer/OrderTrackingScreen.tsx lands.
+ */
+function orderTrackingScreen(orderId: string): ReactNode {
+  return (
+    <ScreenFrame title="Lacak Pesanan">
+      <Box data-testid="order-tracking" data-order-id={orderId} sx={{ p: '16px', color: palette.muted }}>
+        {`Pesanan ${orderId}`}
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+/**
+ * The signed-in user's notifications (customers and providers alike), unread ones in bold.
+ * Loaded once per opening: a tap marks an entry read but does not reload the list.
+ */
+export function NotificationsScreen() {
+  const { api } = useAppScope();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { data, error, loading, refresh } = useLoad(() => api.notifications());
+
+  const _open = async (n: AppNotification) => {
+    if (n.readAt === null) {
+      try {
+        await api.markNotificationRead(n.id);
+      } catch {
+        // Not marked: the tap ends here and the entry stays unread.
+        return;
+      }
+    }
+    if (!mounted() || n.orderId === null) return;
+    void nav.push(orderTrackingScreen(n.orderId));
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: palette.orange }} />
+      </Box>
+    );
+  } else if (error !== undefined || data === undefined) {
+    body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void refresh()} />;
+  } else if (data.length === 0) {
+    body = (
+      <EmptyState
+        icon={NotificationsNoneRounded}
+        title="Belum ada notifikasi"
+        message="Kabar tentang pesanan Anda akan muncul di sini."
+      />
+    );
+  } else {
+    body = (
+      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {data.map((n, i) => (
+          <Box component="li" key={`${n.id}-${i}`}>
+            <_NotificationCard notification={n} onTap={() => void _open(n)} />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return <ScreenFrame title="Notifikasi">{body}</ScreenFrame>;
+}
+
+function _NotificationCard({ notification: n, onTap }: { notification: AppNotification; onTap: () => void }) {
+  const unread = n.readAt === null;
+  const icon = notificationIcon(n.type);
+  const Icon = kindIcons[icon];
+  return (
+    <ButtonBase
+      component="div"
+      onClick={onTap}
+      data-testid="notification"
+      data-unread={unread ? 'true' : 'false'}
+      data-type={n.type}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'flex-start',
+        textAlign: 'left',
+        p: '12px 16px',
+        borderRadius: '12px',
+        bgcolor: '#FFFFFF',
+        boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.12)',
+        font: 'inherit',
+      }}
+    >
+      <Box
+        sx={{
+          width: '38px',
+          height: '38px',
+          flexShrink: 0,
+          borderRadius: '11px',
+          bgcolor: withAlpha(palette.orange, 0.12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon data-testid="notification-icon" data-icon={icon} sx={{ fontSize: 19, color: palette.orange }} />
+      </Box>
+      <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontSize: 14, fontWeight: unread ? 800 : 600, color: palette.ink }}>{n.title}</Box>
+        <Box sx={{ mt: '2px', fontSize: 12.5, lineHeight: 1.4, color: palette.muted, whiteSpace: 'pre-line' }}>
+          {`${n.body}\n${timeAgo(n.createdAt)}`}
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
