@@ -1,19 +1,26 @@
+import os from 'node:os';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import type { Statement } from 'better-sqlite3';
 import { resolveOptions, type ServerOptions } from './config.js';
-import { databasePath, openDatabase, wipeDatabase, migrate } from './db/database.js';
+import { databasePath, migrate, openDatabase, wipeDatabase } from './db/database.js';
+import { isSeeded, seed } from './db/seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandler } from './http/errors.js';
-import { requireAccessDeclarations } from './http/access.js';
+import { installAccessControl, requireAccessDeclarations } from './http/access.js';
 import { systemRoutes } from './routes/system.js';
 import { webRoutes } from './routes/web.js';
 import { testingRoutes } from './routes/testing.js';
+import { authRoutes } from './routes/auth.js';
+import { catalogRoutes } from './routes/catalog.js';
 
 export type { ServerOptions } from './config.js';
+export type { AppContext } from './context.js';
 
-/** The origins whose browsers may call the API: Vite dev and Capacitor's WebView. */
+/** The origins whose browsers may call the API: the app itself, Vite dev and Capacitor's WebView. */
 function allowedOrigins(host: string, port: number, extra: string[]): Set<string> {
-  const origins = new Set([
+  return new Set([
     'http://localhost:5173',
     'http://127.0.0.1:5173',
     'https://localhost',
@@ -23,33 +30,66 @@ function allowedOrigins(host: string, port: number, extra: string[]): Set<string
     `http://127.0.0.1:${port}`,
     ...extra,
   ]);
-  return origins;
+}
+
+const contexts = new WeakMap<FastifyInstance, AppContext>();
+
+/** The shared context of a server built by `buildServer` (tests and the benchmark read the database through it). */
+export function contextOf(app: FastifyInstance): AppContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not a Velkana server');
+  return ctx;
 }
 
 /**
- * Builds the backend (not listening): opens and migrates the database, registers every
- * route. Tests call `inject` on the result; `main.ts` calls `listen`.
+ * Builds the backend (not listening): opens and migrates the database, seeds it on first
+ * run, registers every route. Tests call `inject` on the result; `main.ts` calls `listen`.
  */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const settings = resolveOptions(options);
   const dbFile = databasePath(settings.dataDir);
   const db = openDatabase(dbFile, { reset: settings.resetDb });
+  const statements = new Map<string, Statement>();
 
   const ctx: AppContext = {
     options: settings,
+    rules: settings.rules,
     db,
     dbFile,
+    uploadsDir:
+      settings.dataDir === ':memory:'
+        ? path.join(os.tmpdir(), `velkana-uploads-${process.pid}-${Date.now()}`)
+        : path.join(settings.dataDir, 'uploads'),
     appVersion: { ...settings.appVersion },
     clockOffsetMs: 0,
     now: () => settings.now() + ctx.clockOffsetMs,
+    tx: (fn) => db.transaction(fn)(),
+    sql: (text) => {
+      let s = statements.get(text);
+      if (!s) {
+        s = db.prepare(text);
+        statements.set(text, s);
+      }
+      return s;
+    },
   };
+
+  if (!isSeeded(ctx)) seed(ctx);
 
   const resetDatabase = () => {
+    statements.clear();
     wipeDatabase(db);
     migrate(db);
+    seed(ctx);
   };
 
-  const app = Fastify({ logger: settings.logger, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: settings.logger,
+    bodyLimit: 1024 * 1024,
+    // Bodies are taken as typed: "5000" is not an amount. Query strings are declared as texts.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true, useDefaults: true } },
+  });
+  contexts.set(app, ctx);
 
   // The app sends a JSON content type even on requests without a body (logout, DELETE).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -62,9 +102,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
     jsonParser(request, text, done);
   });
+  // The simulated payment page posts plain HTML forms.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    const params = new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'));
+    done(null, Object.fromEntries(params));
+  });
 
   installErrorHandler(app);
   requireAccessDeclarations(app);
+  installAccessControl(app, ctx);
 
   const origins = allowedOrigins(settings.host, settings.port, settings.corsOrigins);
   app.register(cors, {
@@ -75,6 +121,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.register(async (scope) => systemRoutes(scope, ctx));
+  app.register(async (scope) => authRoutes(scope, ctx));
+  app.register(async (scope) => catalogRoutes(scope, ctx));
   if (settings.testMode) app.register(async (scope) => testingRoutes(scope, ctx, resetDatabase));
   app.register(async (scope) => webRoutes(scope, ctx));
 

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { GoogleKeySource } from './lib/googleKeys.js';
+import { DEFAULT_RULES, type Rules } from './rules.js';
 
 /** What `/api/app-version` announces. An empty `latestVersion` means no update is offered. */
 export interface AppVersionSettings {
@@ -44,6 +46,12 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Fastify's request log. */
   logger?: boolean;
+  /** Overrides of the marketplace rules (offer and top-up lifetimes and the like). */
+  rules?: Partial<Rules>;
+  /** Key of the simulated DOKU notification signature; random per start when absent. */
+  dokuSecret?: string;
+  /** Seconds between background sweeps of lapsed offers and top-ups; 0 turns the timer off. */
+  sweepIntervalSeconds?: number;
 }
 
 export interface ResolvedOptions {
@@ -61,6 +69,9 @@ export interface ResolvedOptions {
   scryptCost: ScryptCost;
   corsOrigins: string[];
   logger: boolean;
+  rules: Rules;
+  dokuSecret: string;
+  sweepIntervalSeconds: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velkana123';
@@ -89,7 +100,16 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     scryptCost: options.scryptCost ?? PRODUCTION_SCRYPT,
     corsOrigins: options.corsOrigins ?? [],
     logger: options.logger ?? false,
+    rules: { ...DEFAULT_RULES, ...options.rules },
+    dokuSecret: options.dokuSecret || randomBytes(32).toString('hex'),
+    sweepIntervalSeconds: options.sweepIntervalSeconds ?? 5,
   };
+}
+
+function seconds(value: string): number {
+  const n = Number(value);
+  if (!(Number.isFinite(n) && n > 0)) throw new Error(`Not a number of seconds: ${value}`);
+  return n * 1000;
 }
 
 function flag(value: string | undefined): boolean {
@@ -119,5 +139,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     },
     googleClientId: env.VELKANA_GOOGLE_CLIENT_ID ?? '',
     logger: flag(env.VELKANA_LOG),
+    dokuSecret: env.VELKANA_DOKU_SECRET || undefined,
+    rules: {
+      ...(env.VELKANA_OFFER_TTL_SECONDS ? { offerTtlMs: seconds(env.VELKANA_OFFER_TTL_SECONDS) } : {}),
+      ...(env.VELKANA_TOPUP_TTL_SECONDS ? { topupTtlMs: seconds(env.VELKANA_TOPUP_TTL_SECONDS) } : {}),
+    },
   };
 }

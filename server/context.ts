@@ -1,16 +1,24 @@
 import type { Db } from './db/database.js';
 import type { AppVersionSettings, ResolvedOptions } from './config.js';
+import type { Rules } from './rules.js';
 
 /** What every route plugin shares: settings, the database and the clock. */
 export interface AppContext {
   options: ResolvedOptions;
+  rules: Rules;
   db: Db;
   /** The database file path (or ":memory:"). */
   dbFile: string;
+  /** Where uploaded files are kept. */
+  uploadsDir: string;
   /** Mutable so that the test-only reset route can offer another update at run time. */
   appVersion: AppVersionSettings;
   /** Added to the base clock by the test-only clock route. */
   clockOffsetMs: number;
   /** Server time in epoch milliseconds: use this, never Date.now(), so tests can move time. */
   now(): number;
+  /** Runs `fn` in one transaction: every write of a request goes through here. */
+  tx<T>(fn: () => T): T;
+  /** A prepared statement, cached by its text. */
+  sql(text: string): import('better-sqlite3').Statement;
 }

@@ -1,6 +1,6 @@
 import { buildServer } from './app.js';
 import { optionsFromEnv, resolveOptions } from './config.js';
-import { DEMO_EMAILS } from './demoAccounts.js';
+import { USERS } from './db/seedData.js';
 
 const options = optionsFromEnv(process.env);
 const settings = resolveOptions(options);
@@ -22,5 +22,5 @@ try {
 
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Velkana backend: http://${shownHost}:${settings.port}/`);
-console.log(`Akun demo (kata sandi "${settings.demoPassword}"): ${DEMO_EMAILS.join(', ')}`);
+console.log(`Akun demo (kata sandi "${settings.demoPassword}"): ${USERS.filter((u) => u.demo).map((u) => u.email).join(', ')}`);
 if (settings.testMode) console.log('Mode uji aktif: /api/__test__/reset dan /api/__test__/clock tersedia.');

@@ -4,8 +4,9 @@ import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app.js';
+import { buildServer, contextOf, type ServerOptions } from './app.js';
 import { tempDir } from './test/tempDir.js';
+import { FAST_SCRYPT } from './test/harness.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -14,7 +15,13 @@ afterEach(async () => {
 
 function server(options: ServerOptions = {}): { app: FastifyInstance; dir: string } {
   const tmp = tempDir();
-  const app = buildServer({ dataDir: path.join(tmp.dir, 'data'), webDir: path.join(tmp.dir, 'web'), ...options });
+  const app = buildServer({
+    dataDir: path.join(tmp.dir, 'data'),
+    webDir: path.join(tmp.dir, 'web'),
+    scryptCost: FAST_SCRYPT,
+    sweepIntervalSeconds: 0,
+    ...options,
+  });
   cleanups.push(tmp.remove, () => app.close());
   return { app, dir: tmp.dir };
 }
@@ -54,29 +61,44 @@ describe('storage at start', () => {
     const dataDir = path.join(tmp.dir, 'nested', 'data');
     const file = path.join(dataDir, 'velkana.sqlite');
 
-    let app = buildServer({ dataDir });
+    let app = buildServer({ dataDir, scryptCost: FAST_SCRYPT });
     await app.ready();
     await app.close();
     let db = new Database(file);
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
     expect(versions.length).toBeGreaterThan(0);
     expect(versions).toEqual([...versions].sort((a, b) => Number(a) - Number(b)));
+    const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+    expect(users).toBeGreaterThan(10);
     db.prepare("INSERT INTO meta (key, value) VALUES ('marker', 'kept')").run();
+    db.prepare("UPDATE users SET name = 'Nama Diubah' WHERE email = 'customer@velkana.id'").run();
     db.close();
 
-    app = buildServer({ dataDir });
+    app = buildServer({ dataDir, scryptCost: FAST_SCRYPT });
     await app.ready();
     await app.close();
     db = new Database(file);
     expect(db.prepare("SELECT value FROM meta WHERE key = 'marker'").pluck().get()).toBe('kept');
+    // Not seeded twice: the edited row is still there and nothing was added.
+    expect(db.prepare("SELECT name FROM users WHERE email = 'customer@velkana.id'").pluck().get()).toBe('Nama Diubah');
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
     db.close();
 
-    app = buildServer({ dataDir, resetDb: true });
+    app = buildServer({ dataDir, resetDb: true, scryptCost: FAST_SCRYPT });
     await app.ready();
     await app.close();
     db = new Database(file);
     expect(db.prepare("SELECT value FROM meta WHERE key = 'marker'").pluck().get()).toBeUndefined();
+    expect(db.prepare("SELECT name FROM users WHERE email = 'customer@velkana.id'").pluck().get()).toBe('Ayu Wulandari');
     db.close();
+  });
+
+  it('keeps foreign keys on', async () => {
+    const { app } = server();
+    await app.ready();
+    const { db } = contextOf(app);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(() => db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (999999, ?)').run('customer')).toThrow(/FOREIGN KEY/);
   });
 });
 

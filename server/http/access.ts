@@ -1,8 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { sha256Hex } from '../lib/tokens.js';
+import { ApiError, forbidden, unauthorized } from './errors.js';
 
 export const ADMIN_ROLES = ['superadmin', 'admin', 'ops', 'finance', 'verifier'] as const;
 export type AdminRole = (typeof ADMIN_ROLES)[number];
 export type RoleId = 'customer' | 'provider' | AdminRole;
+export const ALL_ROLES: readonly RoleId[] = ['customer', 'provider', ...ADMIN_ROLES];
+
+/** Admin roles that may change orders and complaints; finance and verifier only read. */
+export const ADMIN_WRITERS = ['superadmin', 'admin', 'ops'] as const satisfies readonly AdminRole[];
+/** Admin roles that settle payouts. */
+export const PAYOUT_PROCESSORS = ['superadmin', 'admin', 'finance'] as const satisfies readonly AdminRole[];
+/** Admin roles that verify provider registrations. */
+export const VERIFIERS = ['superadmin', 'admin', 'verifier'] as const satisfies readonly AdminRole[];
+
+export const isAdminRole = (role: string): role is AdminRole => (ADMIN_ROLES as readonly string[]).includes(role);
 
 /**
  * Who may call a route. Every `/api` route must say so in `config.access`; a route
@@ -14,9 +27,22 @@ export type RoleId = 'customer' | 'provider' | AdminRole;
  */
 export type Access = 'public' | 'test' | readonly RoleId[];
 
+/** The signed-in user of a request, in the role chosen at sign-in. */
+export interface Caller {
+  userId: number;
+  roleId: RoleId;
+  sessionId: number;
+  /** The provider record of a provider session, when there is one. */
+  providerId: number | null;
+  name: string;
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+  }
+  interface FastifyRequest {
+    caller: Caller | null;
   }
 }
 
@@ -30,4 +56,70 @@ export function requireAccessDeclarations(app: FastifyInstance): void {
       throw new Error(`Route ${String(route.method)} ${url} declares no access rule`);
     }
   });
+}
+
+/** The raw bearer token of a request, or undefined. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return match?.[1];
+}
+
+interface SessionRow {
+  id: number;
+  user_id: number;
+  role_id: RoleId;
+  name: string;
+  provider_id: number | null;
+}
+
+/** Finds the live session of a token; undefined for unknown, expired or blocked. */
+export function callerForToken(ctx: AppContext, token: string): Caller | undefined {
+  const row = ctx
+    .sql(
+      `SELECT s.id, s.user_id, s.role_id, u.name,
+              CASE WHEN s.role_id = 'provider' THEN p.id END AS provider_id
+         FROM sessions s
+         JOIN users u ON u.id = s.user_id AND u.status = 'active'
+         JOIN user_roles ur ON ur.user_id = s.user_id AND ur.role_id = s.role_id
+         LEFT JOIN providers p ON p.user_id = s.user_id
+        WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(sha256Hex(token), ctx.now()) as SessionRow | undefined;
+  if (!row) return undefined;
+  return {
+    userId: row.user_id,
+    roleId: row.role_id,
+    sessionId: row.id,
+    providerId: row.provider_id,
+    name: row.name,
+  };
+}
+
+/** Enforces each route's declaration before its body is even read. */
+export function installAccessControl(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config?.access;
+    if (access === undefined || access === 'public' || access === 'test') return;
+    const token = bearerToken(request);
+    const caller = token ? callerForToken(ctx, token) : undefined;
+    if (!caller) throw unauthorized('Sesi Anda berakhir atau belum masuk. Silakan masuk kembali.');
+    if (!access.includes(caller.roleId)) throw forbidden('Akun Anda tidak memiliki akses ke fitur ini.');
+    request.caller = caller;
+  });
+}
+
+/** The caller of a route whose declaration names roles (set by the access hook). */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new ApiError(401, 'Sesi Anda berakhir atau belum masuk. Silakan masuk kembali.');
+  return request.caller;
+}
+
+/** The provider record of a provider caller; a provider role without one has none to act with. */
+export function providerIdOf(request: FastifyRequest): number {
+  const caller = callerOf(request);
+  if (caller.providerId === null) throw forbidden('Profil mitra Anda belum terdaftar. Lengkapi pendaftaran di website.');
+  return caller.providerId;
 }

@@ -1,0 +1,165 @@
+/**
+ * The marketplace's inner rules, in one place so README, code and tests agree.
+ * Money is whole rupiah; times are milliseconds.
+ */
+export interface Rules {
+  /** Kilometres included in the base fee; each started kilometre beyond costs the service's per-km fee. */
+  freeKm: number;
+  adminFeeRate: number;
+  adminFeeMin: number;
+  /** Admin fees are rounded up to this step. */
+  adminFeeStep: number;
+  /** Providers farther than this (or than their own radius) are not offered an order. */
+  searchRadiusKm: number;
+  waveSize: number;
+  offerTtlMs: number;
+  /** How long a customer has to answer a counter-offer. */
+  counterTtlMs: number;
+  /** With no candidate left, look again this much later (new providers may come online). */
+  dispatchRetryMs: number;
+  /** A search nobody took is cancelled (and refunded) after this long. */
+  searchTimeoutMs: number;
+  /** A provider holding this many running jobs gets no new offers. */
+  maxActiveJobs: number;
+  travelSpeedKmh: number;
+  etaPrepMinutes: number;
+  counterMin: number;
+  /** A counter price may be at most this multiple of the current service amount. */
+  counterMaxFactor: number;
+  topupMin: number;
+  topupMax: number;
+  topupTtlMs: number;
+  payoutMin: number;
+  /** Failed sign-ins per e-mail within `loginWindowMs` before it is locked for `loginLockMs`. */
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  loginLockMs: number;
+  sessionTtlMs: number;
+}
+
+export const DEFAULT_RULES: Rules = {
+  freeKm: 2,
+  adminFeeRate: 0.1,
+  adminFeeMin: 2000,
+  adminFeeStep: 500,
+  searchRadiusKm: 10,
+  waveSize: 3,
+  offerTtlMs: 90_000,
+  counterTtlMs: 10 * 60_000,
+  dispatchRetryMs: 30_000,
+  searchTimeoutMs: 60 * 60_000,
+  maxActiveJobs: 3,
+  travelSpeedKmh: 25,
+  etaPrepMinutes: 5,
+  counterMin: 10_000,
+  counterMaxFactor: 3,
+  topupMin: 10_000,
+  topupMax: 10_000_000,
+  topupTtlMs: 15 * 60_000,
+  payoutMin: 50_000,
+  loginMaxFailures: 5,
+  loginWindowMs: 15 * 60_000,
+  loginLockMs: 15 * 60_000,
+  sessionTtlMs: 30 * 24 * 3600_000,
+};
+
+/** The largest amount any request may carry: far above any real job, far below 2^53. */
+export const MAX_AMOUNT = 1_000_000_000;
+
+export function round1(x: number): number {
+  return Math.round(x * 10) / 10;
+}
+
+export function adminFee(rules: Rules, serviceAmount: number): number {
+  const raw = Math.ceil((serviceAmount * rules.adminFeeRate) / rules.adminFeeStep) * rules.adminFeeStep;
+  return Math.max(rules.adminFeeMin, raw);
+}
+
+export function distanceFee(rules: Rules, km: number, perKmFee: number): number {
+  return Math.ceil(Math.max(0, round1(km) - rules.freeKm)) * perKmFee;
+}
+
+export function etaMinutes(rules: Rules, km: number): number {
+  return rules.etaPrepMinutes + Math.ceil((km / rules.travelSpeedKmh) * 60);
+}
+
+export interface PromoRow {
+  id: number;
+  code: string;
+  discount_type: 'percent' | 'fixed';
+  discount_value: number;
+  min_order: number;
+  max_discount: number | null;
+}
+
+export function promoDiscount(promo: PromoRow, subtotal: number): number {
+  const raw =
+    promo.discount_type === 'percent' ? Math.floor((subtotal * promo.discount_value) / 100) : promo.discount_value;
+  const capped = promo.max_discount !== null ? Math.min(raw, promo.max_discount) : raw;
+  return Math.min(capped, subtotal);
+}
+
+export interface Price {
+  distanceKm: number;
+  baseFee: number;
+  distanceFee: number;
+  materialFee: number;
+  discount: number;
+  /** What the provider earns: the job's price after the promo. */
+  serviceAmount: number;
+  /** The platform's fee on top; also the order's `commission`. */
+  adminFee: number;
+  total: number;
+  etaMinutes: number;
+}
+
+/** The customer's price: base + distance − promo is the provider's share; the admin fee comes on top. */
+export function quote(
+  rules: Rules,
+  service: { base_fee: number; per_km_fee: number },
+  km: number,
+  promo: PromoRow | undefined,
+): Price {
+  const baseFee = service.base_fee;
+  const dFee = distanceFee(rules, km, service.per_km_fee);
+  const materialFee = 0;
+  const subtotal = baseFee + dFee + materialFee;
+  const discount = promo ? promoDiscount(promo, subtotal) : 0;
+  const serviceAmount = subtotal - discount;
+  const fee = adminFee(rules, serviceAmount);
+  return {
+    distanceKm: round1(km),
+    baseFee,
+    distanceFee: dFee,
+    materialFee,
+    discount,
+    serviceAmount,
+    adminFee: fee,
+    total: serviceAmount + fee,
+    etaMinutes: etaMinutes(rules, km),
+  };
+}
+
+/** An accepted counter price replaces the whole job price (travel included); promos do not stack on it. */
+export function counterQuote(rules: Rules, price: number, km: number): Price {
+  const fee = adminFee(rules, price);
+  return {
+    distanceKm: round1(km),
+    baseFee: price,
+    distanceFee: 0,
+    materialFee: 0,
+    discount: 0,
+    serviceAmount: price,
+    adminFee: fee,
+    total: price + fee,
+    etaMinutes: etaMinutes(rules, km),
+  };
+}
+
+/** Free while searching; once a provider has accepted, a share of the job goes to them for their time. */
+export function cancellationFee(status: string, serviceAmount: number): number {
+  let fee = 0;
+  if (status === 'accepted' || status === 'on_the_way') fee = Math.max(5_000, Math.round(serviceAmount * 0.1));
+  else if (status === 'arrived' || status === 'in_progress') fee = Math.max(10_000, Math.round(serviceAmount * 0.25));
+  return Math.min(fee, serviceAmount);
+}
