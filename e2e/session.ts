@@ -7,7 +7,7 @@ export const demoPassword = 'velkana123';
 export async function signIn(page: Page, email: string, options: { password?: string; roleLabel?: string } = {}): Promise<void> {
   if (!page.url().startsWith(backendOrigin)) await page.goto('/');
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Kata sandi').fill(options.password ?? demoPassword);
+  await page.getByLabel('Kata sandi', { exact: true }).fill(options.password ?? demoPassword);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   if (options.roleLabel) {
     await page.getByRole('dialog', { name: 'Pilih role untuk masuk' }).getByRole('button', { name: new RegExp(options.roleLabel) }).click();

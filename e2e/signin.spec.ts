@@ -6,7 +6,7 @@ test.beforeEach(async () => {
 });
 
 const emailField = (page: import('@playwright/test').Page) => page.getByRole('textbox', { name: 'Email' });
-const passwordField = (page: import('@playwright/test').Page) => page.getByLabel('Kata sandi');
+const passwordField = (page: import('@playwright/test').Page) => page.getByLabel('Kata sandi', { exact: true });
 const submit = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 
 /** The tab labels the shell should show for an account, from the backend's own menus. */
