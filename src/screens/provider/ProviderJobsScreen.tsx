@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad, useMounted } from '../../app/hooks';
+import { useNavigator } from '../../app/navigation';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel, OrderCard } from '../../components';
+import { palette } from '../../theme/palette';
+import { loadErrorText } from './common';
+import { _MissingProviderProfile } from './MissingProviderProfile';
+import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
+import { PullToRefresh } from './PullToRefresh';
+
+const jobStatuses = 'accepted,on_the_way,arrived,in_progress,completed,paid';
+
+/** Every job the provider has taken, newest first as the backend sends them. */
+export function ProviderJobsScreen() {
+  const { session } = useAppScope();
+  if (!session?.provider) return <_MissingProviderProfile />;
+  return <_ProviderJobs />;
+}
+
+function _ProviderJobs() {
+  const { api } = useAppScope();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const load = useLoad(() => api.orders(100, { status: jobStatuses }));
+  const _refresh = () => load.refresh();
+
+  const _openJob = async (orderId: string) => {
+    await nav.push(<ProviderJobDetailScreen orderId={orderId} />);
+    if (mounted()) void _refresh();
+  };
+
+  let body;
+  if (load.loading) {
+    body = (
+      <Box sx={{ py: '120px', display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: palette.orange }} aria-label="Memuat" />
+      </Box>
+    );
+  } else if (load.data === undefined) {
+    body = (
+      <Box sx={{ pt: '100px' }}>
+        <ErrorPanel message={loadErrorText(load.error)} onRetry={() => void _refresh()} />
+      </Box>
+    );
+  } else if (load.data.length === 0) {
+    body = (
+      <Box sx={{ pt: '90px' }}>
+        <EmptyState icon={HandymanRounded} title="Belum ada pekerjaan" message="Order yang sudah Anda terima akan tampil di sini." />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {load.data.map((o) => (
+          <OrderCard key={o.id} order={o} providerView onTap={() => void _openJob(o.id)} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Pekerjaan" scroll={false}>
+      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+    </ScreenFrame>
+  );
+}

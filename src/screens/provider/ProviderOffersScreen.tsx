@@ -1,0 +1,415 @@
+import { memo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import InboxRounded from '@mui/icons-material/InboxRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import { ApiException, type OrderOffer } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useInterval, useLoad, useMounted } from '../../app/hooks';
+import { useNavigator } from '../../app/navigation';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel } from '../../components';
+import { platform } from '../../platform';
+import { rupiah } from '../../theme/format';
+import { useSnack } from '../../theme/notices';
+import { blue, ink, muted, orange, palette, red, withAlpha } from '../../theme/palette';
+import { loadErrorText, typedRupiah } from './common';
+import { _MissingProviderProfile } from './MissingProviderProfile';
+import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
+import { PullToRefresh } from './PullToRefresh';
+
+export const countdownTickMs = 1000;
+export const offersReloadMs = 10_000;
+
+/** The provider's inbox of offers, counting down and alerting on offers not seen before. */
+export function ProviderOffersScreen() {
+  const { session } = useAppScope();
+  if (!session?.provider) return <_MissingProviderProfile />;
+  return <_ProviderOffers />;
+}
+
+type _Dialog =
+  | { kind: 'reject'; resolve: (reason: string | undefined) => void }
+  | { kind: 'counter'; offer: OrderOffer; resolve: (counter: { price: number; note: string } | undefined) => void };
+
+function _ProviderOffers() {
+  const { api } = useAppScope();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const [_busyOrder, setBusyOrder] = useState<string | null>(null);
+  const [_dialog, setDialog] = useState<_Dialog | null>(null);
+  const [, setTick] = useState(0);
+  // Offer ids that any load has returned; it only grows, so an offer that leaves and comes
+  // back does not alert twice.
+  const _seenOffers = useRef(new Set<string>());
+
+  const _load = async (): Promise<OrderOffer[]> => {
+    const offers = await api.offers();
+    let fresh = false;
+    for (const offer of offers) {
+      if (!_seenOffers.current.has(offer.id)) {
+        _seenOffers.current.add(offer.id);
+        fresh = true;
+      }
+    }
+    if (fresh && mounted()) void platform.alerts.alert();
+    return offers;
+  };
+  const load = useLoad(_load);
+  const _refresh = () => load.refresh();
+
+  // The countdowns and the expired state move on with every tick.
+  useInterval(() => {
+    if (mounted()) setTick((t) => t + 1);
+  }, countdownTickMs);
+  // A timer reload keeps the cards on screen while it runs, so that a tap is not lost to
+  // a spinner every ten seconds.
+  useInterval(() => {
+    if (mounted()) void load.refresh({ silent: true });
+  }, offersReloadMs);
+
+  const _accept = async (offer: OrderOffer) => {
+    setBusyOrder(offer.orderId);
+    try {
+      const order = await api.acceptOffer(offer.orderId);
+      if (!mounted()) return;
+      snack('Order diterima. Mulai menuju lokasi.');
+      await nav.push(<ProviderJobDetailScreen orderId={order.id} />);
+      if (mounted()) void _refresh();
+    } catch (e) {
+      if (e instanceof ApiException) snack(e.message, { error: true });
+    } finally {
+      if (mounted()) setBusyOrder(null);
+    }
+  };
+
+  const _reject = async (offer: OrderOffer) => {
+    const reason = await new Promise<string | undefined>((resolve) => setDialog({ kind: 'reject', resolve }));
+    if (reason === undefined || !mounted()) return;
+    setBusyOrder(offer.orderId);
+    try {
+      await api.rejectOffer(offer.orderId, reason);
+      snack('Order ditolak.');
+      if (mounted()) void _refresh();
+    } catch (e) {
+      if (e instanceof ApiException) snack(e.message, { error: true });
+    } finally {
+      if (mounted()) setBusyOrder(null);
+    }
+  };
+
+  const _counter = async (offer: OrderOffer) => {
+    const counter = await new Promise<{ price: number; note: string } | undefined>((resolve) =>
+      setDialog({ kind: 'counter', offer, resolve }),
+    );
+    if (counter === undefined || !mounted()) return;
+    setBusyOrder(offer.orderId);
+    try {
+      await api.counterOffer(offer.orderId, counter.price, counter.note === '' ? null : counter.note);
+      snack('Tawaran harga terkirim, menunggu keputusan pelanggan.');
+      if (mounted()) void _refresh();
+    } catch (e) {
+      if (e instanceof ApiException) snack(e.message, { error: true });
+    } finally {
+      if (mounted()) setBusyOrder(null);
+    }
+  };
+
+  // Stable handlers, so that the memoised parts of the cards skip the per-second redraw.
+  const handlers = useRef({ accept: _accept, reject: _reject, counter: _counter });
+  handlers.current = { accept: _accept, reject: _reject, counter: _counter };
+  const stable = useRef({
+    accept: (o: OrderOffer) => void handlers.current.accept(o),
+    reject: (o: OrderOffer) => void handlers.current.reject(o),
+    counter: (o: OrderOffer) => void handlers.current.counter(o),
+  }).current;
+
+  const _closeDialog = () => setDialog(null);
+
+  let body;
+  if (load.loading) {
+    body = (
+      <Box sx={{ py: '120px', display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: palette.orange }} aria-label="Memuat" />
+      </Box>
+    );
+  } else if (load.data === undefined) {
+    body = (
+      <Box sx={{ pt: '100px' }}>
+        <ErrorPanel message={loadErrorText(load.error)} onRetry={() => void _refresh()} />
+      </Box>
+    );
+  } else if (load.data.length === 0) {
+    body = (
+      <Box sx={{ pt: '90px' }}>
+        <EmptyState icon={InboxRounded} title="Belum ada order masuk" message="Order yang cocok dengan skill Anda akan muncul di sini." />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {load.data.map((offer) => {
+          const busy = _busyOrder === offer.orderId;
+          return (
+            <_OfferCard
+              key={offer.id}
+              offer={offer}
+              secondsLeft={offer.secondsLeft}
+              busy={busy}
+              onAccept={busy ? undefined : stable.accept}
+              onReject={busy ? undefined : stable.reject}
+              onCounter={busy ? undefined : stable.counter}
+            />
+          );
+        })}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Order Masuk" back={false} scroll={false}>
+      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      <_RejectDialog
+        open={_dialog?.kind === 'reject'}
+        onClose={(reason) => {
+          if (_dialog?.kind === 'reject') _dialog.resolve(reason);
+          _closeDialog();
+        }}
+      />
+      {_dialog?.kind === 'counter' && (
+        <_CounterDialog
+          offer={_dialog.offer}
+          onClose={(counter) => {
+            _dialog.resolve(counter);
+            _closeDialog();
+          }}
+        />
+      )}
+    </ScreenFrame>
+  );
+}
+
+interface _OfferCardProps {
+  offer: OrderOffer;
+  /** Read once per redraw by the screen, so that the card redraws when it changes. */
+  secondsLeft: number;
+  busy: boolean;
+  onAccept: ((offer: OrderOffer) => void) | undefined;
+  onReject: ((offer: OrderOffer) => void) | undefined;
+  onCounter: ((offer: OrderOffer) => void) | undefined;
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+
+const _OfferCard = memo(function _OfferCard({ offer, secondsLeft, busy, onAccept, onReject, onCounter }: _OfferCardProps) {
+  const expired = secondsLeft < 1;
+  const off = busy || expired;
+  return (
+    <Card data-testid="offer-card" data-order={offer.orderId} sx={{ p: '14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ ...oneLine, flex: 1, color: ink, fontSize: 16, fontWeight: 800 }}>{offer.serviceTitle}</Box>
+        <_Countdown secondsLeft={secondsLeft} />
+      </Box>
+      <_OfferDetails offer={offer} />
+      <_OfferActions offer={offer} busy={busy} off={off} onAccept={onAccept} onReject={onReject} onCounter={onCounter} />
+    </Card>
+  );
+});
+
+function _Countdown({ secondsLeft }: { secondsLeft: number }) {
+  const expired = secondsLeft < 1;
+  const color = expired ? red : orange;
+  return (
+    <Box
+      data-testid="offer-countdown"
+      sx={{
+        flexShrink: 0,
+        px: '10px',
+        py: '3px',
+        borderRadius: '20px',
+        bgcolor: withAlpha(color, 0.12),
+        color,
+        fontSize: 12.5,
+        fontWeight: 800,
+      }}
+    >
+      {expired ? 'Kedaluwarsa' : `${secondsLeft}s`}
+    </Box>
+  );
+}
+
+/** The parts of a card that do not change from tick to tick. */
+const _OfferDetails = memo(function _OfferDetails({ offer }: { offer: OrderOffer }) {
+  return (
+    <>
+      <Box
+        sx={{
+          mt: '6px',
+          color: muted,
+          fontSize: 13.5,
+          lineHeight: 1.4,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {offer.description === '' ? offer.categoryName : offer.description}
+      </Box>
+      <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <PlaceRounded sx={{ fontSize: 16, color: muted, flexShrink: 0 }} />
+        <Box sx={{ ...oneLine, color: muted, fontSize: 13 }}>{offer.address}</Box>
+      </Box>
+      <Divider sx={{ my: '10px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box sx={{ color: muted, fontSize: 13 }}>{`${offer.distanceKm.toFixed(1)} km`}</Box>
+        <Box sx={{ color: orange, fontSize: 16, fontWeight: 900 }}>{rupiah(offer.serviceAmount)}</Box>
+      </Box>
+    </>
+  );
+});
+
+interface _OfferActionsProps {
+  offer: OrderOffer;
+  busy: boolean;
+  off: boolean;
+  onAccept: ((offer: OrderOffer) => void) | undefined;
+  onReject: ((offer: OrderOffer) => void) | undefined;
+  onCounter: ((offer: OrderOffer) => void) | undefined;
+}
+
+const _OfferActions = memo(function _OfferActions({ offer, busy, off, onAccept, onReject, onCounter }: _OfferActionsProps) {
+  return (
+    <>
+      <Box sx={{ mt: '12px', display: 'flex', gap: '10px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<CloseRounded />}
+          disabled={off}
+          onClick={() => onReject?.(offer)}
+          sx={{ flex: 1 }}
+        >
+          Tolak
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <CheckRounded />}
+          disabled={off}
+          onClick={() => onAccept?.(offer)}
+          sx={{ flex: 1, ...(busy ? { '&.Mui-disabled': { bgcolor: orange, color: '#FFFFFF', opacity: 0.8 } } : {}) }}
+        >
+          {busy ? 'Memproses' : 'Terima'}
+        </Button>
+      </Box>
+      <Button
+        fullWidth
+        variant="text"
+        startIcon={<SwapHorizRounded />}
+        disabled={off}
+        onClick={() => onCounter?.(offer)}
+        sx={{ mt: '6px', color: blue }}
+      >
+        Tawar harga lain
+      </Button>
+    </>
+  );
+});
+
+function _RejectDialog({ open, onClose }: { open: boolean; onClose: (reason: string | undefined) => void }) {
+  const [reason, setReason] = useState('');
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(undefined)}
+      fullWidth
+      slotProps={{ transition: { onExited: () => setReason('') } }}
+    >
+      <DialogTitle>Tolak order?</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label="Alasan singkat"
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Batal</Button>
+        <Button
+          variant="contained"
+          onClick={() => onClose(reason.trim())}
+          sx={{ bgcolor: red, '&:hover': { bgcolor: red } }}
+        >
+          Tolak
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function _CounterDialog({
+  offer,
+  onClose,
+}: {
+  offer: OrderOffer;
+  onClose: (counter: { price: number; note: string } | undefined) => void;
+}) {
+  const snack = useSnack();
+  const [price, setPrice] = useState(String(offer.serviceAmount));
+  const [note, setNote] = useState('');
+  const _submit = () => {
+    const value = typedRupiah(price);
+    if (value === null || !Number.isSafeInteger(value) || value < 1) {
+      snack('Masukkan harga yang valid.', { error: true });
+      return;
+    }
+    onClose({ price: value, note: note.trim() });
+  };
+  return (
+    <Dialog open onClose={() => onClose(undefined)} fullWidth>
+      <DialogTitle>Tawar harga lain</DialogTitle>
+      <DialogContent>
+        <Box sx={{ color: muted, fontSize: 14, lineHeight: 1.45, mb: '8px' }}>
+          {`Nilai jasa saat ini ${rupiah(offer.serviceAmount)}. Ajukan nilai jasa yang Anda minta; itu yang Anda terima. Pelanggan membayar harga ini ditambah tarif admin, lalu memutuskan terima/tolak.`}
+        </Box>
+        <TextField
+          fullWidth
+          margin="dense"
+          label="Harga usulan (Rp)"
+          value={price}
+          onChange={(e) => setPrice(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+        <TextField
+          fullWidth
+          margin="dense"
+          label="Alasan (opsional)"
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          multiline
+          rows={2}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Batal</Button>
+        <Button variant="contained" onClick={_submit} sx={{ bgcolor: orange, '&:hover': { bgcolor: orange } }}>
+          Kirim tawaran
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
