@@ -17,6 +17,14 @@ console.log('\n== Unit, component and server tests');
 const vitestJson = path.join(results, 'vitest.json');
 const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
 
+console.log('\n== Android project in step with the bundle and plugins');
+const android = run('node', ['scripts/android-sync.mjs']);
+let androidDrift = 0;
+if (android === 0 && existsSync(path.join(root, '.git'))) {
+  androidDrift = run('git', ['diff', '--exit-code', '--stat', '--', 'android']);
+  if (androidDrift !== 0) console.error('android/ changed on sync: commit what `npm run android:sync` wrote.');
+}
+
 console.log('\n== Browser tests');
 const e2ePort = process.env.VELKANA_E2E_PORT ?? '8790';
 build('dist-e2e', localBuildEnv('127.0.0.1', e2ePort));
@@ -38,6 +46,7 @@ if (existsSync(pwJson)) {
   passed += p.stats?.expected ?? 0;
   failed += (p.stats?.unexpected ?? 0);
 }
-if ((unit !== 0 || e2e !== 0) && failed === 0) failed = 1;
+const bad = unit !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
+if (bad && failed === 0) failed = 1;
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(unit !== 0 || e2e !== 0 ? 1 : 0);
+process.exit(bad ? 1 : 0);
