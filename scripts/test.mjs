@@ -1,5 +1,6 @@
 // npm test: install what is missing, then the type check, the unit, component and server
 // tests, and the browser tests in Chromium against the development backend.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { build, ensureChromium, ensureDeps, localBuildEnv, must, root, run } from './lib.mjs';
@@ -21,8 +22,11 @@ console.log('\n== Android project in step with the bundle and plugins');
 const android = run('node', ['scripts/android-sync.mjs']);
 let androidDrift = 0;
 if (android === 0 && existsSync(path.join(root, '.git'))) {
-  androidDrift = run('git', ['diff', '--exit-code', '--stat', '--', 'android']);
-  if (androidDrift !== 0) console.error('android/ changed on sync: commit what `npm run android:sync` wrote.');
+  const status = spawnSync('git', ['status', '--porcelain', '--', 'android'], { cwd: root, encoding: 'utf8' }).stdout.trim();
+  if (status) {
+    androidDrift = 1;
+    console.error(`android/ changed on sync: commit what \`npm run android:sync\` wrote.\n${status}`);
+  }
 }
 
 console.log('\n== Browser tests');
