@@ -1,0 +1,394 @@
+import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
+import BuildRounded from '@mui/icons-material/BuildRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { ApiException, type AppOrder } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad, useMounted } from '../../app/hooks';
+import { useNavigator } from '../../app/navigation';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel, OrderCard, type IconSource } from '../../components';
+import { palette, withAlpha } from '../../theme';
+
+/** One tab of the history: which orders it holds and what it says when it holds none. */
+export interface _ActivityTabSpec {
+  label: string;
+  icon: IconSource;
+  emptyMessage: string;
+  matches: (order: AppOrder) => boolean;
+}
+
+export const _ActivityTabSpec = {
+  all: [
+    { label: 'Semua', icon: ReceiptLongRounded, emptyMessage: 'Belum ada pesanan.', matches: () => true },
+    {
+      label: 'Belum Dibayar',
+      icon: AccountBalanceWalletRounded,
+      emptyMessage: 'Tidak ada pesanan yang menunggu pembayaran.',
+      matches: (o) => o.status === 'completed',
+    },
+    {
+      label: 'Dikerjakan',
+      icon: BuildRounded,
+      emptyMessage: 'Tidak ada pesanan yang sedang berjalan.',
+      matches: (o) => o.isActive,
+    },
+    {
+      label: 'Selesai',
+      icon: CheckCircleRounded,
+      emptyMessage: 'Belum ada pesanan yang selesai dibayar.',
+      matches: (o) => o.status === 'paid',
+    },
+    {
+      label: 'Dibatalkan',
+      icon: CancelRounded,
+      emptyMessage: 'Tidak ada pesanan yang dibatalkan.',
+      matches: (o) => o.status === 'cancelled',
+    },
+    {
+      label: 'Pengembalian',
+      icon: AssignmentReturnRounded,
+      emptyMessage: 'Tidak ada pengembalian dana.',
+      matches: (o) => o.status === 'disputed' || o.paymentStatus === 'refunded' || o.paymentStatus === 'partial_refund',
+    },
+  ] as readonly _ActivityTabSpec[],
+};
+
+/** The date ranges: days back from now (0 is no limit) and the chip's label. */
+export const dateRanges: readonly (readonly [number, string])[] = [
+  [0, 'Semua'],
+  [7, '7 hari'],
+  [30, '30 hari'],
+];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Whether an order falls in the last `days` days: whole days since it was made, fractions
+ * dropped, so with 7 an order 7 days and 23 hours old is in and one 8 days old is out.
+ * Orders without a time are always in.
+ */
+export function withinDateFilter(order: Pick<AppOrder, 'createdAt'>, days: number, now: number = Date.now()): boolean {
+  if (days === 0 || order.createdAt === null) return true;
+  return Math.trunc((now - order.createdAt.ms) / DAY_MS) <= days;
+}
+
+/** How many orders the history asks for. */
+export const HISTORY_LIMIT = 200;
+
+function loadErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
+}
+
+/**
+ * The tracking screen of an order, opened from the history.
+ * TODO: switch to `OrderTrackingScreen` once src/screens/customer/OrderTrackingScreen.tsx lands.
+ */
+function orderTrackingScreen(orderId: string): ReactNode {
+  return (
+    <ScreenFrame title="Lacak Pesanan">
+      <Box data-testid="order-tracking" data-order-id={orderId} sx={{ p: '16px', color: palette.muted }}>
+        {`Pesanan ${orderId}`}
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+/** The customer's order history: six tabs by what happened to each order, and a date range. */
+export function ActivityScreen() {
+  const { api } = useAppScope();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const { data, error, loading, refresh } = useLoad(() => api.orders(HISTORY_LIMIT));
+  const [_tab, setTab] = useState(0);
+  const [_days, setDays] = useState(0);
+  const tabs = _ActivityTabSpec.all;
+
+  const _refresh = () => refresh();
+
+  const _open = async (order: AppOrder) => {
+    await nav.push(orderTrackingScreen(order.id));
+    // Back from tracking: the order may have moved on.
+    if (mounted()) void _refresh();
+  };
+
+  const tabBar = (
+    <Tabs
+      value={_tab}
+      onChange={(_e, v: number) => setTab(v)}
+      variant="scrollable"
+      scrollButtons={false}
+      aria-label="Jenis pesanan"
+      sx={{
+        minHeight: 0,
+        '& .MuiTabs-indicator': { backgroundColor: palette.orange },
+        '& .MuiTab-root': { color: palette.muted, minHeight: '60px', textTransform: 'none', fontWeight: 700, fontSize: 13 },
+        '& .MuiTab-root.Mui-selected': { color: palette.orange },
+      }}
+    >
+      {tabs.map((t) => (
+        <Tab key={t.label} label={t.label} icon={<t.icon sx={{ fontSize: 18 }} />} iconPosition="top" />
+      ))}
+    </Tabs>
+  );
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: palette.orange }} />
+      </Box>
+    );
+  } else if (error !== undefined || data === undefined) {
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ height: '120px' }} />
+        <ErrorPanel message={loadErrorText(error)} onRetry={() => void _refresh()} />
+      </Box>
+    );
+  } else {
+    const spec = tabs[_tab]!;
+    const now = Date.now();
+    const orders = data.filter((o) => spec.matches(o) && withinDateFilter(o, _days, now));
+    body = (
+      <>
+        <_DateFilterRow days={_days} onChange={setDays} />
+        <_Swipe
+          onSwipe={(step) => setTab((i) => Math.min(tabs.length - 1, Math.max(0, i + step)))}
+        >
+          <_ActivityTabList
+            key={_tab}
+            orders={orders}
+            emptyMessage={spec.emptyMessage}
+            onRefresh={_refresh}
+            onOpen={(o) => void _open(o)}
+          />
+        </_Swipe>
+      </>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Riwayat Pesanan" back={false} bottom={tabBar} scroll={false}>
+      {body}
+    </ScreenFrame>
+  );
+}
+
+/** The range chips; choosing one only narrows what is shown, it asks the backend nothing. */
+function _DateFilterRow({ days, onChange }: { days: number; onChange: (days: number) => void }) {
+  return (
+    <Box
+      role="group"
+      aria-label="Rentang tanggal"
+      sx={{ flexShrink: 0, display: 'flex', gap: '8px', m: '10px 16px 4px 16px' }}
+    >
+      {dateRanges.map(([d, label]) => {
+        const selected = d === days;
+        return (
+          <Chip
+            key={d}
+            label={label}
+            aria-pressed={selected}
+            onClick={() => {
+              if (!selected) onChange(d);
+            }}
+            variant="outlined"
+            sx={{
+              fontSize: 12.5,
+              fontWeight: 700,
+              color: selected ? palette.orange : palette.muted,
+              borderColor: selected ? palette.orange : palette.line,
+              bgcolor: selected ? withAlpha(palette.orange, 0.16) : 'transparent',
+              '&&:hover': { bgcolor: selected ? withAlpha(palette.orange, 0.16) : withAlpha(palette.muted, 0.06) },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+interface TabListProps {
+  orders: readonly AppOrder[];
+  emptyMessage: string;
+  onRefresh: () => Promise<unknown>;
+  onOpen: (order: AppOrder) => void;
+}
+
+/** One tab's orders, or its own empty message; both can be pulled down to refresh. */
+function _ActivityTabList({ orders, emptyMessage, onRefresh, onOpen }: TabListProps) {
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      {orders.length === 0 ? (
+        <>
+          <Box sx={{ height: '90px', flexShrink: 0 }} />
+          <EmptyState icon={ReceiptLongRounded} title="Belum ada pesanan" message={emptyMessage} />
+        </>
+      ) : (
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {orders.map((o, i) => (
+            <Box component="li" key={`${o.id}-${i}`} data-testid="activity-order" data-order-id={o.id}>
+              <OrderCard order={o} onTap={() => onOpen(o)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </PullToRefresh>
+  );
+}
+
+/** Horizontal distance of a swipe that turns the page. */
+const SWIPE_PX = 60;
+
+/** Turns the tab page on a sideways swipe (left: next tab, right: previous). */
+function _Swipe({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; children: ReactNode }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    start.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const s = start.current;
+    const t = e.changedTouches[0];
+    start.current = null;
+    if (!s || !t) return;
+    const dx = t.clientX - s.x;
+    const dy = t.clientY - s.y;
+    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 1.5 * Math.abs(dy)) onSwipe(dx < 0 ? 1 : -1);
+  };
+  return (
+    <Box
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => (start.current = null)}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Pull distance (after damping) past which letting go refreshes. */
+export const PULL_THRESHOLD_PX = 64;
+const PULL_MAX_PX = 96;
+
+interface PullToRefreshProps {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}
+
+/**
+ * A scroller that refreshes when pulled down from its top and let go past the threshold;
+ * the orange indicator spins until `onRefresh` completes. Sideways drags are left alone
+ * (they turn tab pages). The wallet uses it too.
+ */
+export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+  const mounted = useMounted();
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const pullRef = useRef(0);
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+
+  const setPullBoth = (value: number) => {
+    pullRef.current = value;
+    setPull(value);
+  };
+
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    const t = e.touches[0];
+    start.current = busy || !t || (scroller.current?.scrollTop ?? 0) > 0 ? null : { x: t.clientX, y: t.clientY };
+  };
+
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const t = e.touches[0];
+    const s = start.current;
+    if (!s || !t) return;
+    const dx = t.clientX - s.x;
+    const dy = t.clientY - s.y;
+    if (Math.abs(dx) > Math.abs(dy)) {
+      setPullBoth(0);
+      return;
+    }
+    setPullBoth(dy > 0 ? Math.min(dy * 0.5, PULL_MAX_PX) : 0);
+  };
+
+  const onTouchEnd = () => {
+    const fire = start.current !== null && pullRef.current >= PULL_THRESHOLD_PX;
+    start.current = null;
+    setPullBoth(0);
+    if (!fire) return;
+    setBusy(true);
+    void (async () => {
+      try {
+        await onRefresh();
+      } finally {
+        if (mounted()) setBusy(false);
+      }
+    })();
+  };
+
+  const shown = busy || pull > 0;
+  return (
+    <Box
+      ref={scroller}
+      data-testid="pull-to-refresh"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => {
+        start.current = null;
+        setPullBoth(0);
+      }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {shown && (
+        <Box
+          aria-hidden
+          data-testid="pull-indicator"
+          sx={{
+            position: 'absolute',
+            top: busy ? '12px' : `${Math.max(0, pull - 40)}px`,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            zIndex: 2,
+            width: '40px',
+            height: '40px',
+            borderRadius: '50%',
+            backgroundColor: '#FFFFFF',
+            boxShadow: '0px 3px 8px 0px rgba(0, 0, 0, 0.16)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress
+            size={22}
+            thickness={5}
+            variant={busy ? 'indeterminate' : 'determinate'}
+            value={busy ? undefined : Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
+            sx={{ color: palette.orange }}
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
