@@ -16,6 +16,7 @@ import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, OrderCard, type IconSource } from '../../components';
+import { renderIcon } from '../../components/icon';
 import { palette, withAlpha } from '../../theme';
 
 /** One tab of the history: which orders it holds and what it says when it holds none. */
@@ -135,7 +136,7 @@ export function ActivityScreen() {
       }}
     >
       {tabs.map((t) => (
-        <Tab key={t.label} label={t.label} icon={<t.icon sx={{ fontSize: 18 }} />} iconPosition="top" />
+        <Tab key={t.label} label={t.label} icon={renderIcon(t.icon, 18, 'currentColor')} iconPosition="top" />
       ))}
     </Tabs>
   );
