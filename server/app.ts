@@ -9,11 +9,15 @@ import { isSeeded, seed } from './db/seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandler } from './http/errors.js';
 import { installAccessControl, requireAccessDeclarations } from './http/access.js';
+import { sweep } from './domain/dispatch.js';
 import { systemRoutes } from './routes/system.js';
 import { webRoutes } from './routes/web.js';
 import { testingRoutes } from './routes/testing.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
+import { orderRoutes } from './routes/orders.js';
+import { offerRoutes } from './routes/offers.js';
+import { uploadRoutes } from './routes/uploads.js';
 
 export type { ServerOptions } from './config.js';
 export type { AppContext } from './context.js';
@@ -123,10 +127,28 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(async (scope) => systemRoutes(scope, ctx));
   app.register(async (scope) => authRoutes(scope, ctx));
   app.register(async (scope) => catalogRoutes(scope, ctx));
+  app.register(async (scope) => orderRoutes(scope, ctx));
+  app.register(async (scope) => offerRoutes(scope, ctx));
+  app.register(async (scope) => uploadRoutes(scope, ctx));
   if (settings.testMode) app.register(async (scope) => testingRoutes(scope, ctx, resetDatabase));
   app.register(async (scope) => webRoutes(scope, ctx));
 
+  // Offers lapse and waves move on even when nobody is asking.
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    if (settings.sweepIntervalSeconds > 0) {
+      timer = setInterval(() => {
+        try {
+          sweep(ctx);
+        } catch (err) {
+          app.log.error(err);
+        }
+      }, settings.sweepIntervalSeconds * 1000);
+      timer.unref();
+    }
+  });
   app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
     db.close();
   });
   return app;

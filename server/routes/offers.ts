@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { callerOf, providerIdOf } from '../http/access.js';
+import { forbidden, notFound } from '../http/errors.js';
+import { amount, body, idParams, latitude, longitude, nullableText, optionalBody, query } from '../http/schemas.js';
+import { one, parseId, run } from '../domain/common.js';
+import { sweep } from '../domain/dispatch.js';
+import { acceptOffer, counterOffer, providerOffers, rejectOffer } from '../domain/orders.js';
+import { isApproved, providerById } from '../domain/users.js';
+import { MAX_AMOUNT } from '../rules.js';
+
+export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  type IdParams = { Params: { orderId: string } };
+
+  app.get<{ Querystring: { includeExpired?: string } }>(
+    '/api/offers',
+    { config: { access: ['provider'] }, schema: { querystring: query({ includeExpired: { type: 'string', maxLength: 8 } }) } },
+    async (request) => {
+      const caller = callerOf(request);
+      if (caller.providerId === null) return { offers: [] };
+      sweep(ctx);
+      return { offers: providerOffers(ctx, caller.providerId, request.query.includeExpired === 'true') };
+    },
+  );
+
+  app.post<IdParams>(
+    '/api/offers/:orderId/accept',
+    { config: { access: ['provider'] }, schema: { params: idParams('orderId'), body: optionalBody({}) } },
+    async (request) => {
+      const providerId = providerIdOf(request);
+      const orderId = parseId(request.params.orderId, 'Order');
+      sweep(ctx);
+      return { order: ctx.tx(() => acceptOffer(ctx, providerId, orderId)) };
+    },
+  );
+
+  app.post<IdParams & { Body: { reason?: string | null } | undefined }>(
+    '/api/offers/:orderId/reject',
+    { config: { access: ['provider'] }, schema: { params: idParams('orderId'), body: optionalBody({ reason: nullableText(500) }) } },
+    async (request) => {
+      const providerId = providerIdOf(request);
+      const orderId = parseId(request.params.orderId, 'Order');
+      sweep(ctx);
+      ctx.tx(() => rejectOffer(ctx, providerId, orderId, request.body?.reason));
+      return { ok: true };
+    },
+  );
+
+  app.post<IdParams & { Body: { price: number; note?: string | null } }>(
+    '/api/offers/:orderId/counter',
+    {
+      config: { access: ['provider'] },
+      schema: { params: idParams('orderId'), body: body({ price: amount(1, MAX_AMOUNT), note: nullableText(500) }, ['price']) },
+    },
+    async (request) => {
+      const providerId = providerIdOf(request);
+      const orderId = parseId(request.params.orderId, 'Order');
+      sweep(ctx);
+      return { offer: ctx.tx(() => counterOffer(ctx, providerId, orderId, request.body.price, request.body.note)) };
+    },
+  );
+
+  /** The provider record in the path must be the caller's own. */
+  function ownProvider(request: Parameters<typeof callerOf>[0], text: string) {
+    const id = parseId(text, 'Mitra');
+    const providerId = providerIdOf(request);
+    if (id !== providerId) {
+      if (!one(ctx, 'SELECT 1 FROM providers WHERE id = ?', id)) throw notFound('Mitra tidak ditemukan.');
+      throw forbidden('Anda hanya dapat mengubah profil mitra Anda sendiri.');
+    }
+    return providerById(ctx, providerId)!;
+  }
+
+  app.patch<{ Params: { providerId: string }; Body: { online: boolean } }>(
+    '/api/providers/:providerId/online',
+    {
+      config: { access: ['provider'] },
+      schema: { params: idParams('providerId'), body: body({ online: { type: 'boolean' } }, ['online']) },
+    },
+    async (request) => {
+      const p = ownProvider(request, request.params.providerId);
+      if (request.body.online) {
+        if (p.status === 'blocked') throw forbidden('Akun mitra Anda diblokir.');
+        if (p.status === 'rejected') throw forbidden('Pendaftaran mitra Anda ditolak. Daftar ulang di website.');
+        if (!isApproved(p)) throw forbidden('Akun mitra Anda belum diverifikasi admin.');
+      }
+      ctx.tx(() => {
+        run(ctx, 'UPDATE providers SET online = ? WHERE id = ?', request.body.online ? 1 : 0, p.id);
+        // Orders still waiting for someone get another look at once.
+        if (request.body.online) run(ctx, "UPDATE orders SET dispatch_at = ? WHERE status = 'searching'", ctx.now());
+      });
+      sweep(ctx);
+      return { ok: true, online: request.body.online };
+    },
+  );
+
+  app.patch<{ Params: { providerId: string }; Body: { lat: number; lng: number } }>(
+    '/api/providers/:providerId/location',
+    {
+      config: { access: ['provider'] },
+      schema: {
+        params: idParams('providerId'),
+        body: body({ lat: { ...latitude, type: 'number' }, lng: { ...longitude, type: 'number' } }, ['lat', 'lng']),
+      },
+    },
+    async (request) => {
+      const p = ownProvider(request, request.params.providerId);
+      ctx.tx(() =>
+        run(ctx, 'UPDATE providers SET lat = ?, lng = ?, location_updated_at = ? WHERE id = ?', request.body.lat, request.body.lng, ctx.now(), p.id),
+      );
+      // A provider who comes into range may be the one a waiting order needs.
+      sweep(ctx);
+      return { ok: true };
+    },
+  );
+}

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ADMIN_ROLES, ADMIN_WRITERS, callerOf } from '../http/access.js';
+import { body, idParams, latitude, limitQuery, longitude, nullableText, optionalBody, query, text } from '../http/schemas.js';
+import { parseId, parseLimit } from '../domain/common.js';
+import { sweep } from '../domain/dispatch.js';
+import {
+  acceptCounter,
+  cancelOrder,
+  createOrder,
+  declineCounter,
+  estimate,
+  eventsJson,
+  listOrders,
+  orderJson,
+  orderOffers,
+  parseStatusFilter,
+  rateOrder,
+  updateStatus,
+  visibleOrder,
+  type CreateOrderInput,
+  type EstimateInput,
+  type StatusInput,
+} from '../domain/orders.js';
+
+const ANY_ORDER_VIEWER = ['customer', 'provider', ...ADMIN_ROLES] as const;
+
+const estimateProps = {
+  serviceId: { type: ['string', 'integer'], maxLength: 12 },
+  lat: latitude,
+  lng: longitude,
+  // The material fee is the provider's to state; a customer's figure is not taken.
+  materialFee: { type: ['integer', 'null'], minimum: 0, maximum: 0 },
+  promoCode: nullableText(40),
+};
+
+export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  type IdParams = { Params: { orderId: string } };
+
+  app.post<{ Body: EstimateInput }>(
+    '/api/orders/estimate',
+    { config: { access: ['customer'] }, schema: { body: body(estimateProps, ['serviceId', 'lat', 'lng']) } },
+    async (request) => estimate(ctx, callerOf(request), { ...request.body, serviceId: String(request.body.serviceId) }),
+  );
+
+  app.post<{ Body: CreateOrderInput }>(
+    '/api/orders',
+    {
+      config: { access: ['customer'] },
+      schema: {
+        body: body(
+          {
+            ...estimateProps,
+            address: text(300, 1),
+            description: nullableText(1000),
+            photos: { type: ['array', 'null'], maxItems: 0 },
+            paymentMethod: { type: ['string', 'null'], enum: ['wallet', 'cash', null] },
+          },
+          ['serviceId', 'address', 'lat', 'lng'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const order = ctx.tx(() => createOrder(ctx, caller, { ...request.body, serviceId: String(request.body.serviceId) }));
+      return reply.status(201).send({ order });
+    },
+  );
+
+  app.get<{ Querystring: { status?: string; limit?: string } }>(
+    '/api/orders',
+    {
+      config: { access: ['customer', 'provider'] },
+      schema: { querystring: query({ status: { type: 'string', maxLength: 200 }, limit: limitQuery }) },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const statuses = parseStatusFilter(request.query.status);
+      sweep(ctx);
+      return { orders: listOrders(ctx, caller, statuses, parseLimit(request.query.limit, 50, 200)) };
+    },
+  );
+
+  app.get<IdParams>(
+    '/api/orders/:orderId',
+    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId') } },
+    async (request) => {
+      const id = parseId(request.params.orderId, 'Pesanan');
+      sweep(ctx);
+      visibleOrder(ctx, callerOf(request), id);
+      return { order: orderJson(ctx, id) };
+    },
+  );
+
+  app.get<IdParams>(
+    '/api/orders/:orderId/events',
+    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId') } },
+    async (request) => {
+      const id = parseId(request.params.orderId, 'Pesanan');
+      visibleOrder(ctx, callerOf(request), id);
+      return { events: eventsJson(ctx, id) };
+    },
+  );
+
+  app.get<IdParams>(
+    '/api/orders/:orderId/offers',
+    { config: { access: ['customer', ...ADMIN_ROLES] }, schema: { params: idParams('orderId') } },
+    async (request) => {
+      const id = parseId(request.params.orderId, 'Pesanan');
+      sweep(ctx);
+      visibleOrder(ctx, callerOf(request), id);
+      return { offers: orderOffers(ctx, id) };
+    },
+  );
+
+  app.post<{ Params: { orderId: string; offerId: string } }>(
+    '/api/orders/:orderId/offers/:offerId/accept-counter',
+    { config: { access: ['customer'] }, schema: { params: idParams('orderId', 'offerId'), body: optionalBody({}) } },
+    async (request) => {
+      const caller = callerOf(request);
+      const orderId = parseId(request.params.orderId, 'Pesanan');
+      const offerId = parseId(request.params.offerId, 'Tawaran');
+      sweep(ctx);
+      return { order: ctx.tx(() => acceptCounter(ctx, caller, orderId, offerId)) };
+    },
+  );
+
+  app.post<{ Params: { orderId: string; offerId: string }; Body: { reason?: string | null } | undefined }>(
+    '/api/orders/:orderId/offers/:offerId/decline-counter',
+    {
+      config: { access: ['customer'] },
+      schema: { params: idParams('orderId', 'offerId'), body: optionalBody({ reason: nullableText(500) }) },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const orderId = parseId(request.params.orderId, 'Pesanan');
+      const offerId = parseId(request.params.offerId, 'Tawaran');
+      sweep(ctx);
+      ctx.tx(() => declineCounter(ctx, caller, orderId, offerId, request.body?.reason));
+      return { ok: true };
+    },
+  );
+
+  app.post<IdParams & { Body: { reason?: string | null } | undefined }>(
+    '/api/orders/:orderId/cancel',
+    {
+      config: { access: ['customer', ...ADMIN_WRITERS] },
+      schema: { params: idParams('orderId'), body: optionalBody({ reason: nullableText(500) }) },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const id = parseId(request.params.orderId, 'Pesanan');
+      return { order: ctx.tx(() => cancelOrder(ctx, caller, id, request.body?.reason)) };
+    },
+  );
+
+  app.post<IdParams & { Body: { stars: number; comment?: string | null } }>(
+    '/api/orders/:orderId/rating',
+    {
+      config: { access: ['customer'] },
+      schema: {
+        params: idParams('orderId'),
+        body: body({ stars: { type: 'integer', minimum: 1, maximum: 5 }, comment: nullableText(500) }, ['stars']),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const id = parseId(request.params.orderId, 'Pesanan');
+      ctx.tx(() => rateOrder(ctx, caller, id, request.body.stars, request.body.comment));
+      return { ok: true };
+    },
+  );
+
+  app.patch<IdParams & { Body: StatusInput }>(
+    '/api/orders/:orderId/status',
+    {
+      config: { access: ['customer', 'provider'] },
+      schema: {
+        params: idParams('orderId'),
+        body: body(
+          {
+            status: { type: 'string', enum: ['on_the_way', 'arrived', 'in_progress', 'completed', 'paid'] },
+            note: nullableText(300),
+            lat: latitude,
+            lng: longitude,
+            photos: { type: ['array', 'null'], maxItems: 10, items: text(500, 1) },
+          },
+          ['status'],
+        ),
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const id = parseId(request.params.orderId, 'Pesanan');
+      const input = { ...request.body, photos: request.body.photos ?? undefined };
+      return { order: ctx.tx(() => updateStatus(ctx, caller, id, input)) };
+    },
+  );
+}

@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { AppContext } from '../context.js';
+import { ALL_ROLES, callerOf } from '../http/access.js';
+import { ApiError, badRequest, notFound } from '../http/errors.js';
+import { one, run } from '../domain/common.js';
+import { randomHex } from '../lib/tokens.js';
+
+export const MAX_FILE_BYTES = 8 * 1024 * 1024;
+export const MAX_FILES = 5;
+
+type ImageKind = { mime: string; ext: 'jpg' | 'png' | 'webp' };
+
+/** The type by the file's first bytes; the name and the declared type are not trusted. */
+export function sniffImage(buf: Buffer): ImageKind | undefined {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return undefined;
+}
+
+/** A picker reports a bare file name; anything that looks like a path or carries control characters is refused. */
+function acceptableName(name: string | undefined): boolean {
+  if (name === undefined || name === '') return true;
+  // eslint-disable-next-line no-control-regex
+  return name.length <= 255 && !/[/\\\x00-\x1f\x7f]/.test(name) && !name.includes('..');
+}
+
+function multipartError(err: unknown): ApiError | undefined {
+  const code = (err as { code?: string } | null)?.code;
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ApiError(413, 'Ukuran foto maksimal 8 MB.');
+    case 'FST_FILES_LIMIT':
+      return new ApiError(413, `Maksimal ${MAX_FILES} foto per unggahan.`);
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PROTO_VIOLATION':
+      return new ApiError(400, 'Unggahan hanya boleh berisi file foto.');
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ApiError(415, 'Unggahan harus dikirim sebagai multipart/form-data.');
+  }
+  return undefined;
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(multipart, {
+    // Keep the name as sent, so that a path in it can be refused rather than silently cut.
+    preservePath: true,
+    limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 0, parts: MAX_FILES * 2, fieldNameSize: 50, headerPairs: 100 },
+  });
+  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+
+  app.post('/api/uploads', { config: { access: ALL_ROLES } }, async (request, reply) => {
+    const caller = callerOf(request);
+    if (!request.isMultipart()) throw new ApiError(415, 'Unggahan harus dikirim sebagai multipart/form-data.');
+    const received: { data: Buffer; kind: ImageKind }[] = [];
+    try {
+      for await (const part of request.files()) {
+        const data = await part.toBuffer();
+        if (part.fieldname !== 'file') throw badRequest('Kirim foto pada kolom "file".');
+        if (!acceptableName(part.filename)) throw badRequest('Nama file tidak valid.');
+        const kind = sniffImage(data);
+        if (!kind) throw new ApiError(415, 'File harus berupa foto JPEG, PNG, atau WebP.');
+        received.push({ data, kind });
+      }
+    } catch (err) {
+      throw multipartError(err) ?? err;
+    }
+    if (received.length === 0) throw badRequest('Tidak ada foto yang dikirim.');
+
+    const written: string[] = [];
+    try {
+      const files = ctx.tx(() =>
+        received.map(({ data, kind }) => {
+          const name = `${randomHex(16)}.${kind.ext}`;
+          const target = path.join(ctx.uploadsDir, name);
+          fs.writeFileSync(target, data, { flag: 'wx' });
+          written.push(target);
+          run(
+            ctx,
+            'INSERT INTO uploads (name, owner_user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+            name, caller.userId, kind.mime, data.length, ctx.now(),
+          );
+          return { url: `/api/uploads/${name}`, name, mime: kind.mime, size: data.length };
+        }),
+      );
+      return reply.status(201).send({ files });
+    } catch (err) {
+      // The rows rolled back; the files must not outlive them.
+      for (const f of written) fs.rmSync(f, { force: true });
+      throw err;
+    }
+  });
+
+  app.get<{ Params: { name: string } }>(
+    '/api/uploads/:name',
+    {
+      config: { access: 'public' },
+      schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] } },
+    },
+    async (request, reply) => {
+      // Names are 128-bit random: knowing one is the capability to see the photo.
+      const { name } = request.params;
+      if (!/^[a-f0-9]{32}\.(jpg|png|webp)$/.test(name)) throw notFound('Foto tidak ditemukan.');
+      const row = one<{ mime: string; size: number }>(ctx, 'SELECT mime, size FROM uploads WHERE name = ?', name);
+      const file = path.join(ctx.uploadsDir, name);
+      if (!row || !fs.existsSync(file)) throw notFound('Foto tidak ditemukan.');
+      return reply
+        .headers({
+          'content-type': row.mime,
+          'content-length': String(row.size),
+          'cache-control': 'private, max-age=86400',
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': "default-src 'none'",
+        })
+        .send(fs.createReadStream(file));
+    },
+  );
+}
