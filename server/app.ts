@@ -17,6 +17,8 @@ import { authRoutes } from './routes/auth.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { orderRoutes } from './routes/orders.js';
 import { offerRoutes } from './routes/offers.js';
+import { walletRoutes } from './routes/wallet.js';
+import { dokuPages } from './routes/doku.js';
 import { uploadRoutes } from './routes/uploads.js';
 
 export type { ServerOptions } from './config.js';
@@ -129,7 +131,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(async (scope) => catalogRoutes(scope, ctx));
   app.register(async (scope) => orderRoutes(scope, ctx));
   app.register(async (scope) => offerRoutes(scope, ctx));
+  app.register(async (scope) => walletRoutes(scope, ctx));
   app.register(async (scope) => uploadRoutes(scope, ctx));
+  app.register(async (scope) => dokuPages(scope, ctx));
   if (settings.testMode) app.register(async (scope) => testingRoutes(scope, ctx, resetDatabase));
   app.register(async (scope) => webRoutes(scope, ctx));
 

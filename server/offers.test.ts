@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './test/harness.js';
-import { orderFor, snapshot, walletOf } from './test/orders.js';
+import { orderFor, changedSince, snapshot, walletOf } from './test/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -62,7 +62,7 @@ describe('accepting an offer', () => {
     const late = await mitra.post(`/api/offers/${order.id}/accept`);
     expect(late.status).toBe(409);
     expect(late.body.error).toBe('Tawaran sudah kedaluwarsa.');
-    expect(snapshot(h)).toBe(before);
+    expect(changedSince(h, before)).toEqual([]);
 
     const waves = offerStatuses(order.id);
     expect(waves.filter((w) => w.wave === 1).every((w) => w.status === 'expired')).toBe(true);
@@ -93,7 +93,7 @@ describe('accepting an offer', () => {
     const res = await c.patch(`/api/providers/${me.id}/online`, { online: true });
     expect(res.status).toBe(status);
     expect(res.body.error).toEqual(expect.any(String));
-    expect(snapshot(h)).toBe(before);
+    expect(changedSince(h, before)).toEqual([]);
   });
 
   it('refuses offer actions of a provider role without a provider record', async () => {
@@ -159,7 +159,7 @@ describe('counter-offers', () => {
     const res = await mitra.post(`/api/offers/${order.id}/counter`, { price, note: null });
     expect(res.status).toBe(status);
     expect(res.body.error).toEqual(expect.any(String));
-    expect(snapshot(h)).toBe(before);
+    expect(changedSince(h, before)).toEqual([]);
   });
 
   it('lets a counter lapse after ten minutes', async () => {

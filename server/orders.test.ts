@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, HOME, type Harness } from './test/harness.js';
-import { orderFor, placeOrder, serviceIdOf, snapshot, walletOf } from './test/orders.js';
+import { orderFor, placeOrder, serviceIdOf, changedSince, snapshot, walletOf } from './test/orders.js';
 import { distanceKm } from './lib/geo.js';
 
 let h: Harness;
@@ -101,7 +101,7 @@ describe('POST /api/orders', () => {
     const res = await placeOrder(h, c, 'Bongkar Pasang AC');
     expect(res.status).toBe(409);
     expect(res.body.error).toMatch(/Saldo dompet tidak cukup/);
-    expect(snapshot(h)).toBe(before);
+    expect(changedSince(h, before)).toEqual([]);
     const cash = await placeOrder(h, c, 'Bongkar Pasang AC', { paymentMethod: 'cash' });
     expect(cash.status).toBe(201);
     expect(cash.body.order.paymentStatus).toBe('unpaid');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, type Client, type Harness } from './test/harness.js';
-import { orderFor, snapshot, stepTo, uploadPhoto, walletOf } from './test/orders.js';
+import { orderFor, changedSince, snapshot, stepTo, uploadPhoto, walletOf } from './test/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -36,7 +36,7 @@ describe('PATCH /api/orders/{id}/status', () => {
       expect(res.status, `${status}: ${JSON.stringify(res.body)}`).toBe(code);
       expect(res.body.error).toEqual(expect.any(String));
     }
-    expect(snapshot(h)).toBe(before);
+    expect(changedSince(h, before)).toEqual([]);
   });
 
   it('moves the provider pin and the arrival time with positions sent on the way', async () => {
@@ -94,7 +94,7 @@ describe('PATCH /api/orders/{id}/status', () => {
     const twice = await step(customer, order.id, 'paid');
     expect(twice.status).toBe(409);
     expect(twice.body.error).toBe('Pesanan ini sudah dibayar.');
-    expect(snapshot(h)).toBe(before);
+    expect(changedSince(h, before)).toEqual([]);
   });
 
   it('takes the admin fee of a cash job from the provider wallet', async () => {

@@ -45,11 +45,21 @@ export function walletOf(h: Harness, email: string): { available: number; held: 
     .get(email) as { available: number; held: number };
 }
 
-/** Everything a refused call must leave as it was. */
-export function snapshot(h: Harness): string {
-  const tables = ['orders', 'order_events', 'order_offers', 'wallets', 'wallet_transactions', 'notifications', 'chat_messages', 'addresses',
-    'ratings', 'complaints', 'payout_requests', 'topup_intents', 'uploads', 'providers', 'sessions', 'users', 'promos'];
-  return JSON.stringify(tables.map((t) => h.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+const TABLES = ['orders', 'order_events', 'order_offers', 'wallets', 'wallet_transactions', 'notifications', 'chat_messages', 'addresses',
+  'ratings', 'complaints', 'payout_requests', 'topup_intents', 'uploads', 'providers', 'provider_skills', 'sessions', 'users', 'user_roles',
+  'promos', 'services', 'categories', 'banners'];
+
+export type Snapshot = Record<string, string>;
+
+/** Everything a refused call must leave as it was, table by table. */
+export function snapshot(h: Harness): Snapshot {
+  return Object.fromEntries(TABLES.map((t) => [t, JSON.stringify(h.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())]));
+}
+
+/** The tables that differ from a snapshot (an empty list when nothing changed). */
+export function changedSince(h: Harness, before: Snapshot): string[] {
+  const now = snapshot(h);
+  return TABLES.filter((t) => now[t] !== before[t]);
 }
 
 /** Advances an accepted order by its provider up to `until`; "completed" carries `photo`. */

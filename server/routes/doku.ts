@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../http/errors.js';
+import { esc, page, PAGE_HEADERS } from '../lib/html.js';
+import { rupiah } from '../domain/common.js';
+import { currentIntent, pageTokenMatches, settleIntent, type IntentRow } from '../domain/topups.js';
+
+/**
+ * The stand-in for DOKU's hosted payment page: the app opens it in the browser, the user
+ * presses "Bayar" or "Batalkan", and the wallet learns the outcome through the intent.
+ */
+export async function dokuPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const invoiceSchema = {
+    params: { type: 'object', properties: { invoice: { type: 'string', pattern: '^INV-[A-Z0-9-]{1,40}$' } }, required: ['invoice'] },
+  };
+
+  function show(reply: FastifyReply, status: number, title: string, html: string) {
+    return reply.status(status).headers(PAGE_HEADERS).send(page(title, html));
+  }
+
+  function outcomeHtml(row: IntentRow): string {
+    switch (row.status) {
+      case 'paid':
+        return `<p class="ok">Pembayaran berhasil.</p><p class="muted">Saldo ${esc(rupiah(row.amount))} sudah masuk. Silakan kembali ke aplikasi Velkana.</p>`;
+      case 'failed':
+        return `<p class="bad">Pembayaran dibatalkan.</p><p class="muted">Tidak ada dana yang ditarik. Kembali ke aplikasi untuk mencoba lagi.</p>`;
+      case 'expired':
+        return `<p class="bad">Sesi pembayaran kedaluwarsa.</p><p class="muted">Buat top up baru dari aplikasi.</p>`;
+      default:
+        return '';
+    }
+  }
+
+  function intentFor(invoice: string, token: string | undefined): IntentRow | undefined {
+    const row = ctx.tx(() => currentIntent(ctx, invoice));
+    return row && pageTokenMatches(row, token) ? row : undefined;
+  }
+
+  app.get<{ Params: { invoice: string }; Querystring: { token?: string } }>(
+    '/doku/checkout/:invoice',
+    { schema: invoiceSchema },
+    async (request, reply) => {
+      const row = intentFor(request.params.invoice, request.query.token);
+      if (!row) return show(reply, 404, 'Tagihan', '<h1>Tagihan tidak ditemukan</h1><p class="muted">Tautan pembayaran tidak valid.</p>');
+      const head = `<h1>Pembayaran DOKU</h1><p class="muted">Simulasi gerbang pembayaran server pengembangan Velkana.</p>
+        <div class="card"><table><tr><td>Nomor tagihan</td><td><b>${esc(row.invoice_number)}</b></td></tr>
+        <tr><td>Keterangan</td><td>Top up dompet Velkana</td></tr>
+        <tr><td>Batas waktu</td><td>${esc(new Date(row.expires_at).toISOString().replace('T', ' ').slice(0, 16))} UTC</td></tr></table>
+        <p class="amount">${esc(rupiah(row.amount))}</p>`;
+      if (row.status !== 'pending') return show(reply, 200, 'Pembayaran', `${head}${outcomeHtml(row)}</div>`);
+      const token = esc(request.query.token ?? '');
+      const action = `/doku/checkout/${esc(row.invoice_number)}`;
+      return show(
+        reply,
+        200,
+        'Pembayaran',
+        `${head}<form method="post" action="${action}/pay"><input type="hidden" name="token" value="${token}">
+          <button class="primary" type="submit">Bayar</button></form>
+          <form method="post" action="${action}/cancel"><input type="hidden" name="token" value="${token}">
+          <button class="secondary" type="submit">Batalkan</button></form></div>`,
+      );
+    },
+  );
+
+  for (const [path, outcome] of [['pay', 'paid'], ['cancel', 'failed']] as const) {
+    app.post<{ Params: { invoice: string }; Body: { token?: string } | undefined }>(
+      `/doku/checkout/:invoice/${path}`,
+      { schema: invoiceSchema },
+      async (request, reply) => {
+        const token = typeof request.body?.token === 'string' ? request.body.token : undefined;
+        const row = intentFor(request.params.invoice, token);
+        if (!row) return show(reply, 404, 'Tagihan', '<h1>Tagihan tidak ditemukan</h1><p class="muted">Tautan pembayaran tidak valid.</p>');
+        try {
+          const settled = ctx.tx(() => settleIntent(ctx, row.invoice_number, outcome));
+          return show(reply, 200, 'Pembayaran', `<h1>Pembayaran DOKU</h1><div class="card">${outcomeHtml(settled)}</div>`);
+        } catch (err) {
+          if (!(err instanceof ApiError)) throw err;
+          const now = ctx.tx(() => currentIntent(ctx, row.invoice_number))!;
+          return show(reply, 409, 'Pembayaran', `<h1>Pembayaran DOKU</h1><div class="card"><p class="bad">${esc(err.message)}</p>${outcomeHtml(now)}</div>`);
+        }
+      },
+    );
+  }
+}

@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { callerOf } from '../http/access.js';
+import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { amount, body, limitQuery, query, text } from '../http/schemas.js';
+import { all, iso, parseLimit, rupiah, run } from '../domain/common.js';
+import { createIntent, currentIntent, intentJson, notificationSignature, settleIntent } from '../domain/topups.js';
+import { hold, walletOf } from '../domain/wallet.js';
+import { MAX_AMOUNT } from '../rules.js';
+
+/** The origin the caller reached us at, so the payment page opens on the same host. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.headers.host ?? `${request.hostname}`;
+  const safeHost = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host) ? host : '127.0.0.1';
+  return `${request.protocol}://${safeHost}`;
+}
+
+export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const holders = ['customer', 'provider'] as const;
+
+  app.get('/api/wallet', { config: { access: holders } }, async (request) => {
+    const caller = callerOf(request);
+    const w = ctx.tx(() => walletOf(ctx, caller.userId));
+    return { wallet: { id: String(w.user_id), available: w.available, held: w.held, balance: w.available + w.held } };
+  });
+
+  app.get<{ Querystring: { limit?: string } }>(
+    '/api/wallet/transactions',
+    { config: { access: holders }, schema: { querystring: query({ limit: limitQuery }) } },
+    async (request) => {
+      const caller = callerOf(request);
+      const transactions = all<{ id: number; type: string; amount: number; note: string; order_id: number | null; balance_after: number; created_at: number }>(
+        ctx,
+        'SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+        caller.userId,
+        parseLimit(request.query.limit, 50, 200),
+      ).map((t) => ({
+        id: String(t.id),
+        type: t.type,
+        amount: t.amount,
+        note: t.note,
+        orderId: t.order_id === null ? null : String(t.order_id),
+        balanceAfter: t.balance_after,
+        createdAt: iso(t.created_at),
+      }));
+      return { transactions };
+    },
+  );
+
+  app.post<{ Body: { amount: number } }>(
+    '/api/wallet/topup/doku',
+    { config: { access: holders }, schema: { body: body({ amount: amount(1, MAX_AMOUNT) }, ['amount']) } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const value = request.body.amount;
+      if (value < ctx.rules.topupMin) throw badRequest(`Nominal top up minimal ${rupiah(ctx.rules.topupMin)}.`);
+      if (value > ctx.rules.topupMax) throw badRequest(`Nominal top up maksimal ${rupiah(ctx.rules.topupMax)} per transaksi.`);
+      const { row, pageToken } = ctx.tx(() => createIntent(ctx, caller.userId, value));
+      const url = `${requestOrigin(request)}/doku/checkout/${row.invoice_number}?token=${pageToken}`;
+      return reply.status(201).send({ invoiceNumber: row.invoice_number, url, intent: intentJson(row) });
+    },
+  );
+
+  app.get<{ Params: { invoice: string } }>(
+    '/api/wallet/topup/doku/:invoice',
+    {
+      config: { access: holders },
+      schema: { params: { type: 'object', properties: { invoice: { type: 'string', maxLength: 64 } }, required: ['invoice'] } },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const row = ctx.tx(() => currentIntent(ctx, request.params.invoice));
+      if (!row || row.user_id !== caller.userId) throw notFound('Tagihan tidak ditemukan.');
+      return { intent: intentJson(row) };
+    },
+  );
+
+  /**
+   * The gateway's server-to-server notification. Its status counts only with a valid
+   * signature, so a caller cannot forge "paid".
+   */
+  app.post<{ Body: { invoiceNumber: string; status: string; amount: number } }>(
+    '/api/payments/doku/notify',
+    {
+      config: { access: 'public' },
+      schema: {
+        body: body(
+          { invoiceNumber: text(64, 1), status: { type: 'string', enum: ['paid', 'failed'] }, amount: amount(1, MAX_AMOUNT) },
+          ['invoiceNumber', 'status', 'amount'],
+        ),
+      },
+    },
+    async (request) => {
+      const { invoiceNumber, status, amount: paid } = request.body;
+      const header = request.headers['x-doku-signature'];
+      const expected = notificationSignature(ctx.options.dokuSecret, invoiceNumber, status, paid);
+      const given = typeof header === 'string' ? header.trim().toLowerCase() : '';
+      if (given.length !== expected.length || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(expected))) {
+        throw new ApiError(401, 'Tanda tangan notifikasi pembayaran tidak valid.');
+      }
+      const row = ctx.tx(() => {
+        const intent = currentIntent(ctx, invoiceNumber);
+        if (!intent) throw notFound('Tagihan tidak ditemukan.');
+        if (intent.amount !== paid) throw badRequest('Nominal pembayaran tidak sesuai tagihan.');
+        return settleIntent(ctx, invoiceNumber, status as 'paid' | 'failed');
+      });
+      return { intent: intentJson(row) };
+    },
+  );
+
+  app.get('/api/wallet/payout-requests', { config: { access: ['provider'] } }, async (request) => {
+    const caller = callerOf(request);
+    const requests = all<Record<string, unknown> & { id: number; user_id: number; created_at: number; processed_at: number | null }>(
+      ctx,
+      'SELECT * FROM payout_requests WHERE user_id = ? ORDER BY id DESC LIMIT 100',
+      caller.userId,
+    ).map((r) => ({
+      id: String(r.id),
+      amount: r.amount,
+      bankName: r.bank_name,
+      accountNumber: r.account_number,
+      accountHolder: r.account_holder,
+      status: r.status,
+      adminNote: r.admin_note,
+      createdAt: iso(r.created_at),
+      processedAt: iso(r.processed_at),
+    }));
+    return { requests };
+  });
+
+  app.post<{ Body: { amount: number; bankName: string; accountNumber: string; accountHolder: string } }>(
+    '/api/wallet/payout-request',
+    {
+      config: { access: ['provider'] },
+      schema: {
+        body: body(
+          {
+            amount: amount(1, MAX_AMOUNT),
+            bankName: text(60, 1),
+            accountNumber: { type: 'string', minLength: 1, maxLength: 40 },
+            accountHolder: text(120, 1),
+          },
+          ['amount', 'bankName', 'accountNumber', 'accountHolder'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const { amount: value } = request.body;
+      const bankName = request.body.bankName.trim();
+      const accountNumber = request.body.accountNumber.replace(/[\s-]/g, '');
+      const accountHolder = request.body.accountHolder.trim();
+      if (!bankName || !accountHolder) throw badRequest('Nama bank, nomor rekening, dan nama pemilik wajib diisi.');
+      if (!/^[0-9]{5,30}$/.test(accountNumber)) throw badRequest('Nomor rekening hanya berisi 5-30 angka.');
+      if (value < ctx.rules.payoutMin) throw badRequest(`Minimal pencairan ${rupiah(ctx.rules.payoutMin)}.`);
+      const id = ctx.tx(() => {
+        if (walletOf(ctx, caller.userId).available < value) throw conflict('Nominal melebihi saldo tersedia.');
+        // The amount is reserved until an administrator transfers it or turns it down.
+        hold(ctx, caller.userId, value, `Pencairan ke ${bankName} ${accountNumber}`, null, 'payout');
+        return Number(
+          run(
+            ctx,
+            `INSERT INTO payout_requests (user_id, amount, bank_name, account_number, account_holder, status, created_at)
+             VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+            caller.userId, value, bankName, accountNumber, accountHolder, ctx.now(),
+          ).lastInsertRowid,
+        );
+      });
+      return reply.status(201).send({ ok: true, request: { id: String(id), amount: value, status: 'pending' } });
+    },
+  );
+}
