@@ -1,0 +1,58 @@
+/** All available categories as a grid: pushed from the customer home, and a tab of its own. */
+import Box from '@mui/material/Box';
+import type { ServiceCategory } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad } from '../../app/hooks';
+import { useNavigator } from '../../app/navigation';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { CategoryGradientCard, ErrorPanel } from '../../components';
+import { CenteredSpinner, loadErrorText, useIsPushed } from './OrderTrackingScreen';
+import { ServiceListScreen } from './ServiceListScreen';
+
+/**
+ * Categories in three columns of gradient cards that size the grid to its content; a tap
+ * opens the category's services. The customer home shows its first six.
+ */
+export function CategoryGrid({ categories }: { categories: readonly ServiceCategory[] }) {
+  const nav = useNavigator();
+  return (
+    <Box
+      data-testid="category-grid"
+      sx={{ mx: '16px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}
+    >
+      {categories.map((category, i) => (
+        <Box key={`${i}:${category.id}`} sx={{ aspectRatio: '0.95', minWidth: 0 }}>
+          <CategoryGradientCard
+            index={i}
+            title={category.name}
+            iconKey={category.icon}
+            subtitle={`${category.serviceCount} layanan`}
+            onTap={() => void nav.push(<ServiceListScreen category={category} />)}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export function CategoriesScreen() {
+  const { api } = useAppScope();
+  const pushed = useIsPushed();
+  const { data, error, loading, refresh } = useLoad(() => api.categories());
+
+  let body;
+  if (loading) body = <CenteredSpinner />;
+  else if (error !== undefined || !data) body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void refresh()} />;
+  else
+    body = (
+      <Box sx={{ py: '12px' }}>
+        <CategoryGrid categories={data} />
+      </Box>
+    );
+
+  return (
+    <ScreenFrame title="Pilih Layanan" back={pushed}>
+      {body}
+    </ScreenFrame>
+  );
+}

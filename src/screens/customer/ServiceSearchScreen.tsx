@@ -1,0 +1,167 @@
+/**
+ * Free-text search over every available service, narrowed by a row of category chips.
+ * Filtering runs over the data loaded once; typing and chips never call the backend.
+ */
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import type { ServiceCategory, ServiceItem } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad } from '../../app/hooks';
+import { useNavigator } from '../../app/navigation';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel, ServiceIcon, TintCard } from '../../components';
+import { colorFromHex, iconFor, ink, muted, rupiah } from '../../theme';
+import { CreateOrderScreen } from './CreateOrderScreen';
+import { CenteredSpinner, loadErrorText } from './OrderTrackingScreen';
+
+/** The services that pass the category and the text test, in the order loaded. */
+export function matchingServices(
+  services: readonly ServiceItem[],
+  categoryId: string | null,
+  text: string,
+): ServiceItem[] {
+  const query = text.trim().toLowerCase();
+  return services.filter(
+    (s) =>
+      (categoryId === null || s.categoryId === categoryId) &&
+      (query === '' ||
+        s.title.toLowerCase().includes(query) ||
+        s.categoryName.toLowerCase().includes(query) ||
+        s.description.toLowerCase().includes(query)),
+  );
+}
+
+export function ServiceSearchScreen({ showFilter = false }: { showFilter?: boolean }) {
+  const { api } = useAppScope();
+  const nav = useNavigator();
+  const { data, error, loading } = useLoad(() => Promise.all([api.categories(), api.services()]));
+  const [_query, setQuery] = useState('');
+  const [_categoryId, setCategoryId] = useState<string | null>(null);
+
+  const _open = (service: ServiceItem) => void nav.push(<CreateOrderScreen service={service} />);
+
+  if (!loading && (error !== undefined || !data)) {
+    return (
+      <ScreenFrame title="Cari Layanan">
+        <ErrorPanel message={loadErrorText(error)} />
+      </ScreenFrame>
+    );
+  }
+
+  const categories: readonly ServiceCategory[] = data?.[0] ?? [];
+  let results;
+  if (loading || !data) {
+    results = <CenteredSpinner />;
+  } else {
+    const found = matchingServices(data[1], _categoryId, _query);
+    results =
+      found.length === 0 ? (
+        <EmptyState
+          icon={SearchOffRounded}
+          title="Layanan tidak ditemukan"
+          message="Coba kata kunci lain. Hanya layanan dengan Penyedia Jasa aktif yang ditampilkan."
+        />
+      ) : (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {found.map((service, i) => (
+            <Box component="li" key={`${i}:${service.id}`} data-testid="search-result">
+              <_ResultCard service={service} onTap={() => _open(service)} />
+            </Box>
+          ))}
+        </Box>
+      );
+  }
+
+  return (
+    <ScreenFrame title="Cari Layanan" scroll={false}>
+      <Box sx={{ px: '16px', pt: '4px' }}>
+        <TextField
+          value={_query}
+          onChange={(e) => setQuery(e.target.value)}
+          placeholder="Cari layanan yang Anda butuhkan..."
+          autoFocus={!showFilter}
+          fullWidth
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cari layanan' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded sx={{ color: muted }} />
+                </InputAdornment>
+              ),
+              endAdornment:
+                _query !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Hapus pencarian" onClick={() => setQuery('')} edge="end">
+                      <CloseRounded />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <Box
+        role="group"
+        aria-label="Kategori"
+        sx={{
+          height: '44px',
+          flexShrink: 0,
+          mt: '10px',
+          px: '16px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        <Chip
+          label="Semua"
+          color={_categoryId === null ? 'primary' : 'default'}
+          aria-pressed={_categoryId === null}
+          onClick={() => setCategoryId(null)}
+        />
+        {categories.map((category, i) => {
+          const Icon = iconFor(category.icon);
+          const selected = category.id === _categoryId;
+          return (
+            <Chip
+              key={`${i}:${category.id}`}
+              label={category.name}
+              icon={<Icon sx={{ fontSize: '16px !important', color: `${colorFromHex(category.color)} !important` }} />}
+              color={selected ? 'primary' : 'default'}
+              aria-pressed={selected}
+              onClick={() => setCategoryId(selected ? null : category.id)}
+            />
+          );
+        })}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', pt: '8px' }}>{results}</Box>
+    </ScreenFrame>
+  );
+}
+
+function _ResultCard({ service, onTap }: { service: ServiceItem; onTap: () => void }) {
+  return (
+    <TintCard color={colorFromHex(service.color)} onTap={onTap} padding={12} label={service.title}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <ServiceIcon iconKey={service.icon} colorHex={service.color} size={44} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ color: ink, fontWeight: 800, fontSize: 14.5 }}>{service.title}</Box>
+          <Box sx={{ mt: '2px', color: muted, fontSize: 12.5 }}>{`${service.categoryName} · mulai ${rupiah(service.priceFrom)}`}</Box>
+        </Box>
+        <ChevronRightRounded sx={{ color: muted }} />
+      </Box>
+    </TintCard>
+  );
+}
