@@ -20,6 +20,7 @@ import { offerRoutes } from './routes/offers.js';
 import { walletRoutes } from './routes/wallet.js';
 import { dokuPages } from './routes/doku.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { accountRoutes } from './routes/account.js';
 
 export type { ServerOptions } from './config.js';
 export type { AppContext } from './context.js';
@@ -132,6 +133,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(async (scope) => orderRoutes(scope, ctx));
   app.register(async (scope) => offerRoutes(scope, ctx));
   app.register(async (scope) => walletRoutes(scope, ctx));
+  app.register(async (scope) => accountRoutes(scope, ctx));
   app.register(async (scope) => uploadRoutes(scope, ctx));
   app.register(async (scope) => dokuPages(scope, ctx));
   if (settings.testMode) app.register(async (scope) => testingRoutes(scope, ctx, resetDatabase));
