@@ -3,8 +3,23 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AppOrder, AuthSession, type VelkanaApi } from '../../api';
 import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
+import { NavigatorHost, useNavigator } from '../../app/navigation';
 import { ActivityScreen, HISTORY_LIMIT, _ActivityTabSpec, withinDateFilter } from './ActivityScreen';
+
+// The real tracking screen polls and draws a map; these tests only need to see it opened.
+vi.mock('./OrderTrackingScreen', () => ({
+  OrderTrackingScreen: ({ orderId }: { orderId: string }) => {
+    const nav = useNavigator();
+    return (
+      <div data-testid="order-tracking" data-order-id={orderId}>
+        <button type="button" onClick={() => nav.pop()}>
+          Kembali
+        </button>
+      </div>
+    );
+  },
+}));
+
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

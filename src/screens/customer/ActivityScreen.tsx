@@ -18,6 +18,7 @@ import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, OrderCard, type IconSource } from '../../components';
 import { renderIcon } from '../../components/icon';
 import { palette, withAlpha } from '../../theme';
+import { OrderTrackingScreen } from './OrderTrackingScreen';
 
 /** One tab of the history: which orders it holds and what it says when it holds none. */
 export interface _ActivityTabSpec {
@@ -89,19 +90,6 @@ function loadErrorText(error: unknown): string {
   return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
 }
 
-/**
- * The tracking screen of an order, opened from the history.
- * TODO: switch to `OrderTrackingScreen` once src/screens/customer/OrderTrackingScreen.tsx lands.
- */
-function orderTrackingScreen(orderId: string): ReactNode {
-  return (
-    <ScreenFrame title="Lacak Pesanan">
-      <Box data-testid="order-tracking" data-order-id={orderId} sx={{ p: '16px', color: palette.muted }}>
-        {`Pesanan ${orderId}`}
-      </Box>
-    </ScreenFrame>
-  );
-}
 
 /** The customer's order history: six tabs by what happened to each order, and a date range. */
 export function ActivityScreen() {
@@ -116,7 +104,7 @@ export function ActivityScreen() {
   const _refresh = () => refresh();
 
   const _open = async (order: AppOrder) => {
-    await nav.push(orderTrackingScreen(order.id));
+    await nav.push(<OrderTrackingScreen orderId={order.id} />);
     // Back from tracking: the order may have moved on.
     if (mounted()) void _refresh();
   };

@@ -3,9 +3,24 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AppNotification, AuthSession, type VelkanaApi } from '../../api';
 import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
+import { NavigatorHost, useNavigator } from '../../app/navigation';
 import { NoticeHost } from '../../theme/notices';
 import { NotificationsScreen, notificationIcon } from './NotificationsScreen';
+
+// The real tracking screen polls and draws a map; these tests only need to see it opened.
+vi.mock('./OrderTrackingScreen', () => ({
+  OrderTrackingScreen: ({ orderId }: { orderId: string }) => {
+    const nav = useNavigator();
+    return (
+      <div data-testid="order-tracking" data-order-id={orderId}>
+        <button type="button" onClick={() => nav.pop()}>
+          Kembali
+        </button>
+      </div>
+    );
+  },
+}));
+
 
 const session = AuthSession.fromJson({ token: 't', user: { id: 'u1', roleId: 'customer', name: 'Ayu' } });
 

@@ -13,6 +13,7 @@ import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel } from '../../components';
 import { palette, timeAgo, withAlpha } from '../../theme';
+import { OrderTrackingScreen } from './OrderTrackingScreen';
 
 const kindIcons = { payments: PaymentsRounded, inbox: InboxRounded, bell: NotificationsRounded } as const;
 
@@ -28,19 +29,6 @@ function loadErrorText(error: unknown): string {
   return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
 }
 
-/**
- * The tracking screen of an order, opened from a notification.
- * TODO: switch to `OrderTrackingScreen` once src/screens/customer/OrderTrackingScreen.tsx lands.
- */
-function orderTrackingScreen(orderId: string): ReactNode {
-  return (
-    <ScreenFrame title="Lacak Pesanan">
-      <Box data-testid="order-tracking" data-order-id={orderId} sx={{ p: '16px', color: palette.muted }}>
-        {`Pesanan ${orderId}`}
-      </Box>
-    </ScreenFrame>
-  );
-}
 
 /**
  * The signed-in user's notifications (customers and providers alike), unread ones in bold.
@@ -62,7 +50,7 @@ export function NotificationsScreen() {
       }
     }
     if (!mounted() || n.orderId === null) return;
-    void nav.push(orderTrackingScreen(n.orderId));
+    void nav.push(<OrderTrackingScreen orderId={n.orderId} />);
   };
 
   let body: ReactNode;
