@@ -25,7 +25,8 @@ import { useSnack } from '../../theme/notices';
 import { blue, brandGradient, green, ink, muted, orange, palette, yellow } from '../../theme/palette';
 import { loadErrorText } from './common';
 import { _MissingProviderProfile } from './MissingProviderProfile';
-import { openNotifications, ProviderBannerSlot } from './otherScreens';
+import { BannerCarousel } from '../customer/BannerCarousel';
+import { openNotifications } from './otherScreens';
 import { useSilentPositionPush } from './positionPush';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
@@ -174,7 +175,7 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
         />
         {data.banners.length > 0 && (
           <Box sx={{ mt: '16px' }}>
-            <ProviderBannerSlot api={api} banners={data.banners} />
+            <BannerCarousel api={api} banners={data.banners} />
           </Box>
         )}
         <Box sx={{ mt: '16px', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>

@@ -88,6 +88,8 @@ function _ProviderEarnings() {
   const mounted = useMounted();
   const snack = useSnack();
   const [_sheet, setSheet] = useState<{ available: number; resolve: (r: _PayoutFormResult | undefined) => void } | null>(null);
+  // The sheet's content stays while it slides away; a new key gives each opening empty fields.
+  const [_sheetShown, setSheetShown] = useState<{ available: number; key: number } | null>(null);
 
   const _load = async (): Promise<_ProviderEarningsData> => {
     const [wallet, transactions, orders, payouts] = await Promise.all([
@@ -102,7 +104,10 @@ function _ProviderEarnings() {
   const _refresh = () => load.refresh();
 
   const _requestPayout = async (available: number) => {
-    const result = await new Promise<_PayoutFormResult | undefined>((resolve) => setSheet({ available, resolve }));
+    const result = await new Promise<_PayoutFormResult | undefined>((resolve) => {
+      setSheet({ available, resolve });
+      setSheetShown((shown) => ({ available, key: (shown?.key ?? 0) + 1 }));
+    });
     if (!result || !mounted()) return;
     try {
       await api.requestPayout(result.amount, result.bankName, result.accountNumber, result.accountHolder);
@@ -215,7 +220,7 @@ function _ProviderEarnings() {
         onClose={() => _closeSheet(undefined)}
         slotProps={{ paper: { sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', maxHeight: '100%' } } }}
       >
-        {_sheet && <_PayoutRequestSheet available={_sheet.available} onClose={_closeSheet} />}
+        {_sheetShown && <_PayoutRequestSheet key={_sheetShown.key} available={_sheetShown.available} onClose={_closeSheet} />}
       </Drawer>
     </ScreenFrame>
   );

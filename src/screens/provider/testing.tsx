@@ -1,0 +1,132 @@
+/** Shared set-up of the provider screens' component tests. */
+import { useEffect, type ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
+import { AppOrder, AuthSession, OrderOffer, type JsonObject, type VelkanaApi } from '../../api';
+import { AppScope } from '../../app/AppScope';
+import { NavigatorHost, useNavigator } from '../../app/navigation';
+import { NoticeHost } from '../../theme/notices';
+import type { OsmMapProps } from '../../maps';
+
+/** A provider's session; `provider: null` gives a session without a provider record. */
+export function providerSession(provider: JsonObject | null = {}): AuthSession {
+  return AuthSession.fromJson({
+    token: 'token-1',
+    user: { id: 'u-7', roleId: 'provider', name: 'Budi Santoso' },
+    menus: [],
+    provider:
+      provider === null
+        ? null
+        : {
+            id: 'p-7',
+            name: 'Budi Teknik',
+            city: 'Jakarta Selatan',
+            online: false,
+            verified: true,
+            status: 'active',
+            lat: -6.25,
+            lng: 106.8,
+            rating: 4.8,
+            ratingCount: 12,
+            ...provider,
+          },
+  });
+}
+
+export function order(json: JsonObject = {}): AppOrder {
+  return AppOrder.fromJson({
+    id: 'o-1',
+    status: 'accepted',
+    serviceTitle: 'Servis AC',
+    categoryName: 'Elektronik',
+    customerName: 'Sari',
+    customerPhone: '0812',
+    address: 'Jl. Melati 3',
+    customerLat: -6.2,
+    customerLng: 106.82,
+    providerEarning: 90000,
+    etaMinutes: 15,
+    ...json,
+  });
+}
+
+export function offer(json: JsonObject = {}): OrderOffer {
+  return OrderOffer.fromJson({
+    id: 'of-1',
+    orderId: 'o-1',
+    distanceKm: 2.44,
+    status: 'offered',
+    expiresAt: new Date(Date.now() + 60_000).toISOString(),
+    order: { serviceTitle: 'Servis AC', categoryName: 'Elektronik', address: 'Jl. Melati 3', description: 'AC bocor', serviceAmount: 120000 },
+    ...json,
+  });
+}
+
+/**
+ * A stub client: just the members a test's screen calls. The address helpers answer like
+ * the real client over http://127.0.0.1:8000/api.
+ */
+export function stubApi(members: Partial<Record<keyof VelkanaApi, unknown>>): VelkanaApi {
+  const base = {
+    baseUrl: 'http://127.0.0.1:8000/api',
+    mediaUrl: (p: string) => `http://127.0.0.1:8000${p.startsWith('/') ? p : `/${p}`}`,
+    webUrl: (p: string) => `http://127.0.0.1:8000${p}`,
+  };
+  // The screens call a handful of methods; the rest of the client is not needed here.
+  return { ...base, ...members } as unknown as VelkanaApi;
+}
+
+export function renderScreen(ui: ReactNode, { api, session = providerSession(), logout = vi.fn(async () => {}) }: { api: VelkanaApi; session?: AuthSession; logout?: () => Promise<void> }) {
+  return render(
+    <AppScope api={api} session={session} logout={logout} setSession={() => {}}>
+      <NavigatorHost root={ui} rootKey="test" />
+      <NoticeHost />
+    </AppScope>,
+  );
+}
+
+/** Lets pending promises and zero-delay timers run (fake timers). */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** The text of the current top notice, or null. */
+export function noticeText(): string | null {
+  return screen.queryByRole('status')?.textContent ?? null;
+}
+
+/** Stand-in for `OsmMap` that shows its inputs: `vi.mock('../../maps', ...)` with this. */
+function FakeOsmMap({ center, markers = [], live = false, showRoute = false, height, zoom }: OsmMapProps) {
+  const at = (p: { lat: number; lng: number }) => `${p.lat},${p.lng}`;
+  return (
+    <div
+      data-testid="osm-map"
+      data-center={at(center)}
+      data-markers={markers.map((m) => at(m.point)).join('|')}
+      data-live={String(live)}
+      data-route={String(showRoute)}
+      data-height={height}
+      data-zoom={zoom}
+    />
+  );
+}
+
+export const mapsStub = { OsmMap: FakeOsmMap };
+
+/** A first page that pushes `screen` at once, so that going back leaves the notices shown. */
+export function PushedFromHome({ screen: pushed }: { screen: ReactNode }) {
+  const nav = useNavigator();
+  useEffect(() => {
+    // After the host's own first effects, which start every first page on an empty stack.
+    setTimeout(() => void nav.push(pushed), 0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once
+  }, []);
+  return <p>home</p>;
+}
