@@ -1,0 +1,178 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import { ApiException, type SavedAddress } from '../../api';
+import { useAppScope } from '../../app/AppScope';
+import { useLoad, useMounted } from '../../app/hooks';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { EmptyState, ErrorPanel } from '../../components';
+import { currentPosition } from '../../maps';
+import { palette, useSnack } from '../../theme';
+
+/** What the add dialog closes with; `saved` false for "Batal" and for a dismissal. */
+interface AddressInput {
+  saved: boolean;
+  label: string;
+  address: string;
+}
+
+/** The label an address is saved under: the one typed, or "Alamat" when none was. */
+export function addressLabel(typed: string): string {
+  const label = typed.trim();
+  return label === '' ? 'Alamat' : label;
+}
+
+function loadErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
+}
+
+/** The customer's saved places: listed, added at the phone's current position, deleted. */
+export function AddressScreen() {
+  const { api } = useAppScope();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const { data, error, loading, refresh } = useLoad(() => api.addresses());
+  const [_dialog, setDialog] = useState<{ resolve: (input: AddressInput) => void } | null>(null);
+
+  const _reload = () => refresh();
+
+  const _ask = () =>
+    new Promise<AddressInput>((resolve) => {
+      setDialog({
+        resolve: (input) => {
+          setDialog(null);
+          resolve(input);
+        },
+      });
+    });
+
+  const _add = async () => {
+    const input = await _ask();
+    const address = input.address.trim();
+    if (!input.saved || address === '' || !mounted()) return;
+    // No position (GPS off, refused, no fix) still saves the address, without coordinates.
+    const position = await currentPosition();
+    if (!mounted()) return;
+    try {
+      await api.addAddress(addressLabel(input.label), address, position?.lat ?? null, position?.lng ?? null);
+    } catch (e) {
+      if (e instanceof ApiException) snack(e.message, { error: true });
+      return;
+    }
+    if (mounted()) void _reload();
+  };
+
+  const _delete = async (entry: SavedAddress) => {
+    try {
+      await api.deleteAddress(entry.id);
+    } catch {
+      // The entry simply stays in the list.
+      return;
+    }
+    if (mounted()) void _reload();
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: palette.orange }} />
+      </Box>
+    );
+  } else if (error !== undefined || data === undefined) {
+    body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void _reload()} />;
+  } else if (data.length === 0) {
+    body = <EmptyState icon={PlaceOutlined} title="Belum ada alamat" message="Simpan alamat agar pemesanan lebih cepat." />;
+  } else {
+    body = (
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', p: 0, m: '16px', mb: '88px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+      >
+        {data.map((a, i) => (
+          <Box
+            component="li"
+            key={`${a.id}-${i}`}
+            data-testid="saved-address"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              p: '8px 8px 8px 16px',
+              borderRadius: '12px',
+              bgcolor: '#FFFFFF',
+              boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.12)',
+            }}
+          >
+            <LocationOnRounded sx={{ color: palette.orange, fontSize: 24 }} />
+            <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontWeight: 700, fontSize: 15, color: palette.ink, overflowWrap: 'anywhere' }}>{a.label}</Box>
+              <Box sx={{ fontSize: 12.5, color: palette.muted, overflowWrap: 'anywhere' }}>{a.address}</Box>
+            </Box>
+            <IconButton aria-label={`Hapus ${a.label}`} onClick={() => void _delete(a)} sx={{ color: palette.red }}>
+              <DeleteOutlineRounded />
+            </IconButton>
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <ScreenFrame title="Alamat Tersimpan" scroll={false}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Fab
+        aria-label="Tambah alamat"
+        onClick={() => void _add()}
+        sx={{
+          position: 'absolute',
+          right: '16px',
+          bottom: '16px',
+          bgcolor: palette.orange,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: palette.orange },
+        }}
+      >
+        <AddRounded />
+      </Fab>
+      {_dialog && <_AddAddressDialog onClose={_dialog.resolve} />}
+    </ScreenFrame>
+  );
+}
+
+/** "Tambah alamat": a label and the full address; only "Simpan" saves. */
+function _AddAddressDialog({ onClose }: { onClose: (input: AddressInput) => void }) {
+  const [label, setLabel] = useState('');
+  const [address, setAddress] = useState('');
+  const close = (saved: boolean) => onClose({ saved, label, address });
+  return (
+    <Dialog open onClose={() => close(false)} fullWidth maxWidth="xs" aria-labelledby="add-address-title">
+      <DialogTitle id="add-address-title">Tambah alamat</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
+        <TextField label="Label (Rumah/Kantor)" value={label} onChange={(e) => setLabel(e.target.value)} autoFocus />
+        <TextField
+          label="Alamat lengkap"
+          value={address}
+          onChange={(e) => setAddress(e.target.value)}
+          multiline
+          maxRows={2}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Batal</Button>
+        <Button onClick={() => close(true)}>Simpan</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
