@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, AuthSession, ServiceCategory, ServiceItem, type VelkanaApi } from '../../api';
 import { AppScope } from '../../app/AppScope';
 import { NavigatorHost } from '../../app/navigation';
-import { CategoriesScreen } from './CategoriesScreen';
 import { ServiceListScreen } from './ServiceListScreen';
 
 vi.mock('./CreateOrderScreen', () => ({ CreateOrderScreen: ({ service }: { service: ServiceItem }) => <p>{`pesan ${service.id}`}</p> }));
@@ -72,42 +71,5 @@ describe('ServiceListScreen', () => {
     await show(api, <ServiceListScreen category={category} />);
     expect(screen.getByRole('alert')).toHaveTextContent('Kategori tidak ditemukan.');
     expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
-  });
-});
-
-describe('CategoriesScreen', () => {
-  it('shows the grid; a cell opens the category', async () => {
-    const api = stubApi();
-    await show(api, <CategoriesScreen />);
-    expect(screen.getByRole('heading', { name: 'Pilih Layanan' })).toBeInTheDocument();
-    // a tab shows no back arrow
-    expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
-    expect(screen.getByText('2 layanan')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Elektronik' }));
-    await settle();
-    expect(api.services).toHaveBeenCalledWith({ categoryId: 'c1' });
-    expect(screen.getByRole('heading', { name: 'Elektronik' })).toBeInTheDocument();
-  });
-
-  it('an empty list leaves the page blank under its title', async () => {
-    const api = stubApi();
-    api.categories.mockResolvedValueOnce([]);
-    await show(api, <CategoriesScreen />);
-    expect(screen.getByTestId('category-grid')).toBeEmptyDOMElement();
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
-
-  it('a failed load offers a retry that shows the spinner while it runs', async () => {
-    const api = stubApi();
-    api.categories.mockRejectedValueOnce(new ApiException('Koneksi terputus.'));
-    let release!: () => void;
-    await show(api, <CategoriesScreen />);
-    expect(screen.getByRole('alert')).toHaveTextContent('Koneksi terputus.');
-    api.categories.mockImplementationOnce(() => new Promise((r) => (release = () => r([category]))));
-    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
-    expect(screen.getByLabelText('Memuat')).toBeInTheDocument();
-    release();
-    await settle();
-    expect(screen.getByText('2 layanan')).toBeInTheDocument();
   });
 });

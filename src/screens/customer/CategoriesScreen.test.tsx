@@ -1,0 +1,78 @@
+import type { ReactElement } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException, AuthSession, ServiceCategory, ServiceItem, type VelkanaApi } from '../../api';
+import { AppScope } from '../../app/AppScope';
+import { NavigatorHost } from '../../app/navigation';
+import { CategoriesScreen } from './CategoriesScreen';
+
+vi.mock('./CreateOrderScreen', () => ({ CreateOrderScreen: ({ service }: { service: ServiceItem }) => <p>{`pesan ${service.id}`}</p> }));
+
+const session = AuthSession.fromJson({ token: 't', user: { id: 'c1', name: 'Ayu' } });
+const category = ServiceCategory.fromJson({ id: 'c1', name: 'Elektronik', icon: 'devices', color: '#2563EB', serviceCount: 2 });
+
+function stubApi() {
+  return {
+    categories: vi.fn(async () => [category]),
+    services: vi.fn(async (_opts?: { categoryId?: string | null }) => [
+      ServiceItem.fromJson({ id: 's1', title: 'Servis AC', description: 'Cuci dan isi freon', eta: '30-60 menit', priceFrom: 75000, activeProviderCount: 4 }),
+      ServiceItem.fromJson({ id: 's2', title: 'Kulkas', eta: '1 jam', priceFrom: 90000, activeProviderCount: 0 }),
+    ]),
+  };
+}
+type StubApi = ReturnType<typeof stubApi>;
+
+async function show(api: StubApi, root: ReactElement) {
+  render(
+    // Only the catalogue operations these screens call.
+    <AppScope api={api as unknown as VelkanaApi} session={session} logout={async () => {}} setSession={() => {}}>
+      <NavigatorHost root={root} rootKey="t" />
+    </AppScope>,
+  );
+  await settle();
+}
+async function settle() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('CategoriesScreen', () => {
+  it('shows the grid; a cell opens the category', async () => {
+    const api = stubApi();
+    await show(api, <CategoriesScreen />);
+    expect(screen.getByRole('heading', { name: 'Pilih Layanan' })).toBeInTheDocument();
+    // a tab shows no back arrow
+    expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
+    expect(screen.getByText('2 layanan')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Elektronik' }));
+    await settle();
+    expect(api.services).toHaveBeenCalledWith({ categoryId: 'c1' });
+    expect(screen.getByRole('heading', { name: 'Elektronik' })).toBeInTheDocument();
+  });
+
+  it('an empty list leaves the page blank under its title', async () => {
+    const api = stubApi();
+    api.categories.mockResolvedValueOnce([]);
+    await show(api, <CategoriesScreen />);
+    expect(screen.getByTestId('category-grid')).toBeEmptyDOMElement();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failed load offers a retry that shows the spinner while it runs', async () => {
+    const api = stubApi();
+    api.categories.mockRejectedValueOnce(new ApiException('Koneksi terputus.'));
+    let release!: () => void;
+    await show(api, <CategoriesScreen />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Koneksi terputus.');
+    api.categories.mockImplementationOnce(() => new Promise((r) => (release = () => r([category]))));
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(screen.getByLabelText('Memuat')).toBeInTheDocument();
+    release();
+    await settle();
+    expect(screen.getByText('2 layanan')).toBeInTheDocument();
+  });
+});
