@@ -192,12 +192,12 @@ function _DateFilterRow({ days, onChange }: { days: number; onChange: (days: num
             }}
             variant="outlined"
             sx={{
-              fontSize: 12.5,
-              fontWeight: 700,
-              color: selected ? palette.orange : palette.muted,
               borderColor: selected ? palette.orange : palette.line,
               bgcolor: selected ? withAlpha(palette.orange, 0.16) : 'transparent',
-              '&&:hover': { bgcolor: selected ? withAlpha(palette.orange, 0.16) : withAlpha(palette.muted, 0.06) },
+              '&& .MuiChip-label': { fontSize: 12.5, fontWeight: 700, color: selected ? palette.orange : palette.muted },
+              '&&.MuiChip-clickable:hover': {
+                bgcolor: selected ? withAlpha(palette.orange, 0.16) : withAlpha(palette.muted, 0.06),
+              },
             }}
           />
         );

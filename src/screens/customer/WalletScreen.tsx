@@ -175,9 +175,7 @@ export function WalletScreen() {
       <PullToRefresh onRefresh={_load}>
         <Box sx={{ m: '16px' }}>
           <_BalanceCard wallet={data.wallet} onTopUp={() => void _topUp()} />
-          <Box sx={{ mx: '-16px' }}>
-            <SectionTitle title="Riwayat transaksi" />
-          </Box>
+          <SectionTitle title="Riwayat transaksi" />
           {data.transactions.length === 0 ? (
             <Box sx={{ m: '24px', textAlign: 'center', color: palette.muted, fontSize: 14 }}>Belum ada transaksi.</Box>
           ) : (
