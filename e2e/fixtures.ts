@@ -9,15 +9,17 @@ const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * Every context stays on this machine: requests to any other host are aborted before they
  * leave (the app's built-in candidates include the emulator's and a LAN address), and so are
  * loopback ports other than the test backend's, so a server left running by a developer
- * cannot answer for it. A test that needs another local server routes it itself.
+ * cannot answer for it. A test that needs another local server routes it itself, or names its
+ * port in `allowPorts` (a proxy of the tests' own in front of the backend).
  */
-export async function confineToLoopback(context: BrowserContext): Promise<void> {
+export async function confineToLoopback(context: BrowserContext, options: { allowPorts?: number[] } = {}): Promise<void> {
+  const ports = new Set([String(backendPort), ...(options.allowPorts ?? []).map(String)]);
   await context.route(
     () => true,
     (route) => {
       const url = new URL(route.request().url());
       if (url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
-      if (loopback.has(url.hostname) && url.port === String(backendPort)) {
+      if (loopback.has(url.hostname) && ports.has(url.port)) {
         return route.continue();
       }
       return route.abort('addressunreachable');

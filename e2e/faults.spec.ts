@@ -1,0 +1,560 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { Page } from '@playwright/test';
+import { test as confined, expect, backendOrigin, backendPort, confineToLoopback, resetBackend } from './fixtures';
+import { api, apiToken, demoPassword, signIn } from './session';
+import { startFaultProxy, type Fault, type FaultProxy } from './tools/faultProxy';
+
+/*
+ * The app against a misbehaving network: every API call of the page goes through our own
+ * fault proxy (the page stores the proxy as its server before start-up). Under each fault the
+ * screens show the app's own messages or keep their last good state, never go blank, never
+ * spin on after the fault ends, raise nothing unhandled, and never do an action twice.
+ */
+
+const noConnection = 'Tidak bisa menghubungi server. Periksa koneksi Anda.';
+const unreadable = 'Respons server tidak valid.';
+
+const test = confined.extend<{ faults: FaultProxy }, { faultProxy: FaultProxy }>({
+  faultProxy: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
+    async ({}, use) => {
+      const proxy = await startFaultProxy({ target: backendOrigin });
+      await use(proxy);
+      await proxy.close();
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context, faultProxy }, use) => {
+    await confineToLoopback(context, { allowPorts: [faultProxy.port] });
+    await use(context);
+  },
+  faults: async ({ faultProxy }, use) => {
+    faultProxy.clear();
+    await use(faultProxy);
+    faultProxy.clear();
+  },
+  page: async ({ page, faults }, use) => {
+    await page.addInitScript((base) => localStorage.setItem('api_base_url_override', base), faults.apiBase);
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+    page.on('console', (m) => {
+      // The browser logs every failed exchange itself; those lines are the faults, not the app's.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(`console: ${m.text()}`);
+    });
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.port === String(backendPort) && url.pathname.startsWith('/api/')) {
+        problems.push(`went round the proxy: ${r.method()} ${url.pathname}`);
+      }
+    });
+    await use(page);
+    expect(problems, 'unhandled errors, or calls that went round the proxy').toEqual([]);
+  },
+});
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
+const notice = (page: Page) => page.getByRole('status');
+const submit = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
+const spinners = (page: Page) => page.getByRole('progressbar');
+
+/** Something is drawn and nothing spins: the screen has settled. */
+async function expectSettled(page: Page): Promise<void> {
+  await expect(spinners(page)).toHaveCount(0);
+  expect((await page.locator('#root').innerText()).trim()).not.toBe('');
+}
+
+/** Types the e-mail and the demo password on the sign-in page (already open). */
+async function fillSignIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Kata sandi', { exact: true }).fill(demoPassword);
+}
+
+interface WireOrder {
+  id: string;
+  status: string;
+  serviceTitle: string;
+}
+
+interface WireEvent {
+  status: string;
+}
+
+interface WireComplaint {
+  id: string;
+  issue: string;
+  status: string;
+  resolution: string | null;
+}
+
+/** A fresh order of the seeded customer, still looking for a provider. */
+async function placeOrder(description: string): Promise<WireOrder> {
+  const token = await apiToken('customer@velkana.id');
+  const { services } = await api<{ services: { id: string }[] }>(token, 'GET', '/api/services?available=1');
+  const { order } = await api<{ order: WireOrder }>(token, 'POST', '/api/orders', {
+    serviceId: services[0]!.id,
+    address: 'Jl. Mawar 5, Cilegon',
+    description,
+    lat: -6.02,
+    lng: 106.05,
+    photos: [],
+    materialFee: 0,
+    promoCode: null,
+    paymentMethod: 'cash',
+  });
+  return order;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The proxy itself: each fault really happens, only where it is scoped, and only N times.
+
+/** One raw exchange with the proxy: everything the socket received until it closed, and how it ended. */
+function rawExchange(port: number, request: string, waitMs = 3000): Promise<{ head: string; body: Buffer; ended: 'closed' | 'reset' | 'open' }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let ended: 'closed' | 'reset' | 'open' = 'open';
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf('\r\n\r\n');
+      resolve(split < 0 ? { head: all.toString('latin1'), body: Buffer.alloc(0), ended } : { head: all.subarray(0, split).toString('latin1'), body: all.subarray(split + 4), ended });
+    };
+    const timer = setTimeout(finish, waitMs);
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', (e: NodeJS.ErrnoException) => {
+      ended = e.code === 'ECONNRESET' ? 'reset' : 'closed';
+    });
+    socket.on('close', () => {
+      if (ended === 'open') ended = 'closed';
+      finish();
+    });
+    socket.write(request);
+  });
+}
+
+function get(path: string, host: string): string {
+  return `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nAccept: application/json\r\nConnection: close\r\n\r\n`;
+}
+
+test.describe('the fault proxy', () => {
+  test('passes answers and CORS preflights through unchanged; a rule keeps to its path and its count', async ({ faults }) => {
+    const preflight = {
+      method: 'OPTIONS',
+      headers: {
+        Origin: backendOrigin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization,x-app-version',
+      },
+    };
+    const ask = (origin: string, path: string, init: { method?: string; headers?: Record<string, string> } = {}) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
+        const req = http.request(`${origin}${path}`, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const cors = (h: http.IncomingHttpHeaders) => Object.fromEntries(Object.entries(h).filter(([k]) => k.startsWith('access-control-') || k === 'vary'));
+
+    // a fault on every method of every path still leaves preflights alone
+    faults.add({ fault: { kind: 'html500' }, path: '/api/categories', times: 2 });
+    const direct = await ask(backendOrigin, '/api/auth/login', preflight);
+    const proxied = await ask(faults.origin, '/api/auth/login', preflight);
+    expect(direct.status).toBe(204);
+    expect(cors(direct.headers)['access-control-allow-origin']).toBe(backendOrigin);
+    expect(proxied.status).toBe(direct.status);
+    expect(cors(proxied.headers)).toEqual(cors(direct.headers));
+
+    const health = await ask(faults.origin, '/api/health');
+    expect(health.status).toBe(200);
+    expect(JSON.parse(health.body)).toMatchObject({ service: 'velkana-api' });
+
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await ask(faults.origin, '/api/categories', { headers: { Origin: backendOrigin } });
+      statuses.push(r.status);
+      if (r.status === 500) {
+        expect(r.headers['content-type']).toBe('text/html');
+        expect(r.body).toContain('<html>');
+        expect(r.headers['access-control-allow-origin']).toBe(backendOrigin);
+      }
+    }
+    expect(statuses).toEqual([500, 500, 200]);
+    expect(faults.requests.map((r) => [r.method, r.path, r.fault])).toEqual([
+      ['OPTIONS', '/api/auth/login', null],
+      ['GET', '/api/health', null],
+      ['GET', '/api/categories', 'html500'],
+      ['GET', '/api/categories', 'html500'],
+      ['GET', '/api/categories', null],
+    ]);
+  });
+
+  test('a cut-short body, a reset, a stall and latency are what they say', async ({ faults }) => {
+    const host = `127.0.0.1:${faults.port}`;
+
+    faults.add({ fault: { kind: 'truncate' }, path: '/api/health', times: 1 });
+    const cut = await rawExchange(faults.port, get('/api/health', host));
+    const declared = Number(/content-length: (\d+)/i.exec(cut.head)?.[1]);
+    expect(cut.head).toMatch(/^HTTP\/1\.1 200/);
+    expect(declared).toBeGreaterThan(cut.body.length);
+    expect(cut.body.length).toBeGreaterThan(0);
+    expect(cut.ended).not.toBe('open');
+
+    faults.add({ fault: { kind: 'reset' }, path: '/api/health', times: 1 });
+    const reset = await rawExchange(faults.port, get('/api/health', host));
+    expect(reset).toMatchObject({ head: '', ended: 'reset' });
+
+    faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/health', times: 1 });
+    const stalled = rawExchange(faults.port, get('/api/health', host), 1500);
+    await expect.poll(() => faults.heldCount).toBe(1);
+    expect(await stalled).toMatchObject({ head: '', ended: 'open' });
+    // our side hung up: the proxy lets go of it
+    await expect.poll(() => faults.heldCount).toBe(0);
+
+    faults.add({ fault: { kind: 'stall', phase: 'body' }, path: '/api/health', times: 1 });
+    const half = rawExchange(faults.port, get('/api/health', host), 5000);
+    await expect.poll(() => faults.heldCount).toBe(1);
+    faults.clear(); // the fault ends: the held exchange is broken off
+    const halfDone = await half;
+    expect(halfDone.head).toMatch(/^HTTP\/1\.1 200/);
+    expect(Number(/content-length: (\d+)/i.exec(halfDone.head)?.[1])).toBeGreaterThan(halfDone.body.length);
+    expect(halfDone.ended).toBe('reset');
+
+    faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/health', times: 1 });
+    const later = rawExchange(faults.port, get('/api/health', host), 5000);
+    await expect.poll(() => faults.heldCount).toBe(1);
+    faults.release();
+    const whole = await later;
+    expect(whole.head).toMatch(/^HTTP\/1\.1 200/);
+    expect(JSON.parse(whole.body.toString('utf8'))).toMatchObject({ service: 'velkana-api' });
+
+    faults.add({ fault: { kind: 'latency', ms: 400, jitterMs: 200 }, path: '/api/health' });
+    for (let i = 0; i < 3; i++) {
+      const started = Date.now();
+      const slow = await rawExchange(faults.port, get('/api/health', host));
+      const took = Date.now() - started;
+      expect(slow.head).toMatch(/^HTTP\/1\.1 200/);
+      expect(took).toBeGreaterThanOrEqual(400);
+      expect(took).toBeLessThan(1500);
+    }
+  });
+
+  test('a reset before the backend leaves it untouched; a reset after lets it act once', async ({ faults }) => {
+    const admin = await apiToken('admin@velkana.id');
+    const open = async () => {
+      const { complaints } = await api<{ complaints: WireComplaint[] }>(admin, 'GET', '/api/admin/complaints');
+      return complaints.filter((c) => c.status === 'open' || c.status === 'in_review');
+    };
+    const [first, second] = await open();
+    expect(second).toBeTruthy();
+    const resolve = (c: WireComplaint) => {
+      const body = JSON.stringify({ status: 'resolved', resolution: 'lewat proxy' });
+      return rawExchange(
+        faults.port,
+        `POST /api/admin/complaints/${c.id}/resolve HTTP/1.1\r\nHost: 127.0.0.1:${faults.port}\r\n` +
+          `Authorization: Bearer ${admin}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    };
+
+    faults.add({ fault: { kind: 'reset', when: 'before' }, method: 'POST', times: 1 });
+    expect((await resolve(first!)).ended).toBe('reset');
+    expect((await open()).map((c) => c.id)).toContain(first!.id);
+
+    faults.add({ fault: { kind: 'reset', when: 'after' }, method: 'POST', times: 1 });
+    expect((await resolve(second!)).ended).toBe('reset');
+    expect((await open()).map((c) => c.id)).not.toContain(second!.id);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Start-up and sign-in
+
+test.describe('start-up and sign-in', () => {
+  test('with every answer late by up to a second the app starts and signs in through the proxy', async ({ page, faults }) => {
+    faults.add({ fault: { kind: 'latency', ms: 100, jitterMs: 900 } });
+    await page.goto('/');
+    await expect(submit(page)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Akun uji')).toBeVisible();
+    await signIn(page, 'admin@velkana.id');
+    await expect(page.getByTestId('stat-tile')).toHaveCount(6, { timeout: 20_000 });
+    await expectSettled(page);
+    const seen = new Set(faults.requests.filter((r) => r.fault === 'latency').map((r) => r.path));
+    for (const p of ['/api/health', '/api/app-version', '/api/demo-accounts', '/api/auth/login', '/api/admin/overview']) {
+      expect(seen, p).toContain(p);
+    }
+  });
+
+  test('a version check that never answers gives way to the sign-in screen, without a notice', async ({ page, faults }) => {
+    faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/app-version' });
+    await page.goto('/');
+    await expect(submit(page)).toBeVisible({ timeout: 15_000 });
+    expect(faults.requests.some((r) => r.path === '/api/app-version' && r.fault === 'stall')).toBe(true);
+    await expectSettled(page);
+    await expect(page.getByText(/Versi baru Velkana tersedia/)).toHaveCount(0);
+  });
+
+  for (const fault of [{ kind: 'html500' }, { kind: 'truncate' }] satisfies Fault[]) {
+    test(`demo accounts under ${fault.kind}: the page goes without them and signing in still works`, async ({ page, faults }) => {
+      faults.add({ fault, path: '/api/demo-accounts' });
+      await page.goto('/');
+      await expect(submit(page)).toBeVisible();
+      await faults.waitForRequest((r) => r.path === '/api/demo-accounts' && r.fault === fault.kind);
+      await expect(page.getByText('Akun uji')).toHaveCount(0);
+      await expect(page.getByText(/Ketuk untuk mengisi otomatis/)).toHaveCount(0);
+      await signIn(page, 'admin@velkana.id');
+    });
+  }
+
+  // A reset lasts until cleared: the browser quietly sends a request again once when the
+  // connection it reused was reset, and that second try must meet the fault too.
+  const refusals: [string, Fault, string][] = [
+    ['a reset before the backend', { kind: 'reset', when: 'before' }, noConnection],
+    ['a reset after the backend signed in', { kind: 'reset', when: 'after' }, noConnection],
+    ['a gateway 500 page', { kind: 'html500' }, unreadable],
+    ['a body cut short', { kind: 'truncate' }, noConnection],
+  ];
+  for (const [name, fault, message] of refusals) {
+    test(`sign-in under ${name} shows "${message}", then signs in once the fault is gone`, async ({ page, faults }) => {
+      await page.goto('/');
+      await expect(submit(page)).toBeVisible();
+      faults.add({ fault, path: '/api/auth/login' });
+      await fillSignIn(page, 'admin@velkana.id');
+      await submit(page).click();
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await expect(submit(page)).toHaveAttribute('aria-busy', 'false');
+      await expect(page.getByRole('navigation')).toHaveCount(0);
+      await expectSettled(page);
+      expect(faults.requests.filter((r) => r.path === '/api/auth/login' && r.fault === fault.kind).length).toBeGreaterThan(0);
+
+      faults.clear();
+      await submit(page).click();
+      await expect(page.getByRole('navigation')).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(faults.requests.filter((r) => r.path === '/api/auth/login').map((r) => r.fault)).toEqual([null]);
+    });
+  }
+
+  test('sign-in whose answer never comes shows the connection message once, after the 20-second limit', async ({ page, faults }) => {
+    test.setTimeout(60_000);
+    await page.goto('/');
+    await expect(submit(page)).toBeVisible();
+    faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/auth/login', times: 1 });
+    await fillSignIn(page, 'admin@velkana.id');
+    const started = Date.now();
+    await submit(page).click();
+    await expect(submit(page)).toHaveAttribute('aria-busy', 'true');
+    await page.waitForTimeout(15_000);
+    // still waiting, with nothing said yet
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(submit(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByRole('alert')).toHaveText(noConnection, { timeout: 10_000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(19_500);
+    expect(waited).toBeLessThan(24_000);
+    await expect(submit(page)).toHaveAttribute('aria-busy', 'false');
+    await expect(page.getByText(noConnection)).toHaveCount(1);
+    await expectSettled(page);
+    // the browser gave up on the held exchange
+    await expect.poll(() => faults.heldCount).toBe(0);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Admin console
+
+test.describe('admin console', () => {
+  const loadFaults: [Fault, string][] = [
+    [{ kind: 'html500' }, unreadable],
+    [{ kind: 'reset' }, noConnection],
+    [{ kind: 'truncate' }, noConnection],
+  ];
+  for (const [fault, message] of loadFaults) {
+    test(`the dashboard under ${fault.kind} shows "${message}" with a retry, and the figures once it is gone`, async ({ page, faults }) => {
+      faults.add({ fault, path: '/api/admin/overview' });
+      await signIn(page, 'admin@velkana.id');
+      const panel = page.getByRole('alert');
+      await expect(panel).toHaveText(message);
+      await expectSettled(page);
+      // a retry during the fault fails the same way, it does not hang
+      await page.getByRole('button', { name: 'Coba lagi' }).click();
+      await expect.poll(() => faults.requests.filter((r) => r.path === '/api/admin/overview').length).toBeGreaterThanOrEqual(2);
+      await expect(panel).toHaveText(message);
+      await expectSettled(page);
+
+      faults.clear();
+      await page.getByRole('button', { name: 'Coba lagi' }).click();
+      await expect(page.getByTestId('stat-tile')).toHaveCount(6);
+      await expect(panel).toHaveCount(0);
+      await expectSettled(page);
+    });
+  }
+
+  test('an order list whose body stalls spins only until the connection breaks, then offers a retry', async ({ page, faults }) => {
+    await signIn(page, 'admin@velkana.id');
+    faults.add({ fault: { kind: 'stall', phase: 'body' }, path: '/api/admin/orders', times: 1 });
+    await tab(page, 'Order').click();
+    await expect.poll(() => faults.heldCount).toBe(1);
+    await page.waitForTimeout(1000);
+    await expect(spinners(page)).toHaveCount(1);
+
+    faults.clear();
+    await expect(page.getByRole('alert')).toHaveText(noConnection);
+    await expectSettled(page);
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.getByTestId('admin-order').first()).toBeVisible();
+    await expectSettled(page);
+  });
+
+  test('filters tapped quickly under jittery latency show the last filter\'s orders, not a late answer', async ({ page, faults }) => {
+    const admin = await apiToken('admin@velkana.id');
+    const finished = await api<{ orders: WireOrder[] }>(admin, 'GET', '/api/admin/orders?status=completed%2Cpaid&limit=150');
+    const searching = await api<{ orders: WireOrder[] }>(admin, 'GET', '/api/admin/orders?status=searching&limit=150');
+    expect(finished.orders.length).toBeGreaterThan(0);
+    expect(searching.orders.length).not.toBe(finished.orders.length);
+
+    await signIn(page, 'admin@velkana.id');
+    await tab(page, 'Order').click();
+    await expect(page.getByTestId('admin-order').first()).toBeVisible();
+    // the earlier filters answer last: only a screen that drops stale answers ends up right
+    faults.add({ fault: { kind: 'latency', ms: 2500, jitterMs: 500 }, path: '/api/admin/orders', times: 2 });
+    faults.add({ fault: { kind: 'latency', ms: 200, jitterMs: 300 }, path: '/api/admin/orders' });
+    const chip = (label: string) => page.getByRole('group', { name: 'Filter status' }).getByRole('button', { name: label, exact: true });
+    await chip('Mencari mitra').click();
+    await chip('Berjalan').click();
+    await chip('Selesai').click();
+    await expect.poll(() => faults.requests.filter((r) => r.path === '/api/admin/orders' && r.fault === 'latency').length).toBe(3);
+    // wait out the slow ones
+    await page.waitForTimeout(3500);
+    const cards = page.getByTestId('admin-order');
+    await expect(cards).toHaveCount(finished.orders.length);
+    const statuses = await cards.locator('[data-status]').evaluateAll((els) => els.map((e) => e.getAttribute('data-status')));
+    for (const s of statuses) expect(['completed', 'paid']).toContain(s);
+    await expect(chip('Selesai')).toHaveAttribute('aria-pressed', 'true');
+    await expectSettled(page);
+  });
+
+  test('a cancel whose answer is lost after the backend acted cancels once and says the connection failed', async ({ page, faults }) => {
+    const order = await placeOrder('Stop kontak gosong');
+    await signIn(page, 'admin@velkana.id');
+    await tab(page, 'Order').click();
+    await page.getByRole('group', { name: 'Filter status' }).getByRole('button', { name: 'Mencari mitra', exact: true }).click();
+    await page.getByTestId('admin-order').filter({ hasText: order.serviceTitle }).first().click();
+    await expect(page.getByRole('heading', { name: 'Detail Order', level: 1 })).toBeVisible();
+
+    const cancelPath = `/api/orders/${order.id}/cancel`;
+    faults.add({ fault: { kind: 'reset', when: 'after' }, path: cancelPath });
+    await page.getByRole('button', { name: 'Batalkan order' }).click();
+    await page.getByRole('dialog', { name: 'Batalkan order ini?' }).getByRole('button', { name: 'Batalkan', exact: true }).click();
+    await expect(notice(page)).toHaveText(noConnection);
+    await expect(notice(page)).toHaveAttribute('data-error', 'true');
+    // the page keeps what it last showed
+    await expect(page.getByRole('button', { name: 'Batalkan order' })).toBeVisible();
+    await expectSettled(page);
+
+    const admin = await apiToken('admin@velkana.id');
+    const { order: after } = await api<{ order: WireOrder }>(admin, 'GET', `/api/orders/${order.id}`);
+    expect(after.status).toBe('cancelled');
+    const { events } = await api<{ events: WireEvent[] }>(admin, 'GET', `/api/orders/${order.id}/events`);
+    expect(events.filter((e) => e.status === 'cancelled')).toHaveLength(1);
+
+    // once the network is back, the order reads as cancelled and offers no second cancel
+    faults.clear();
+    await page.goBack();
+    await page.getByRole('group', { name: 'Filter status' }).getByRole('button', { name: 'Dibatalkan', exact: true }).click();
+    await page.getByTestId('admin-order').filter({ hasText: order.serviceTitle }).first().click();
+    await expect(page.locator('[data-status="cancelled"]:visible')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Batalkan order' })).toHaveCount(0);
+  });
+
+  test('one reset after the backend cancelled: the browser sends the cancel again by itself, and the order is cancelled once', async ({ page, faults }) => {
+    const order = await placeOrder('Saklar longgar');
+    await signIn(page, 'admin@velkana.id');
+    await tab(page, 'Order').click();
+    await page.getByRole('group', { name: 'Filter status' }).getByRole('button', { name: 'Mencari mitra', exact: true }).click();
+    await page.getByTestId('admin-order').filter({ hasText: order.serviceTitle }).first().click();
+    await expect(page.getByRole('heading', { name: 'Detail Order', level: 1 })).toBeVisible();
+
+    const cancelPath = `/api/orders/${order.id}/cancel`;
+    faults.add({ fault: { kind: 'reset', when: 'after' }, path: cancelPath, times: 1 });
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === cancelPath);
+    await page.getByRole('button', { name: 'Batalkan order' }).click();
+    await page.getByRole('dialog', { name: 'Batalkan order ini?' }).getByRole('button', { name: 'Batalkan', exact: true }).click();
+    // Chromium repeats a request whose reused connection was reset before any answer, POST included
+    const response = await answer;
+    expect(faults.requests.filter((r) => r.path === cancelPath).map((r) => [r.fault, r.reusedConnection])).toEqual([
+      ['reset', true],
+      [null, true],
+    ]);
+    expect(response.status()).toBe(409);
+    const refusal = ((await response.json()) as { error: string }).error;
+    await expect(notice(page)).toHaveText(refusal);
+    await expect(notice(page)).toHaveAttribute('data-error', 'true');
+    await expectSettled(page);
+
+    const admin = await apiToken('admin@velkana.id');
+    const { events } = await api<{ events: WireEvent[] }>(admin, 'GET', `/api/orders/${order.id}/events`);
+    expect(events.filter((e) => e.status === 'cancelled')).toHaveLength(1);
+  });
+
+  test('a resolution whose answer is cut short resolves once; the list keeps its last good state', async ({ page, faults }) => {
+    const admin = await apiToken('admin@velkana.id');
+    const { complaints } = await api<{ complaints: WireComplaint[] }>(admin, 'GET', '/api/admin/complaints');
+    const target = complaints.find((c) => c.status === 'open')!;
+    expect(target).toBeTruthy();
+
+    await signIn(page, 'admin@velkana.id');
+    await tab(page, 'Komplain').click();
+    const card = page.getByTestId('complaint').filter({ hasText: target.issue });
+    faults.add({ fault: { kind: 'truncate' }, path: `/api/admin/complaints/${target.id}/resolve` });
+    await card.getByRole('button', { name: 'Selesaikan' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Selesaikan komplain' });
+    await dialog.getByLabel('Catatan penyelesaian').fill('Teknisi datang ulang.');
+    await dialog.getByRole('button', { name: 'Selesaikan' }).click();
+    await expect(notice(page)).toHaveText(noConnection);
+    await expect(notice(page)).toHaveAttribute('data-error', 'true');
+    await expect(card.getByRole('button', { name: 'Selesaikan' })).toBeVisible();
+    await expectSettled(page);
+
+    const after = await api<{ complaints: WireComplaint[] }>(admin, 'GET', '/api/admin/complaints');
+    expect(after.complaints.find((c) => c.id === target.id)).toMatchObject({ status: 'resolved', resolution: 'Teknisi datang ulang.' });
+    expect(faults.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/resolve'))).toHaveLength(1);
+
+    faults.clear();
+    await tab(page, 'Dashboard').click();
+    await tab(page, 'Komplain').click();
+    await expect(card.getByText('Penyelesaian: Teknisi datang ulang.')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Selesaikan' })).toHaveCount(0);
+  });
+
+  test('leaving a tab whose load hangs, then the hang breaking, leaves the other tabs working', async ({ page, faults }) => {
+    await signIn(page, 'admin@velkana.id');
+    await expect(page.getByTestId('stat-tile')).toHaveCount(6);
+    faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/admin/complaints' });
+    await tab(page, 'Komplain').click();
+    await expect.poll(() => faults.heldCount).toBe(1);
+    await tab(page, 'Dashboard').click();
+    await expect(page.getByTestId('stat-tile')).toHaveCount(6);
+    // the abandoned request fails now, for a screen that is gone
+    faults.clear();
+    await expect.poll(() => faults.heldCount).toBe(0);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('stat-tile')).toHaveCount(6);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await tab(page, 'Komplain').click();
+    await expect(page.getByTestId('complaint').first()).toBeVisible();
+    await expectSettled(page);
+  });
+});
+
