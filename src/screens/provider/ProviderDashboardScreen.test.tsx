@@ -234,6 +234,23 @@ describe('the page', () => {
     expect(screen.getByText('Order masuk aktif setelah profil, dokumen, dan skill layanan diverifikasi admin.')).toBeInTheDocument();
   });
 
+  it('the bell opens the notifications; an active job opens its detail and the page reloads after it', async () => {
+    const notifications = vi.fn(async () => []);
+    const api = await openDashboard({ online: false }, dashboardApi({ notifications, order: vi.fn(async () => order({ id: 'a1' })), orderEvents: vi.fn(async () => []) }));
+    fireEvent.click(screen.getByRole('button', { name: 'Notifikasi' }));
+    await settle();
+    expect(notifications).toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await settle();
+    fireEvent.click(screen.getByText('Servis AC'));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Detail Pekerjaan' })).toBeInTheDocument();
+    expect(api.orders).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await settle();
+    expect(api.orders).toHaveBeenCalledTimes(2);
+  });
+
   it('an empty city reads "Mitra Velkana"', async () => {
     await openDashboard({ online: false, city: '' });
     expect(screen.getByText('Mitra Velkana')).toBeInTheDocument();

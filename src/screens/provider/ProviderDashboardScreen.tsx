@@ -174,7 +174,8 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
           onUpdateLocation={() => void _updateLocation()}
         />
         {data.banners.length > 0 && (
-          <Box sx={{ mt: '16px' }}>
+          // The carousel keeps its own side margins, as on the customer home.
+          <Box sx={{ mt: '8px', mx: '-16px' }}>
             <BannerCarousel api={api} banners={data.banners} />
           </Box>
         )}

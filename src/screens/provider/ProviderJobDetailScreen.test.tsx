@@ -144,6 +144,19 @@ describe('the steps', () => {
   });
 });
 
+it('"Chat Pelanggan" and the app bar icon open the chat about this order', async () => {
+  const chat = vi.fn(async () => []);
+  await openJob(jobApi(order({ id: 'o-1' }), { chat }));
+  fireEvent.click(main('Chat Pelanggan'));
+  await settle();
+  expect(chat).toHaveBeenCalledWith('o-1');
+  fireEvent.click(main('Kembali'));
+  await settle();
+  fireEvent.click(main('Chat'));
+  await settle();
+  expect(chat).toHaveBeenCalledTimes(2);
+});
+
 describe('end states', () => {
   it.each([
     ['completed', 'Menunggu pembayaran pelanggan'],
