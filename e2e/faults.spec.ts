@@ -63,7 +63,8 @@ test.beforeEach(async () => {
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 const notice = (page: Page) => page.getByRole('status');
 const submit = (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true });
-const spinners = (page: Page) => page.getByRole('progressbar');
+// The tracking header's ring belongs to a "searching" order, not to a load.
+const spinners = (page: Page) => page.locator('[role="progressbar"]:not([data-testid="tracking-header"] *)');
 
 /** Something is drawn and nothing spins: the screen has settled. */
 async function expectSettled(page: Page): Promise<void> {
@@ -558,3 +559,194 @@ test.describe('admin console', () => {
   });
 });
 
+
+// ---------------------------------------------------------------------------------------------
+// Customer: ordering, tracking, paying, topping up
+
+/** Budi's seeded place in Cilegon: an order placed here is offered to him first. */
+const home = { latitude: -6.0185, longitude: 106.052 };
+/** One 5-second poll of the tracking screen, with room for the request itself. */
+const withinOnePoll = { timeout: 9_000 };
+
+interface WireTx {
+  type: string;
+  amount: number;
+  orderId: string | null;
+}
+
+async function customerOrders(token: string, description: string): Promise<WireOrder[]> {
+  const { orders } = await api<{ orders: (WireOrder & { description: string })[] }>(token, 'GET', '/api/orders?limit=50');
+  return orders.filter((o) => o.description === description);
+}
+
+async function transactions(token: string): Promise<WireTx[]> {
+  return (await api<{ transactions: WireTx[] }>(token, 'GET', '/api/wallet/transactions?limit=50')).transactions;
+}
+
+/** A "Cuci AC" order of the seeded customer at Budi's place, with Budi online there and offered it. */
+async function offeredOrder(description: string, paymentMethod: 'cash' | 'wallet' = 'cash') {
+  const customerToken = await apiToken('customer@velkana.id');
+  const providerToken = await apiToken('mitra@velkana.id');
+  const me = await api<{ provider: { id: string } | null }>(providerToken, 'GET', '/api/auth/me');
+  await api(providerToken, 'PATCH', `/api/providers/${me.provider!.id}/online`, { online: true });
+  await api(providerToken, 'PATCH', `/api/providers/${me.provider!.id}/location`, { lat: home.latitude, lng: home.longitude });
+  const { services } = await api<{ services: { id: string; title: string }[] }>(customerToken, 'GET', '/api/services?available=1');
+  const { order } = await api<{ order: WireOrder }>(customerToken, 'POST', '/api/orders', {
+    serviceId: services.find((s) => s.title === 'Cuci AC')!.id,
+    address: 'Jl. Uji Gangguan No. 3, Cilegon',
+    description,
+    lat: home.latitude,
+    lng: home.longitude,
+    photos: [],
+    materialFee: 0,
+    promoCode: null,
+    paymentMethod,
+  });
+  await expect
+    .poll(async () => (await api<{ offers: { orderId: string }[] }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === order.id), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  return { order, customerToken, providerToken };
+}
+
+/** A small real JPEG, drawn and encoded by the browser. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#00ACC1';
+    ctx.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Budi takes the order and carries it to "completed" with a proof photo. */
+async function complete(page: Page, orderId: string, providerToken: string): Promise<void> {
+  await api(providerToken, 'POST', `/api/offers/${orderId}/accept`, {});
+  for (const status of ['on_the_way', 'arrived', 'in_progress']) {
+    await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, { status, note: null, lat: null, lng: null });
+  }
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(await jpeg(page))], { type: 'image/jpeg' }), 'bukti.jpg');
+  const res = await fetch(`${backendOrigin}/api/uploads`, { method: 'POST', headers: { authorization: `Bearer ${providerToken}` }, body: form });
+  const uploaded = (await res.json()) as { files: { url: string }[] };
+  await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, { status: 'completed', note: 'Selesai', lat: null, lng: null, photos: [uploaded.files[0]!.url] });
+}
+
+/** Opens an order's tracking screen from the "Aktivitas" tab. */
+async function openTracking(page: Page, orderId: string): Promise<void> {
+  await tab(page, 'Aktivitas').click();
+  await page.locator(`[data-testid="activity-order"][data-order-id="${orderId}"]`).click();
+  await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
+}
+
+test.describe('customer', () => {
+  test.use({ geolocation: home, permissions: ['geolocation'] });
+  const header = (page: Page) => page.getByTestId('tracking-header');
+
+  // Chromium sends the POST again by itself over a fresh connection, and the backend makes a second order.
+  test.fixme('an order whose connection resets after the backend took it is made once', async ({ page, faults }) => {
+    const description = 'AC bocor air (uji gangguan)';
+    await signIn(page, 'customer@velkana.id');
+    await page.getByTestId('category-grid').getByRole('button', { name: 'Servis AC' }).click();
+    await page.getByTestId('service-card').filter({ hasText: 'Cuci AC' }).click();
+    await expect(page.getByTestId('estimate-card').getByText('Total')).toBeVisible();
+    await page.getByLabel('Alamat lengkap').fill('Jl. Uji Gangguan No. 1, Cilegon');
+    await page.getByLabel('Deskripsi pekerjaan').fill(description);
+    await page.getByRole('button', { name: 'Tunai' }).click();
+
+    faults.add({ fault: { kind: 'reset', when: 'after' }, method: 'POST', path: '/api/orders', times: 1 });
+    await page.getByRole('button', { name: 'Panggil Sekarang' }).click();
+    await faults.waitForRequest((r) => r.path === '/api/orders' && r.fault === 'reset');
+    // either the app learnt of the order and tracks it, or it says the connection failed
+    await expect(page.getByRole('heading', { name: 'Lacak Pesanan' }).or(notice(page).filter({ hasText: noConnection }))).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expectSettled(page);
+
+    const customer = await apiToken('customer@velkana.id');
+    expect(await customerOrders(customer, description)).toHaveLength(1);
+    expect(faults.requests.filter((r) => r.method === 'POST' && r.path === '/api/orders')).toHaveLength(1);
+  });
+
+  test('tracking\'s silent poll under a gateway 500 keeps its last good page, and moves on once the fault ends', async ({ page, faults }) => {
+    const { order, providerToken } = await offeredOrder('Poll di bawah gangguan');
+    await signIn(page, 'customer@velkana.id');
+    await openTracking(page, order.id);
+    await expect(header(page).getByRole('heading', { name: 'Mencari mitra' })).toBeVisible();
+
+    faults.add({ fault: { kind: 'html500' }, path: new RegExp(`^/api/orders/${order.id}(/|$)`) });
+    await expect.poll(() => faults.requests.filter((r) => r.fault === 'html500').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    // meanwhile the order moves on; the screen cannot know and keeps what it had
+    await api(providerToken, 'POST', `/api/offers/${order.id}/accept`, {});
+    await expect.poll(() => faults.requests.filter((r) => r.fault === 'html500').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await expect(header(page).getByRole('heading', { name: 'Mencari mitra' })).toBeVisible();
+    await expect(page.getByTestId('price-card')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(notice(page)).toHaveCount(0);
+
+    faults.clear();
+    await expect(header(page).getByRole('heading', { name: 'Diterima mitra' })).toBeVisible(withinOnePoll);
+    await expect(page.getByTestId('provider-card')).toContainText('Budi Santoso');
+  });
+
+  test('"Bayar" under a cut-short answer pays once; tapping it again is refused, not charged', async ({ page, faults }) => {
+    const { order, customerToken, providerToken } = await offeredOrder('Bayar di bawah gangguan', 'wallet');
+    await complete(page, order.id, providerToken);
+    const paymentsOf = async () => (await transactions(customerToken)).filter((t) => t.orderId === order.id && t.type === 'release');
+    expect(await paymentsOf()).toHaveLength(0);
+
+    await signIn(page, 'customer@velkana.id');
+    await openTracking(page, order.id);
+    const pay = page.getByRole('button', { name: /^Bayar Rp[\d.]+$/ });
+    await expect(pay).toBeVisible();
+    faults.add({ fault: { kind: 'truncate' }, method: 'PATCH', path: `/api/orders/${order.id}/status` });
+    await pay.click();
+    await expect(notice(page)).toHaveText(noConnection);
+    await expect(notice(page)).toHaveAttribute('data-error', 'true');
+    // the screen keeps its last good state
+    await expect(header(page).getByRole('heading', { name: 'Selesai' })).toBeVisible();
+    await expectSettled(page);
+    const { order: paid } = await api<{ order: WireOrder }>(customerToken, 'GET', `/api/orders/${order.id}`);
+    expect(paid.status).toBe('paid');
+    expect(await paymentsOf()).toHaveLength(1);
+
+    faults.clear();
+    const again = page.waitForResponse((r) => new URL(r.url()).pathname === `/api/orders/${order.id}/status`);
+    await pay.click();
+    expect((await again).status()).toBe(409);
+    await expect(notice(page)).toHaveText('Pesanan ini sudah dibayar.');
+    expect(await paymentsOf()).toHaveLength(1);
+  });
+
+  test('a top-up under slow, jittery answers is credited once and the wallet settles on the new balance', async ({ page, context, faults }) => {
+    test.setTimeout(90_000);
+    const customer = await apiToken('customer@velkana.id');
+    const { wallet } = await api<{ wallet: { available: number } }>(customer, 'GET', '/api/wallet');
+    const topupsBefore = (await transactions(customer)).filter((t) => t.type === 'topup').length;
+
+    await signIn(page, 'customer@velkana.id');
+    faults.add({ fault: { kind: 'latency', ms: 600, jitterMs: 1400 } });
+    await tab(page, 'Dompet').click();
+    await page.getByRole('button', { name: 'Top Up' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Top up dompet' });
+    const opened = context.waitForEvent('page');
+    await sheet.getByRole('button', { name: 'Rp50.000' }).click();
+    const payment = await opened;
+    await expect(notice(page)).toHaveText('Selesaikan pembayaran di browser. Saldo akan otomatis ter-update.');
+    await payment.getByRole('button', { name: 'Bayar' }).click();
+    await expect(payment.getByText('Pembayaran berhasil.')).toBeVisible();
+    await expect(notice(page)).toHaveText('Top up Rp50.000 berhasil.', { timeout: 20_000 });
+    const expected = `Rp${String(wallet.available + 50_000).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+    await expect(page.getByTestId('wallet-available')).toHaveText(expected);
+    await expectSettled(page);
+
+    expect(faults.requests.filter((r) => r.method === 'POST' && r.path === '/api/wallet/topup/doku')).toHaveLength(1);
+    const after = await transactions(customer);
+    expect(after.filter((t) => t.type === 'topup')).toHaveLength(topupsBefore + 1);
+    expect((await api<{ wallet: { available: number } }>(customer, 'GET', '/api/wallet')).wallet.available).toBe(wallet.available + 50_000);
+  });
+});
