@@ -750,3 +750,91 @@ test.describe('customer', () => {
     expect((await api<{ wallet: { available: number } }>(customer, 'GET', '/api/wallet')).wallet.available).toBe(wallet.available + 50_000);
   });
 });
+
+test.describe('customer tabs', () => {
+  test.use({ geolocation: home, permissions: ['geolocation'] });
+
+  test('the home tab goes without banners or the unread badge when those fail, and shows nothing about it', async ({ page, faults }) => {
+    const customer = await apiToken('customer@velkana.id');
+    const { banners } = await api<{ banners: unknown[] }>(customer, 'GET', '/api/banners?placement=customer');
+    const { notifications } = await api<{ notifications: unknown[] }>(customer, 'GET', '/api/notifications?unreadOnly=true');
+    // with something to lose, their absence means something
+    expect(banners.length).toBeGreaterThan(0);
+    expect(notifications.length).toBeGreaterThan(0);
+
+    faults.add({ fault: { kind: 'html500' }, path: '/api/banners' });
+    faults.add({ fault: { kind: 'reset' }, path: '/api/notifications' });
+    await signIn(page, 'customer@velkana.id');
+    await expect(page.getByTestId('category-grid')).toBeVisible();
+    const unread = page.getByRole('button', { name: 'Notifikasi' }).locator('..').getByTestId('badge-count');
+    await expect(page.getByTestId('banner-carousel')).toHaveCount(0);
+    await expect(unread).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(notice(page)).toHaveCount(0);
+    await expectSettled(page);
+    expect(faults.requests.filter((r) => r.fault !== null).map((r) => r.path).sort()).toEqual(['/api/banners', '/api/notifications']);
+
+    // a refresh after the fault brings them back
+    faults.clear();
+    await tab(page, 'Aktivitas').click();
+    await tab(page, 'Beranda').click();
+    await expect(page.getByTestId('banner-carousel')).toBeVisible();
+    await expect(unread).toHaveText(String(notifications.length));
+  });
+
+  test('the home tab under a cut-short categories answer shows the error panel, and the page after a retry', async ({ page, faults }) => {
+    faults.add({ fault: { kind: 'truncate' }, path: '/api/categories' });
+    await signIn(page, 'customer@velkana.id');
+    await expect(page.getByRole('alert')).toHaveText(noConnection);
+    await expect(page.getByTestId('category-grid')).toHaveCount(0);
+    await expectSettled(page);
+    faults.clear();
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.getByTestId('category-grid')).toBeVisible();
+    await expectSettled(page);
+  });
+
+  const stalledTabs: [string, string, string][] = [
+    ['Aktivitas', '/api/orders', 'activity-order'],
+    ['Dompet', '/api/wallet', 'wallet-available'],
+  ];
+  for (const [label, path, content] of stalledTabs) {
+    test(`"${label}" whose answer stalls half-way spins until the connection breaks, then retries to its content`, async ({ page, faults }) => {
+      await signIn(page, 'customer@velkana.id');
+      await expect(page.getByTestId('category-grid')).toBeVisible();
+      faults.add({ fault: { kind: 'stall', phase: 'body' }, path, times: 1 });
+      await tab(page, label).click();
+      await expect.poll(() => faults.heldCount).toBe(1);
+      await expect(spinners(page)).not.toHaveCount(0);
+
+      faults.clear();
+      await expect(page.getByRole('alert')).toHaveText(noConnection);
+      await expectSettled(page);
+      await page.getByRole('button', { name: 'Coba lagi' }).click();
+      await expect(page.getByTestId(content).first()).toBeVisible();
+      await expectSettled(page);
+    });
+  }
+});
+
+test.describe('provider', () => {
+  test.use({ geolocation: home, permissions: ['geolocation'] });
+
+  test('the offer inbox after a failed load reloads on its own once the fault ends', async ({ page, faults }) => {
+    const { order } = await offeredOrder('Inbox di bawah gangguan');
+    faults.add({ fault: { kind: 'html500' }, path: '/api/offers' });
+    await signIn(page, 'mitra@velkana.id');
+    await tab(page, 'Order Masuk').click();
+    await expect(page.getByRole('alert')).toHaveText(unreadable);
+    await expectSettled(page);
+    // the 10-second reload meets the fault again and stays on the panel
+    const failed = faults.requests.filter((r) => r.path === '/api/offers' && r.fault === 'html500').length;
+    await expect.poll(() => faults.requests.filter((r) => r.path === '/api/offers' && r.fault === 'html500').length, { timeout: 13_000 }).toBeGreaterThan(failed);
+    await expect(page.getByRole('alert')).toHaveText(unreadable);
+
+    faults.clear();
+    await expect(page.locator(`[data-testid="offer-card"][data-order="${order.id}"]`)).toBeVisible({ timeout: 13_000 });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expectSettled(page);
+  });
+});
