@@ -301,13 +301,13 @@ function _HomeSearchRow({ onSearch, onFilter }: { onSearch: () => void; onFilter
   const box = (color: string) => ({ ...tintedCard(color, 18), height: '54px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: '10px', px: '14px' }) as const;
   return (
     <Box sx={{ display: 'flex', gap: '10px', m: '14px 16px 6px' }}>
-      <ButtonBase onClick={onSearch} aria-label="Cari layanan" sx={{ ...box('#00C8FF'), flex: 1, justifyContent: 'flex-start' }}>
+      <ButtonBase onClick={onSearch} aria-label="Cari layanan" sx={{ ...box('#00C8FF'), flex: 1, minWidth: 0, justifyContent: 'flex-start' }}>
         <SearchRounded sx={{ color: ink }} />
         <Box component="span" sx={{ color: muted, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           Cari layanan yang Anda butuhkan...
         </Box>
       </ButtonBase>
-      <ButtonBase onClick={onFilter} sx={box(purple)}>
+      <ButtonBase onClick={onFilter} sx={{ ...box(purple), flexShrink: 0 }}>
         <TuneRounded sx={{ color: purple }} />
         <Box component="span" sx={{ color: ink, fontWeight: 700, fontSize: 14 }}>
           Filter

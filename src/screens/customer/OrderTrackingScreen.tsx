@@ -153,6 +153,8 @@ export function PullToRefresh({ onRefresh, children, padding, label }: PullToRef
         display: 'flex',
         flexDirection: 'column',
         p: padding,
+        // the page scrolls; its parts keep their height
+        '& > *': { flexShrink: 0 },
       }}
     >
       {shown && (
