@@ -55,7 +55,7 @@ export function contextOf(app: FastifyInstance): AppContext {
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const settings = resolveOptions(options);
   const dbFile = databasePath(settings.dataDir);
-  const db = openDatabase(dbFile, { reset: settings.resetDb });
+  const db = openDatabase(dbFile, { reset: settings.resetDb, shared: settings.sharedDb });
   const statements = new Map<string, Statement>();
 
   const ctx: AppContext = {
@@ -70,7 +70,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     appVersion: { ...settings.appVersion },
     clockOffsetMs: 0,
     now: () => settings.now() + ctx.clockOffsetMs,
-    tx: (fn) => db.transaction(fn)(),
+    nextSweepAt: 0,
+    tx: (fn) => {
+      ctx.nextSweepAt = 0;
+      try {
+        return db.transaction(fn)();
+      } finally {
+        ctx.nextSweepAt = 0;
+      }
+    },
     sql: (text) => {
       let s = statements.get(text);
       if (!s) {
@@ -85,6 +93,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const resetDatabase = () => {
     statements.clear();
+    ctx.nextSweepAt = 0;
     wipeDatabase(db);
     migrate(db);
     seed(ctx);

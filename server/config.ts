@@ -52,6 +52,8 @@ export interface ServerOptions {
   dokuSecret?: string;
   /** Seconds between background sweeps of lapsed offers and top-ups; 0 turns the timer off. */
   sweepIntervalSeconds?: number;
+  /** Let other processes open the database file while the server runs (slower reads). */
+  sharedDb?: boolean;
 }
 
 export interface ResolvedOptions {
@@ -72,6 +74,7 @@ export interface ResolvedOptions {
   rules: Rules;
   dokuSecret: string;
   sweepIntervalSeconds: number;
+  sharedDb: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velkana123';
@@ -103,6 +106,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     rules: { ...DEFAULT_RULES, ...options.rules },
     dokuSecret: options.dokuSecret || randomBytes(32).toString('hex'),
     sweepIntervalSeconds: options.sweepIntervalSeconds ?? 5,
+    sharedDb: options.sharedDb ?? false,
   };
 }
 
@@ -140,6 +144,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     googleClientId: env.VELKANA_GOOGLE_CLIENT_ID ?? '',
     logger: flag(env.VELKANA_LOG),
     dokuSecret: env.VELKANA_DOKU_SECRET || undefined,
+    sharedDb: flag(env.VELKANA_SHARED_DB),
     rules: {
       ...(env.VELKANA_OFFER_TTL_SECONDS ? { offerTtlMs: seconds(env.VELKANA_OFFER_TTL_SECONDS) } : {}),
       ...(env.VELKANA_TOPUP_TTL_SECONDS ? { topupTtlMs: seconds(env.VELKANA_TOPUP_TTL_SECONDS) } : {}),

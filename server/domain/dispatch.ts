@@ -135,16 +135,21 @@ export function afterOfferClosed(ctx: AppContext, orderId: number): void {
  */
 export function sweep(ctx: AppContext): void {
   const now = ctx.now();
-  const due = one<{ d: number }>(
+  // Until the earliest moment something can lapse, there is nothing to look at. Every write
+  // transaction forgets this moment (see `AppContext.tx`), so new offers are never missed.
+  if (now < ctx.nextSweepAt) return;
+  const next = one<{ t: number | null }>(
     ctx,
-    `SELECT EXISTS (SELECT 1 FROM order_offers WHERE status IN ('pending', 'countered') AND expires_at <= ?)
-         OR EXISTS (SELECT 1 FROM orders WHERE status = 'searching' AND dispatch_at <= ?)
-         OR EXISTS (SELECT 1 FROM orders WHERE status = 'searching' AND created_at <= ?) AS d`,
-    now,
-    now,
-    now - ctx.rules.searchTimeoutMs,
-  );
-  if (!due?.d) return;
+    `SELECT MIN(t) AS t FROM (
+       SELECT MIN(expires_at) AS t FROM order_offers WHERE status IN ('pending', 'countered')
+       UNION ALL SELECT MIN(dispatch_at) FROM orders WHERE status = 'searching'
+       UNION ALL SELECT MIN(created_at) + ? FROM orders WHERE status = 'searching')`,
+    ctx.rules.searchTimeoutMs,
+  )?.t;
+  if (next === null || next === undefined || next > now) {
+    ctx.nextSweepAt = next ?? Number.POSITIVE_INFINITY;
+    return;
+  }
   ctx.tx(() => {
     const lapsed = all<{ id: number; order_id: number; status: string }>(
       ctx,

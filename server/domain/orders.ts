@@ -166,7 +166,8 @@ function toJson(ctx: AppContext, o: OrderView) {
     cancelFee: o.cancel_fee,
     cancelReason: o.cancel_reason,
     promoCode: o.promo_code,
-    photos: orderPhotos(ctx, o.id),
+    // Proof photos exist only once the job was completed.
+    photos: ['completed', 'paid', 'disputed'].includes(o.status) ? orderPhotos(ctx, o.id) : [],
     rating: o.stars !== null ? { stars: o.stars, comment: o.comment ?? '' } : null,
     createdAt: iso(o.created_at),
     acceptedAt: iso(o.accepted_at),
@@ -189,8 +190,12 @@ export function orderJson(ctx: AppContext, orderId: number): OrderJson {
 }
 
 /** Who may see an order: its customer, its provider, and administrators. Others learn nothing. */
-export function visibleOrder(ctx: AppContext, caller: Caller, orderId: number): OrderRow {
-  const order = orderRow(ctx, orderId);
+export function visibleOrder(ctx: AppContext, caller: Caller, orderId: number): Pick<OrderRow, 'id' | 'customer_id' | 'provider_id' | 'status'> {
+  const order = one<Pick<OrderRow, 'id' | 'customer_id' | 'provider_id' | 'status'>>(
+    ctx,
+    'SELECT id, customer_id, provider_id, status FROM orders WHERE id = ?',
+    orderId,
+  );
   const allowed =
     order &&
     ((caller.roleId === 'customer' && order.customer_id === caller.userId) ||
@@ -405,8 +410,8 @@ interface OfferView {
 const OFFER_VIEW = `SELECT f.*, u.name AS provider_name FROM order_offers f
   JOIN providers p ON p.id = f.provider_id JOIN users u ON u.id = p.user_id`;
 
-function offerJson(ctx: AppContext, f: OfferView, forProvider: boolean) {
-  const o = one<OrderView>(ctx, `${ORDER_VIEW} WHERE o.id = ?`, f.order_id)!;
+function offerJson(ctx: AppContext, f: OfferView, forProvider: boolean, view?: OrderView) {
+  const o = view ?? one<OrderView>(ctx, `${ORDER_VIEW} WHERE o.id = ?`, f.order_id)!;
   return {
     id: String(f.id),
     orderId: String(f.order_id),
@@ -461,7 +466,10 @@ export function providerOffers(ctx: AppContext, providerId: number, includeExpir
 }
 
 export function orderOffers(ctx: AppContext, orderId: number): OfferJson[] {
-  return all<OfferView>(ctx, `${OFFER_VIEW} WHERE f.order_id = ? ORDER BY f.id`, orderId).map((f) => offerJson(ctx, f, false));
+  const offers = all<OfferView>(ctx, `${OFFER_VIEW} WHERE f.order_id = ? ORDER BY f.id`, orderId);
+  if (offers.length === 0) return [];
+  const view = one<OrderView>(ctx, `${ORDER_VIEW} WHERE o.id = ?`, orderId)!;
+  return offers.map((f) => offerJson(ctx, f, false, view));
 }
 
 function offerFor(ctx: AppContext, providerId: number, orderId: number): OfferView {
@@ -634,7 +642,8 @@ export function uploadName(location: string): string | undefined {
 }
 
 export function updateStatus(ctx: AppContext, caller: Caller, orderId: number, input: StatusInput): OrderJson {
-  const order = visibleOrder(ctx, caller, orderId);
+  visibleOrder(ctx, caller, orderId);
+  const order = orderRow(ctx, orderId)!;
   if (input.status === 'paid') {
     if (caller.roleId !== 'customer') throw forbidden('Hanya pelanggan yang dapat membayar pesanan.');
     payOrder(ctx, order);
