@@ -21,6 +21,8 @@ import { walletRoutes } from './routes/wallet.js';
 import { dokuPages } from './routes/doku.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { accountRoutes } from './routes/account.js';
+import { adminRoutes } from './routes/admin.js';
+import { webPages } from './routes/pages.js';
 
 export type { ServerOptions } from './config.js';
 export type { AppContext } from './context.js';
@@ -143,8 +145,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(async (scope) => offerRoutes(scope, ctx));
   app.register(async (scope) => walletRoutes(scope, ctx));
   app.register(async (scope) => accountRoutes(scope, ctx));
+  app.register(async (scope) => adminRoutes(scope, ctx));
   app.register(async (scope) => uploadRoutes(scope, ctx));
   app.register(async (scope) => dokuPages(scope, ctx));
+  app.register(async (scope) => webPages(scope));
   if (settings.testMode) app.register(async (scope) => testingRoutes(scope, ctx, resetDatabase));
   app.register(async (scope) => webRoutes(scope, ctx));
 
