@@ -252,6 +252,8 @@ export async function startFaultProxy(options: { target: string; port?: number }
 
     if (!fault || fault.kind === 'latency') {
       res.writeHead(answer.statusCode ?? 502, answer.statusMessage, forwardable(answer.rawHeaders).flat());
+      // a browser that gives up must not leave the backend's answer half-read
+      res.on('close', () => answer.destroy());
       answer.pipe(res);
       return;
     }
