@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -96,6 +97,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resetDatabase = () => {
     statements.clear();
     ctx.nextSweepAt = 0;
+    fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
+    fs.mkdirSync(ctx.uploadsDir, { recursive: true });
     wipeDatabase(db);
     migrate(db);
     seed(ctx);

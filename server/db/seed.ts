@@ -13,11 +13,24 @@ export function isSeeded(ctx: AppContext): boolean {
   return ctx.sql("SELECT value FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
 
+const hashes = new Map<string, string>();
+
+/** The demo password hashed once at the configured cost, shared by the demo accounts and kept for reseeds. */
+function demoHash(ctx: AppContext): string {
+  const { N, r, p } = ctx.options.scryptCost;
+  const key = `${N}:${r}:${p}:${ctx.options.demoPassword}`;
+  let hash = hashes.get(key);
+  if (!hash) {
+    hash = hashPassword(ctx.options.demoPassword, ctx.options.scryptCost);
+    hashes.set(key, hash);
+  }
+  return hash;
+}
+
 /** Fills an empty, migrated database with the demo city. One transaction. */
 export function seed(ctx: AppContext): void {
   const base = ctx.now();
-  // The demo password is hashed once per seed at the configured cost and shared by the demo accounts.
-  const passwordHash = hashPassword(ctx.options.demoPassword, ctx.options.scryptCost);
+  const passwordHash = demoHash(ctx);
   ctx.tx(() => {
     const ins = (sql: string, ...params: unknown[]) => Number(ctx.sql(sql).run(...params).lastInsertRowid);
 

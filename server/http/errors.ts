@@ -22,7 +22,13 @@ export const API_NOT_FOUND = 'Alamat API tidak ditemukan.';
 /** Fastify's own failures, mapped to texts the user can read. */
 function frameworkMessage(err: FastifyError): { status: number; message: string } {
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-  if (err.validation) return { status: 400, message: 'Data yang dikirim tidak valid.' };
+  if (err.validation) {
+    // Name the member, so that a developer sees which one; the text stays readable for users.
+    const first = err.validation[0] as { instancePath?: string; params?: { missingProperty?: string } } | undefined;
+    const field = first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '').replaceAll('/', '.') ?? '';
+    const safe = /^[A-Za-z0-9_.]{1,40}$/.test(field) ? field : '';
+    return { status: 400, message: safe ? `Data yang dikirim tidak valid (${safe}).` : 'Data yang dikirim tidak valid.' };
+  }
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

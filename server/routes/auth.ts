@@ -56,6 +56,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const now = ctx.now();
     const r = ctx.rules;
     ctx.tx(() => {
+      // Old, unlocked entries tell nothing any more.
+      run(ctx, 'DELETE FROM login_attempts WHERE window_start < ? AND locked_until < ?', now - r.loginWindowMs, now);
       const row = one<{ failures: number; window_start: number }>(ctx, 'SELECT failures, window_start FROM login_attempts WHERE email = ?', email);
       const fresh = !row || now - row.window_start > r.loginWindowMs;
       const failures = fresh ? 1 : row.failures + 1;
