@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { useNavigator } from './navigation';
+import { useIsPushed, useNavigator } from './navigation';
 
 interface Props {
   title: ReactNode;
@@ -23,11 +23,12 @@ interface Props {
 /** A pushed screen: title bar with back arrow, then the content. */
 export function ScreenFrame({ title, actions, back = true, children, bottom, scroll = true }: Props) {
   const nav = useNavigator();
+  const pushed = useIsPushed();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
-          {back && nav.depth > 0 && (
+          {back && pushed && (
             <IconButton edge="start" aria-label="Kembali" onClick={() => nav.pop()} sx={{ color: 'inherit' }}>
               <ArrowBackRounded />
             </IconButton>

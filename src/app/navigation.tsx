@@ -30,6 +30,16 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
+/**
+ * Whether the calling screen was pushed rather than shown as the first page or a home tab,
+ * decided on its first draw: a tab redrawn while a screen is pushed above it is still a tab.
+ */
+export function useIsPushed(): boolean {
+  const nav = useNavigator();
+  const [pushed] = useState(() => nav.depth > 0);
+  return pushed;
+}
+
 interface HostProps {
   /** The first page. */
   root: ReactNode;

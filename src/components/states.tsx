@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { BrandColors, brandGradient, ink, muted, orange } from '../theme/palette';
+import { ApiException } from '../api/errors';
 import { renderIcon, type IconSource } from './icon';
 
 export interface EmptyStateProps {
@@ -58,6 +60,20 @@ export function ErrorPanel({ message, onRetry }: ErrorPanelProps) {
           Coba lagi
         </Button>
       )}
+    </Box>
+  );
+}
+
+/** The text an error panel shows for a failed load: the backend client's message. */
+export function loadErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
+}
+
+/** The centred orange progress indicator of a loading page. */
+export function CenteredSpinner() {
+  return (
+    <Box sx={{ flex: 1, minHeight: '160px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Memuat" sx={{ color: orange }} />
     </Box>
   );
 }

@@ -13,9 +13,9 @@ import { ApiException, type ComplaintItem } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, StatusBadge } from '../../components';
+import { EmptyState, ErrorPanel, StatusBadge, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
 import { palette, useSnack, withAlpha, type CssColor } from '../../theme';
-import { CenteredSpinner, PullToRefresh, loadErrorText, useIsPushed } from './adminParts';
+import { useIsPushed } from '../../app/navigation';
 
 /** "urgent" red, "high" orange, anything else grey. */
 export function priorityColor(priority: string): CssColor {

@@ -23,7 +23,7 @@ function tiles(): [string, string][] {
 }
 
 function pullDown(distance: number) {
-  const scroller = screen.getByTestId('pull-scroller');
+  const scroller = screen.getByTestId('pull-to-refresh');
   fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
   fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + distance }] });
   fireEvent.touchEnd(scroller, { touches: [] });

@@ -17,21 +17,11 @@ import { useLoad } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { ServerSettingsScreen } from '../../app/ServerSettingsScreen';
-import {
-  BrandLogo,
-  ErrorPanel,
-  GradientCard,
-  GradientPageHeader,
-  HeroChip,
-  SectionTitle,
-  StatTile,
-  type IconSource,
-} from '../../components';
+import { BrandLogo, ErrorPanel, GradientCard, GradientPageHeader, HeroChip, SectionTitle, StatTile, type IconSource, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
 import { renderIcon } from '../../components/icon';
 import { BrandColors, blueGradientStops, cssFromArgb, palette, rupiah, type CssColor } from '../../theme';
 import { AdminComplaintsScreen } from './AdminComplaintsScreen';
 import { AdminOrdersScreen } from './AdminOrdersScreen';
-import { CenteredSpinner, PullToRefresh, loadErrorText } from './adminParts';
 
 interface Figure {
   label: string;

@@ -14,9 +14,8 @@ import { ApiException } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, PriceRow, StatusBadge, StatusStepper } from '../../components';
+import { EmptyState, ErrorPanel, PriceRow, StatusBadge, StatusStepper, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
 import { palette, rupiah, useSnack, withAlpha } from '../../theme';
-import { CenteredSpinner, PullToRefresh, loadErrorText } from './adminParts';
 
 export interface AdminOrderDetailScreenProps {
   orderId: string;

@@ -4,11 +4,10 @@ import Chip from '@mui/material/Chip';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator, useIsPushed } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard } from '../../components';
+import { EmptyState, ErrorPanel, OrderCard, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
 import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
-import { CenteredSpinner, PullToRefresh, loadErrorText, useIsPushed } from './adminParts';
 
 /** The status filters in chip order; the key is what `adminOrders` sends (none for all). */
 export const orderFilters: readonly { key: string | undefined; label: string }[] = [

@@ -15,7 +15,7 @@ import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard, type IconSource } from '../../components';
+import { EmptyState, ErrorPanel, OrderCard, type IconSource, PullToRefresh } from '../../components';
 import { renderIcon } from '../../components/icon';
 import { palette, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
@@ -89,7 +89,6 @@ export const HISTORY_LIMIT = 200;
 function loadErrorText(error: unknown): string {
   return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
 }
-
 
 /** The customer's order history: six tabs by what happened to each order, and a date range. */
 export function ActivityScreen() {
@@ -266,118 +265,3 @@ function _Swipe({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; childr
   );
 }
 
-/** Pull distance (after damping) past which letting go refreshes. */
-export const PULL_THRESHOLD_PX = 64;
-const PULL_MAX_PX = 96;
-
-interface PullToRefreshProps {
-  onRefresh: () => Promise<unknown>;
-  children: ReactNode;
-}
-
-/**
- * A scroller that refreshes when pulled down from its top and let go past the threshold;
- * the orange indicator spins until `onRefresh` completes. Sideways drags are left alone
- * (they turn tab pages). The wallet uses it too.
- */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
-  const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const pullRef = useRef(0);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-
-  const setPullBoth = (value: number) => {
-    pullRef.current = value;
-    setPull(value);
-  };
-
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    const t = e.touches[0];
-    start.current = busy || !t || (scroller.current?.scrollTop ?? 0) > 0 ? null : { x: t.clientX, y: t.clientY };
-  };
-
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    const t = e.touches[0];
-    const s = start.current;
-    if (!s || !t) return;
-    const dx = t.clientX - s.x;
-    const dy = t.clientY - s.y;
-    if (Math.abs(dx) > Math.abs(dy)) {
-      setPullBoth(0);
-      return;
-    }
-    setPullBoth(dy > 0 ? Math.min(dy * 0.5, PULL_MAX_PX) : 0);
-  };
-
-  const onTouchEnd = () => {
-    const fire = start.current !== null && pullRef.current >= PULL_THRESHOLD_PX;
-    start.current = null;
-    setPullBoth(0);
-    if (!fire) return;
-    setBusy(true);
-    void (async () => {
-      try {
-        await onRefresh();
-      } finally {
-        if (mounted()) setBusy(false);
-      }
-    })();
-  };
-
-  const shown = busy || pull > 0;
-  return (
-    <Box
-      ref={scroller}
-      data-testid="pull-to-refresh"
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={() => {
-        start.current = null;
-        setPullBoth(0);
-      }}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {shown && (
-        <Box
-          aria-hidden
-          data-testid="pull-indicator"
-          sx={{
-            position: 'absolute',
-            top: busy ? '12px' : `${Math.max(0, pull - 40)}px`,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 2,
-            width: '40px',
-            height: '40px',
-            borderRadius: '50%',
-            backgroundColor: '#FFFFFF',
-            boxShadow: '0px 3px 8px 0px rgba(0, 0, 0, 0.16)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress
-            size={22}
-            thickness={5}
-            variant={busy ? 'indeterminate' : 'determinate'}
-            value={busy ? undefined : Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
-            sx={{ color: palette.orange }}
-          />
-        </Box>
-      )}
-      {children}
-    </Box>
-  );
-}

@@ -17,7 +17,7 @@ import { ApiException, type SavedAddress } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel } from '../../components';
+import { EmptyState, ErrorPanel, loadErrorText } from '../../components';
 import { currentPosition } from '../../maps';
 import { palette, useSnack } from '../../theme';
 
@@ -32,10 +32,6 @@ interface AddressInput {
 export function addressLabel(typed: string): string {
   const label = typed.trim();
   return label === '' ? 'Alamat' : label;
-}
-
-function loadErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
 }
 
 /** The customer's saved places: listed, added at the phone's current position, deleted. */

@@ -3,10 +3,9 @@ import Box from '@mui/material/Box';
 import type { ServiceCategory } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useLoad } from '../../app/hooks';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator, useIsPushed } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { CategoryGradientCard, ErrorPanel } from '../../components';
-import { CenteredSpinner, loadErrorText, useIsPushed } from './OrderTrackingScreen';
+import { CategoryGradientCard, ErrorPanel, CenteredSpinner, loadErrorText } from '../../components';
 import { ServiceListScreen } from './ServiceListScreen';
 
 /**

@@ -23,28 +23,14 @@ import type { AppOrder, InfoBanner, Promo, ServiceCategory, VelkanaApi } from '.
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
-import {
-  BadgeIconButton,
-  BrandLogo,
-  ErrorPanel,
-  FitText,
-  GradientCard,
-  HeroChip,
-  HeroIllustration,
-  OrderCard,
-  SectionTitle,
-  StatusBadge,
-  TintCard,
-  TrustStrip,
-  homeTrustItems,
-} from '../../components';
+import { BadgeIconButton, BrandLogo, ErrorPanel, FitText, GradientCard, HeroChip, HeroIllustration, OrderCard, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
 import { platform } from '../../platform';
 import { BrandColors, blue, green, ink, muted, orange, rupiah, statusColor, tintedCard, useSnack, withAlpha } from '../../theme';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoriesScreen, CategoryGrid } from './CategoriesScreen';
 import { ChatScreen } from './ChatScreen';
 import { NotificationsScreen } from './NotificationsScreen';
-import { CenteredSpinner, loadErrorText, OrderTrackingScreen, PullToRefresh } from './OrderTrackingScreen';
+import { OrderTrackingScreen } from './OrderTrackingScreen';
 import { ServiceSearchScreen } from './ServiceSearchScreen';
 
 /** The result of one load of the home page. */

@@ -6,12 +6,12 @@ import InboxRounded from '@mui/icons-material/InboxRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
-import { ApiException, type AppNotification } from '../../api';
+import type { AppNotification } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel } from '../../components';
+import { EmptyState, ErrorPanel, loadErrorText } from '../../components';
 import { palette, timeAgo, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 
@@ -23,12 +23,6 @@ export function notificationIcon(type: string): keyof typeof kindIcons {
   if (type === 'offer') return 'inbox';
   return 'bell';
 }
-
-/** What an error panel says about a failed load; an unreadable answer has no text of its own. */
-function loadErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
-}
-
 
 /**
  * The signed-in user's notifications (customers and providers alike), unread ones in bold.

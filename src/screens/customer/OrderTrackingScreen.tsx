@@ -3,7 +3,7 @@
  * seconds while the order runs, the providers' counter-offers while it is searching, the
  * provider's live position on the map, and the one action its status allows.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -34,162 +34,13 @@ import { useInterval, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../app/VelkanaApp';
-import { ErrorPanel, PriceRow, StatusStepper } from '../../components';
+import { ErrorPanel, PriceRow, StatusStepper, CenteredSpinner, PullToRefresh } from '../../components';
 import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../maps';
 import { blue, green, ink, muted, orange, red, rupiah, statusColor, statusLabel, useSnack, withAlpha, yellow } from '../../theme';
 import { ChatScreen } from './ChatScreen';
 
 // ---------------------------------------------------------------------------
 // Pieces the ordering screens share (no shared component offers them yet)
-
-/** The transport's own words for an answer it could not read; a format error is never shown as is. */
-const unreadableAnswerText = 'Respons server tidak valid.';
-
-/** What an error panel says about a failed load: the error's text form. */
-export function loadErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : unreadableAnswerText;
-}
-
-/** The centred orange progress indicator of a loading page. */
-export function CenteredSpinner() {
-  return (
-    <Box sx={{ flex: 1, minHeight: '160px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Memuat" sx={{ color: orange }} />
-    </Box>
-  );
-}
-
-/**
- * Whether the screen was pushed rather than shown as a home tab, decided on the first draw:
- * a tab redrawn while something is pushed above it must not grow a back arrow.
- */
-export function useIsPushed(): boolean {
-  const nav = useNavigator();
-  const [pushed] = useState(() => nav.depth > 0);
-  return pushed;
-}
-
-/** Pull distance (after damping) past which letting go refreshes. */
-export const PULL_THRESHOLD_PX = 64;
-const PULL_MAX_PX = 96;
-
-interface PullToRefreshProps {
-  onRefresh: () => Promise<unknown>;
-  children: ReactNode;
-  /** Inner spacing of the scrolled content. */
-  padding?: string;
-  label?: string;
-}
-
-/**
- * The page's scroller. Pulling down from the top and letting go past the threshold calls
- * `onRefresh`; the orange indicator spins until it completes.
- */
-export function PullToRefresh({ onRefresh, children, padding, label }: PullToRefreshProps) {
-  const mounted = useMounted();
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const pullRef = useRef(0);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-
-  const setPullBoth = (value: number) => {
-    pullRef.current = value;
-    setPull(value);
-  };
-
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    const touch = e.touches[0];
-    if (busy || !touch || (scroller.current?.scrollTop ?? 0) > 0) {
-      startY.current = null;
-      return;
-    }
-    startY.current = touch.clientY;
-  };
-
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    const touch = e.touches[0];
-    if (startY.current === null || !touch) return;
-    const dy = touch.clientY - startY.current;
-    setPullBoth(dy > 0 ? Math.min(dy * 0.5, PULL_MAX_PX) : 0);
-  };
-
-  const onTouchEnd = () => {
-    const fire = startY.current !== null && pullRef.current >= PULL_THRESHOLD_PX;
-    startY.current = null;
-    setPullBoth(0);
-    if (!fire) return;
-    setBusy(true);
-    void (async () => {
-      try {
-        await onRefresh();
-      } catch {
-        // the page shows the outcome of its own load
-      } finally {
-        if (mounted()) setBusy(false);
-      }
-    })();
-  };
-
-  const shown = busy || pull > 0;
-  return (
-    <Box
-      ref={scroller}
-      data-testid="pull-to-refresh"
-      aria-label={label}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={() => {
-        startY.current = null;
-        setPullBoth(0);
-      }}
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        display: 'flex',
-        flexDirection: 'column',
-        p: padding,
-        // the page scrolls; its parts keep their height
-        '& > *': { flexShrink: 0 },
-      }}
-    >
-      {shown && (
-        <Box
-          aria-hidden
-          data-testid="pull-indicator"
-          sx={{
-            position: 'absolute',
-            top: busy ? '12px' : `${Math.max(0, pull - 40)}px`,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            zIndex: 2,
-            width: '40px',
-            height: '40px',
-            borderRadius: '50%',
-            backgroundColor: '#FFFFFF',
-            boxShadow: '0px 3px 8px 0px rgba(0, 0, 0, 0.16)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress
-            size={22}
-            thickness={5}
-            variant={busy ? 'indeterminate' : 'determinate'}
-            value={busy ? undefined : Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
-            sx={{ color: orange }}
-          />
-        </Box>
-      )}
-      {children}
-    </Box>
-  );
-}
 
 // ---------------------------------------------------------------------------
 

@@ -10,10 +10,9 @@ import { useAppScope } from '../../app/AppScope';
 import { useLoad } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, ServiceIcon } from '../../components';
+import { EmptyState, ErrorPanel, ServiceIcon, CenteredSpinner, loadErrorText } from '../../components';
 import { colorFromHex, green, ink, muted, orange, overWhite, rupiah, withAlpha } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
-import { CenteredSpinner, loadErrorText } from './OrderTrackingScreen';
 
 export function ServiceListScreen({ category }: { category: ServiceCategory }) {
   const { api } = useAppScope();

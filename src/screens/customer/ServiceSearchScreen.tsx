@@ -17,10 +17,9 @@ import { useAppScope } from '../../app/AppScope';
 import { useLoad } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, ServiceIcon, TintCard } from '../../components';
+import { EmptyState, ErrorPanel, ServiceIcon, TintCard, CenteredSpinner, loadErrorText } from '../../components';
 import { colorFromHex, iconFor, ink, muted, rupiah } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
-import { CenteredSpinner, loadErrorText } from './OrderTrackingScreen';
 
 /** The services that pass the category and the text test, in the order loaded. */
 export function matchingServices(

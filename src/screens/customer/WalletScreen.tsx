@@ -14,10 +14,9 @@ import { useAppScope } from '../../app/AppScope';
 import { useInterval, useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../app/VelkanaApp';
-import { ErrorPanel, SectionTitle } from '../../components';
+import { ErrorPanel, SectionTitle, PullToRefresh, loadErrorText } from '../../components';
 import { openableUrl, platform } from '../../platform';
 import { palette, rupiah, sunsetGradient, timeAgo, useSnack, withAlpha } from '../../theme';
-import { PullToRefresh } from './ActivityScreen';
 
 /** Preset top-up amounts in rupiah, in chip order. */
 export const topupPresets: readonly number[] = [50000, 100000, 250000, 500000, 1000000];
@@ -50,10 +49,6 @@ export function parseTopupAmount(text: string): number | null {
   if (digits === '') return null;
   if (BigInt(digits) > BigInt(Number.MAX_SAFE_INTEGER)) return null;
   return Number(digits);
-}
-
-function loadErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
 }
 
 interface WalletData {
