@@ -73,13 +73,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     appVersion: { ...settings.appVersion },
     clockOffsetMs: 0,
     now: () => settings.now() + ctx.clockOffsetMs,
+    writeEpoch: 0,
     nextSweepAt: 0,
     tx: (fn) => {
       ctx.nextSweepAt = 0;
+      ctx.writeEpoch++;
       try {
         return db.transaction(fn)();
       } finally {
         ctx.nextSweepAt = 0;
+        ctx.writeEpoch++;
       }
     },
     sql: (text) => {
@@ -97,6 +100,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const resetDatabase = () => {
     statements.clear();
     ctx.nextSweepAt = 0;
+    ctx.writeEpoch++;
     fs.rmSync(ctx.uploadsDir, { recursive: true, force: true });
     fs.mkdirSync(ctx.uploadsDir, { recursive: true });
     wipeDatabase(db);

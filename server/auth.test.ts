@@ -192,6 +192,9 @@ describe('Google sign-in', () => {
     expect(known.body.requiresRoleSelection).toBe(true);
     const chosen = await googleLogin(sign({ sub: 'google-sub-2', email: 'dua.peran@velkana.id' }), { roleId: 'provider' });
     expect(chosen.body.user.roleId).toBe('provider');
+    // Once linked, another Google account with the same address does not get in.
+    const other = await googleLogin(sign({ sub: 'google-sub-3', email: 'dua.peran@velkana.id' }), { roleId: 'provider' });
+    expect(other.status).toBe(409);
   });
 
   it.each<[string, () => string]>([

@@ -17,6 +17,8 @@ export interface AppContext {
   clockOffsetMs: number;
   /** Server time in epoch milliseconds: use this, never Date.now(), so tests can move time. */
   now(): number;
+  /** Counts write transactions; read caches are valid only within one epoch. */
+  writeEpoch: number;
   /** Earliest time at which `sweep` may find work; reset by every transaction. */
   nextSweepAt: number;
   /** Runs `fn` in one transaction: every write of a request goes through here. */

@@ -55,8 +55,13 @@ describe('accepting an offer', () => {
     const mitra = await h.as('mitra@velkana.id');
     const offer = (await mitra.get('/api/offers?includeExpired=false')).body.offers[0];
     expect(Date.parse(offer.expiresAt)).toBe(h.clock.now() + 90_000);
+    const pending = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers;
+    expect(pending.map((o: { status: string }) => o.status)).toEqual(['pending', 'pending', 'pending']);
 
     h.clock.advance(90_001);
+    // The customer's (cached) view follows the lapse too.
+    const lapsed = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers;
+    expect(lapsed.map((o: { status: string }) => o.status)).toEqual(['expired', 'expired', 'expired', 'pending']);
     expect((await mitra.get('/api/offers?includeExpired=false')).body.offers).toEqual([]);
     const before = snapshot(h);
     const late = await mitra.post(`/api/offers/${order.id}/accept`);

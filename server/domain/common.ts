@@ -38,3 +38,22 @@ export function parseLimit(text: string | undefined, fallback: number, max: numb
   if (!/^[0-9]{1,6}$/.test(text)) return fallback;
   return Math.min(max, Math.max(1, Number(text)));
 }
+
+const caches = new WeakMap<AppContext, { epoch: number; entries: Map<string, unknown> }>();
+
+/**
+ * A read that is served again, unchanged, until the next write transaction: the tracking
+ * screen polls the same order every few seconds. Every write goes through `ctx.tx`, which
+ * moves `writeEpoch` on, so a cached answer never outlives the data it was made from.
+ */
+export function cachedRead<T>(ctx: AppContext, key: string, read: () => T): T {
+  let cache = caches.get(ctx);
+  if (!cache || cache.epoch !== ctx.writeEpoch) {
+    cache = { epoch: ctx.writeEpoch, entries: new Map() };
+    caches.set(ctx, cache);
+  }
+  if (cache.entries.has(key)) return cache.entries.get(key) as T;
+  const value = read();
+  if (cache.entries.size < 5000) cache.entries.set(key, value);
+  return value;
+}

@@ -10,6 +10,7 @@ export interface UserRow {
   phone: string;
   photo_url: string;
   password_hash: string | null;
+  google_sub: string | null;
   status: 'active' | 'blocked';
 }
 

@@ -75,7 +75,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     });
   }
 
-  /** Either a session in the chosen role, or the roles to choose from. */
+  /**
+   * Either a session in the chosen role, or the roles to choose from. Runs inside the
+   * request's one write transaction.
+   */
   function finish(user: UserRow, roles: RoleOption[], requested: string | null | undefined, choose: boolean | null | undefined) {
     if (roles.length === 0) throw forbidden('Akun ini belum memiliki akses ke aplikasi.');
     let role: RoleOption | undefined;
@@ -87,8 +90,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     } else {
       role = roles[0]!;
     }
-    const roleId = role.roleId as RoleId;
-    return ctx.tx(() => startSession(ctx, user, roleId));
+    return startSession(ctx, user, role.roleId as RoleId);
   }
 
   app.post<{ Body: LoginBody }>(
@@ -115,8 +117,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         throw new ApiError(401, WRONG);
       }
       if (user.status !== 'active') throw forbidden('Akun Anda diblokir. Hubungi admin Velkana.');
-      run(ctx, 'DELETE FROM login_attempts WHERE email = ?', email);
-      return finish(user, rolesOf(ctx, user.id), request.body.roleId, request.body.chooseRoleIfMultiple);
+      return ctx.tx(() => {
+        run(ctx, 'DELETE FROM login_attempts WHERE email = ?', email);
+        return finish(user, rolesOf(ctx, user.id), request.body.roleId, request.body.chooseRoleIfMultiple);
+      });
     },
   );
 
@@ -141,11 +145,20 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const clientId = ctx.options.googleClientId;
       if (!clientId || !googleKeys) throw badRequest('Login Google belum diaktifkan admin Velkana.');
       const claims = await verifyGoogleIdToken(request.body.idToken, { clientId, keys: googleKeys, nowMs: ctx.now() });
-      const user = ctx.tx(() => {
+      return ctx.tx(() => {
+        const user = findOrCreate();
+        if (user.status !== 'active') throw forbidden('Akun Anda diblokir. Hubungi admin Velkana.');
+        return finish(user, rolesOf(ctx, user.id), request.body.roleId, request.body.chooseRoleIfMultiple);
+      });
+
+      function findOrCreate(): UserRow {
         const bySub = one<UserRow>(ctx, 'SELECT * FROM users WHERE google_sub = ?', claims.sub);
         if (bySub) return bySub;
         const byEmail = userByEmail(ctx, claims.email);
         if (byEmail) {
+          if (byEmail.google_sub && byEmail.google_sub !== claims.sub) {
+            throw new ApiError(409, 'Email ini sudah terhubung dengan akun Google lain.');
+          }
           // Google vouches for this address (email_verified), so the account is linked.
           run(ctx, 'UPDATE users SET google_sub = ? WHERE id = ? AND google_sub IS NULL', claims.sub, byEmail.id);
           return userByEmail(ctx, claims.email)!;
@@ -160,9 +173,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         );
         run(ctx, "INSERT INTO user_roles (user_id, role_id, sort) VALUES (?, 'customer', 0)", id);
         return one<UserRow>(ctx, 'SELECT * FROM users WHERE id = ?', id)!;
-      });
-      if (user.status !== 'active') throw forbidden('Akun Anda diblokir. Hubungi admin Velkana.');
-      return finish(user, rolesOf(ctx, user.id), request.body.roleId, request.body.chooseRoleIfMultiple);
+      }
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ADMIN_ROLES, ADMIN_WRITERS, callerOf } from '../http/access.js';
 import { body, idParams, latitude, limitQuery, longitude, nullableText, optionalBody, query, text } from '../http/schemas.js';
-import { parseId, parseLimit } from '../domain/common.js';
+import { cachedRead, parseId, parseLimit } from '../domain/common.js';
 import { sweep } from '../domain/dispatch.js';
 import {
   acceptCounter,
@@ -88,7 +88,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
       visibleOrder(ctx, callerOf(request), id);
-      return { order: orderJson(ctx, id) };
+      return { order: cachedRead(ctx, `order:${id}`, () => orderJson(ctx, id)) };
     },
   );
 
@@ -98,7 +98,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (request) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       visibleOrder(ctx, callerOf(request), id);
-      return { events: eventsJson(ctx, id) };
+      return { events: cachedRead(ctx, `events:${id}`, () => eventsJson(ctx, id)) };
     },
   );
 
@@ -109,7 +109,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
       visibleOrder(ctx, callerOf(request), id);
-      return { offers: orderOffers(ctx, id) };
+      return { offers: cachedRead(ctx, `offers:${id}`, () => orderOffers(ctx, id)) };
     },
   );
 
