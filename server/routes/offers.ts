@@ -29,8 +29,11 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (request) => {
       const providerId = providerIdOf(request);
       const orderId = parseId(request.params.orderId, 'Order');
-      sweep(ctx);
-      return { order: ctx.tx(() => acceptOffer(ctx, providerId, orderId)) };
+      const order = ctx.tx(() => {
+        sweep(ctx);
+        return acceptOffer(ctx, providerId, orderId);
+      });
+      return { order };
     },
   );
 
@@ -40,8 +43,10 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (request) => {
       const providerId = providerIdOf(request);
       const orderId = parseId(request.params.orderId, 'Order');
-      sweep(ctx);
-      ctx.tx(() => rejectOffer(ctx, providerId, orderId, request.body?.reason));
+      ctx.tx(() => {
+        sweep(ctx);
+        rejectOffer(ctx, providerId, orderId, request.body?.reason);
+      });
       return { ok: true };
     },
   );
@@ -55,8 +60,11 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     async (request) => {
       const providerId = providerIdOf(request);
       const orderId = parseId(request.params.orderId, 'Order');
-      sweep(ctx);
-      return { offer: ctx.tx(() => counterOffer(ctx, providerId, orderId, request.body.price, request.body.note)) };
+      const offer = ctx.tx(() => {
+        sweep(ctx);
+        return counterOffer(ctx, providerId, orderId, request.body.price, request.body.note);
+      });
+      return { offer };
     },
   );
 
@@ -88,8 +96,8 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
         run(ctx, 'UPDATE providers SET online = ? WHERE id = ?', request.body.online ? 1 : 0, p.id);
         // Orders still waiting for someone get another look at once.
         if (request.body.online) run(ctx, "UPDATE orders SET dispatch_at = ? WHERE status = 'searching'", ctx.now());
+        sweep(ctx);
       });
-      sweep(ctx);
       return { ok: true, online: request.body.online };
     },
   );
@@ -105,11 +113,11 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
     async (request) => {
       const p = ownProvider(request, request.params.providerId);
-      ctx.tx(() =>
-        run(ctx, 'UPDATE providers SET lat = ?, lng = ?, location_updated_at = ? WHERE id = ?', request.body.lat, request.body.lng, ctx.now(), p.id),
-      );
-      // A provider who comes into range may be the one a waiting order needs.
-      sweep(ctx);
+      ctx.tx(() => {
+        run(ctx, 'UPDATE providers SET lat = ?, lng = ?, location_updated_at = ? WHERE id = ?', request.body.lat, request.body.lng, ctx.now(), p.id);
+        // A provider who comes into range may be the one a waiting order needs.
+        sweep(ctx);
+      });
       return { ok: true };
     },
   );

@@ -120,8 +120,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const caller = callerOf(request);
       const orderId = parseId(request.params.orderId, 'Pesanan');
       const offerId = parseId(request.params.offerId, 'Tawaran');
-      sweep(ctx);
-      return { order: ctx.tx(() => acceptCounter(ctx, caller, orderId, offerId)) };
+      const order = ctx.tx(() => {
+        sweep(ctx);
+        return acceptCounter(ctx, caller, orderId, offerId);
+      });
+      return { order };
     },
   );
 
@@ -135,8 +138,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const caller = callerOf(request);
       const orderId = parseId(request.params.orderId, 'Pesanan');
       const offerId = parseId(request.params.offerId, 'Tawaran');
-      sweep(ctx);
-      ctx.tx(() => declineCounter(ctx, caller, orderId, offerId, request.body?.reason));
+      ctx.tx(() => {
+        sweep(ctx);
+        declineCounter(ctx, caller, orderId, offerId, request.body?.reason);
+      });
       return { ok: true };
     },
   );
