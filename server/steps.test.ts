@@ -20,10 +20,13 @@ describe('PATCH /api/orders/{id}/status', () => {
   it('refuses steps out of order, by another provider or by the customer, changing nothing', async () => {
     h = await harness();
     const { customer, mitra, order } = await acceptedOrder();
+    // Siti was offered the job in the same wave; Dewi never was.
     const mitra2 = await h.as('mitra2@velkana.id');
+    const dewi = await h.as('dewi.lestari@velkana.id');
     const before = snapshot(h);
     const cases: [Client, string, number][] = [
-      [mitra2, 'on_the_way', 404],
+      [mitra2, 'on_the_way', 409],
+      [dewi, 'on_the_way', 404],
       [customer, 'on_the_way', 403],
       [mitra, 'arrived', 409],
       [mitra, 'completed', 409],

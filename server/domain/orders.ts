@@ -642,6 +642,12 @@ export function uploadName(location: string): string | undefined {
 }
 
 export function updateStatus(ctx: AppContext, caller: Caller, orderId: number, input: StatusInput): OrderJson {
+  // A provider who was offered the job but lost it learns why; strangers learn nothing.
+  if (caller.roleId === 'provider' && caller.providerId !== null) {
+    const row = one<{ provider_id: number | null }>(ctx, 'SELECT provider_id FROM orders WHERE id = ?', orderId);
+    const offered = one(ctx, 'SELECT 1 FROM order_offers WHERE order_id = ? AND provider_id = ?', orderId, caller.providerId);
+    if (row && offered && row.provider_id !== caller.providerId) throw conflict('Pesanan ini dikerjakan mitra lain.');
+  }
   visibleOrder(ctx, caller, orderId);
   const order = orderRow(ctx, orderId)!;
   if (input.status === 'paid') {
