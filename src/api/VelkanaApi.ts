@@ -171,14 +171,14 @@ export class VelkanaApi {
   async _send(
     method: string,
     path: string,
-    { query, body }: { query?: Query; body?: unknown } = {},
+    { query, body, headers }: { query?: Query; body?: unknown; headers?: Record<string, string> } = {},
   ): Promise<unknown> {
     let answer: RawAnswer;
     try {
       const url = this._uri(path, query);
       const init: RequestInit = {
         method,
-        headers: this._headers(),
+        headers: { ...this._headers(), ...headers },
         cache: 'no-store',
         credentials: 'omit',
       };
@@ -338,8 +338,8 @@ export class VelkanaApi {
 
   async estimate(
     serviceId: string,
-    lat: number,
-    lng: number,
+    lat: number | null,
+    lng: number | null,
     promoCode?: string | null,
   ): Promise<OrderEstimate> {
     const data = await this._post('/api/orders/estimate', {
@@ -357,21 +357,28 @@ export class VelkanaApi {
     serviceId: string,
     address: string,
     description: string,
-    lat: number,
-    lng: number,
+    lat: number | null,
+    lng: number | null,
     promoCode: string | null | undefined,
     paymentMethod: string | null | undefined,
+    options: { idempotencyKey?: string } = {},
   ): Promise<AppOrder> {
-    const data = await this._post('/api/orders', {
-      serviceId,
-      address,
-      description,
-      lat,
-      lng,
-      photos: [],
-      materialFee: 0,
-      promoCode: promoCode ?? null,
-      paymentMethod: paymentMethod ?? null,
+    // The same key on a repeat tells the backend it is the same order: a request whose
+    // answer was lost (and that the browser may even have resent) is not made twice.
+    const headers = options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : undefined;
+    const data = await this._send('POST', '/api/orders', {
+      headers,
+      body: {
+        serviceId,
+        address,
+        description,
+        lat,
+        lng,
+        photos: [],
+        materialFee: 0,
+        promoCode: promoCode ?? null,
+        paymentMethod: paymentMethod ?? null,
+      },
     });
     return AppOrder.fromJson(requireObject(data, 'order'));
   }

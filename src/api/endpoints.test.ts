@@ -154,6 +154,14 @@ describe('wire form of every operation', () => {
     expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
+  it('createOrder names its attempt in an Idempotency-Key header only when given one', async () => {
+    await make().createOrder('s1', 'a', 'd', null, null, null, null, { idempotencyKey: 'k-123' });
+    expect(last().headers['idempotency-key']).toBe('k-123');
+    expect(last().body).toContain('"lat":null,"lng":null');
+    await make().createOrder('s1', 'a', 'd', 1, 2, null, null);
+    expect(last().headers['idempotency-key']).toBeUndefined();
+  });
+
   it.each([[''], ['.'], ['..']])('refuses the identifier %j without sending anything', async (id) => {
     const before = server.received.length;
     await expect(make().order(id)).rejects.toBeInstanceOf(ApiFormatError);

@@ -178,7 +178,7 @@ describe('CreateOrderScreen place and estimate', () => {
     fireEvent.change(promoField(), { target: { value: ' hemat20 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Panggil Sekarang' }));
     await settle();
-    expect(api.createOrder).toHaveBeenCalledWith('svc-ac', 'Jl. Melati 3', 'AC bocor', -6.2, 106.8, 'HEMAT20', 'cash');
+    expect(api.createOrder).toHaveBeenCalledWith('svc-ac', 'Jl. Melati 3', 'AC bocor', -6.2, 106.8, 'HEMAT20', 'cash', { idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
   });
 
   it('no provider available: the count is red with the hint, and the order can still be sent', async () => {
@@ -335,6 +335,26 @@ describe('CreateOrderScreen submit', () => {
     expect(screen.getByRole('button', { name: 'Panggil Sekarang' })).toBeEnabled();
   });
 
+  it('a retry of the same order keeps its key; a changed order gets a new one', async () => {
+    const api = stubApi();
+    api.createOrder
+      .mockRejectedValueOnce(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'))
+      .mockRejectedValueOnce(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'));
+    await open(api);
+    fireEvent.change(screen.getByLabelText('Alamat lengkap'), { target: { value: 'Jl. Melati 3' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Panggil Sekarang' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Panggil Sekarang' }));
+    await settle();
+    fireEvent.change(screen.getByLabelText('Alamat lengkap'), { target: { value: 'Jl. Melati 5' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Panggil Sekarang' }));
+    await settle();
+    const keys = api.createOrder.mock.calls.map((c: unknown[]) => (c[7] as { idempotencyKey: string }).idempotencyKey);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('an order may go without a place: the backend decides', async () => {
     fakes.location.serviceEnabled = false;
     const api = stubApi();
@@ -343,6 +363,6 @@ describe('CreateOrderScreen submit', () => {
     fireEvent.change(screen.getByLabelText('Alamat lengkap'), { target: { value: 'Jl. Melati 3' } });
     fireEvent.click(screen.getByRole('button', { name: 'Panggil Sekarang' }));
     await settle();
-    expect(api.createOrder).toHaveBeenCalledWith('svc-ac', 'Jl. Melati 3', '', null, null, null, 'wallet');
+    expect(api.createOrder).toHaveBeenCalledWith('svc-ac', 'Jl. Melati 3', '', null, null, null, 'wallet', { idempotencyKey: expect.any(String) });
   });
 });

@@ -49,12 +49,10 @@ interface Place {
   lng: number | null;
 }
 
-/**
- * The client's operations take numbers, but an unset place is sent as it is (JSON null) and
- * the backend decides what to make of it.
- */
-function sentAsIs(value: number | null): number {
-  return value as number;
+/** A random key naming one order attempt (works on plain-http pages too, unlike randomUUID). */
+function newAttemptKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const cardSx = { p: '16px' } as const;
@@ -82,6 +80,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
   const promoRef = useRef('');
   // Only the newest estimate may land; an older answer arriving late would show another place's price.
   const estimateSeq = useRef(0);
+  const _attempt = useRef<{ content: string; key: string } | null>(null);
 
   const setPlace = (place: Place) => {
     placeRef.current = place;
@@ -94,7 +93,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
     const code = promoRef.current.trim();
     const { lat, lng } = placeRef.current;
     try {
-      const estimate = await api.estimate(service.id, sentAsIs(lat), sentAsIs(lng), code === '' ? null : code);
+      const estimate = await api.estimate(service.id, lat, lng, code === '' ? null : code);
       if (!mounted() || mine !== estimateSeq.current) return;
       setEstimate(estimate);
       setEstimateError(null);
@@ -152,16 +151,13 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
     }
     setSubmitting(true);
     const code = _promoCode.trim();
+    const fields = [service.id, address, _description.trim(), _place.lat, _place.lng, code === '' ? null : code, _paymentMethod] as const;
+    // A retry of the same order keeps its key, so one whose answer was lost is not made twice;
+    // a changed order is a new one.
+    const content = JSON.stringify(fields);
+    if (_attempt.current?.content !== content) _attempt.current = { content, key: newAttemptKey() };
     try {
-      const order = await api.createOrder(
-        service.id,
-        address,
-        _description.trim(),
-        sentAsIs(_place.lat),
-        sentAsIs(_place.lng),
-        code === '' ? null : code,
-        _paymentMethod,
-      );
+      const order = await api.createOrder(...fields, { idempotencyKey: _attempt.current.key });
       // Tracking takes this screen's place: back from it skips order creation.
       if (mounted()) nav.replace(<OrderTrackingScreen orderId={order.id} />);
     } catch (e) {
