@@ -42,7 +42,7 @@ export function CategoryGradientCard({ index, title, iconKey, subtitle, onTap, s
         >
           <Icon sx={{ fontSize: 23, color: gradient[1] }} />
         </Box>
-        <Box sx={{ flex: 1, minHeight: '8px' }} />
+        <Box sx={{ flex: 1, minHeight: 0 }} />
         <Box
           sx={{
             color: '#FFFFFF',

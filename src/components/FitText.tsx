@@ -7,6 +7,7 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const current = useRef(1);
 
   useLayoutEffect(() => {
     const o = outer.current;
@@ -15,7 +16,11 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
     const measure = () => {
       const available = o.clientWidth;
       const needed = i.scrollWidth;
-      setScale(available > 0 && needed > available ? available / needed : 1);
+      const next = available > 0 && needed > available ? available / needed : 1;
+      // The observer fires on every layout pass; only a new scale is worth a redraw.
+      if (next === current.current) return;
+      current.current = next;
+      setScale(next);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return undefined;
