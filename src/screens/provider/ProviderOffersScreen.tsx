@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { createContext, memo, useContext, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -50,7 +50,6 @@ function _ProviderOffers() {
   const snack = useSnack();
   const [_busyOrder, setBusyOrder] = useState<string | null>(null);
   const [_dialog, setDialog] = useState<_Dialog | null>(null);
-  const [, setTick] = useState(0);
   // Offer ids that any load has returned; it only grows, so an offer that leaves and comes
   // back does not alert twice.
   const _seenOffers = useRef(new Set<string>());
@@ -70,10 +69,6 @@ function _ProviderOffers() {
   const load = useLoad(_load);
   const _refresh = () => load.refresh();
 
-  // The countdowns and the expired state move on with every tick.
-  useInterval(() => {
-    if (mounted()) setTick((t) => t + 1);
-  }, countdownTickMs);
   // A timer reload keeps the cards on screen while it runs, so that a tap is not lost to
   // a spinner every ten seconds.
   useInterval(() => {
@@ -159,22 +154,13 @@ function _ProviderOffers() {
     );
   } else {
     body = (
-      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {load.data.map((offer) => {
-          const busy = _busyOrder === offer.orderId;
-          return (
-            <_OfferCard
-              key={offer.id}
-              offer={offer}
-              secondsLeft={offer.secondsLeft}
-              busy={busy}
-              onAccept={busy ? undefined : stable.accept}
-              onReject={busy ? undefined : stable.reject}
-              onCounter={busy ? undefined : stable.counter}
-            />
-          );
-        })}
-      </Box>
+      <_OfferList
+        offers={load.data}
+        busyOrder={_busyOrder}
+        onAccept={stable.accept}
+        onReject={stable.reject}
+        onCounter={stable.counter}
+      />
     );
   }
 
@@ -201,10 +187,54 @@ function _ProviderOffers() {
   );
 }
 
+/** The tick count of the list; the countdown pills redraw on every change. */
+const _TickContext = createContext(0);
+
+interface _OfferListProps {
+  offers: readonly OrderOffer[];
+  busyOrder: string | null;
+  onAccept: (offer: OrderOffer) => void;
+  onReject: (offer: OrderOffer) => void;
+  onCounter: (offer: OrderOffer) => void;
+}
+
+/**
+ * The cards, redrawn every second so that the countdowns and the expired state move on. A
+ * tick redraws each card's pill; a card itself redraws only when it expires or turns busy,
+ * which keeps a tick cheap with many offers open.
+ */
+function _OfferList({ offers, busyOrder, onAccept, onReject, onCounter }: _OfferListProps) {
+  const mounted = useMounted();
+  const [tick, setTick] = useState(0);
+  useInterval(() => {
+    if (mounted()) setTick((t) => t + 1);
+  }, countdownTickMs);
+  return (
+    <_TickContext.Provider value={tick}>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {offers.map((offer) => {
+          const busy = busyOrder === offer.orderId;
+          return (
+            <_OfferCard
+              key={offer.id}
+              offer={offer}
+              expired={offer.secondsLeft < 1}
+              busy={busy}
+              onAccept={busy ? undefined : onAccept}
+              onReject={busy ? undefined : onReject}
+              onCounter={busy ? undefined : onCounter}
+            />
+          );
+        })}
+      </Box>
+    </_TickContext.Provider>
+  );
+}
+
 interface _OfferCardProps {
   offer: OrderOffer;
-  /** Read once per redraw by the screen, so that the card redraws when it changes. */
-  secondsLeft: number;
+  /** Taken at the list's redraw, so that the card redraws when the offer lapses. */
+  expired: boolean;
   busy: boolean;
   onAccept: ((offer: OrderOffer) => void) | undefined;
   onReject: ((offer: OrderOffer) => void) | undefined;
@@ -213,14 +243,13 @@ interface _OfferCardProps {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
-const _OfferCard = memo(function _OfferCard({ offer, secondsLeft, busy, onAccept, onReject, onCounter }: _OfferCardProps) {
-  const expired = secondsLeft < 1;
+const _OfferCard = memo(function _OfferCard({ offer, expired, busy, onAccept, onReject, onCounter }: _OfferCardProps) {
   const off = busy || expired;
   return (
     <Card data-testid="offer-card" data-order={offer.orderId} sx={{ p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={{ ...oneLine, flex: 1, color: ink, fontSize: 16, fontWeight: 800 }}>{offer.serviceTitle}</Box>
-        <_Countdown secondsLeft={secondsLeft} />
+        <_Countdown offer={offer} />
       </Box>
       <_OfferDetails offer={offer} />
       <_OfferActions offer={offer} busy={busy} off={off} onAccept={onAccept} onReject={onReject} onCounter={onCounter} />
@@ -228,25 +257,26 @@ const _OfferCard = memo(function _OfferCard({ offer, secondsLeft, busy, onAccept
   );
 });
 
-function _Countdown({ secondsLeft }: { secondsLeft: number }) {
+const pillStyle = {
+  flexShrink: 0,
+  padding: '3px 10px',
+  borderRadius: '20px',
+  fontSize: '12.5px',
+  fontWeight: 800,
+  lineHeight: 1.5,
+} as const;
+const runningPill = { ...pillStyle, color: orange, backgroundColor: withAlpha(orange, 0.12) };
+const expiredPill = { ...pillStyle, color: red, backgroundColor: withAlpha(red, 0.12) };
+
+/** Redrawn on every tick; plain styles, as fifty of them change each second. */
+function _Countdown({ offer }: { offer: OrderOffer }) {
+  useContext(_TickContext);
+  const secondsLeft = offer.secondsLeft;
   const expired = secondsLeft < 1;
-  const color = expired ? red : orange;
   return (
-    <Box
-      data-testid="offer-countdown"
-      sx={{
-        flexShrink: 0,
-        px: '10px',
-        py: '3px',
-        borderRadius: '20px',
-        bgcolor: withAlpha(color, 0.12),
-        color,
-        fontSize: 12.5,
-        fontWeight: 800,
-      }}
-    >
+    <span data-testid="offer-countdown" style={expired ? expiredPill : runningPill}>
       {expired ? 'Kedaluwarsa' : `${secondsLeft}s`}
-    </Box>
+    </span>
   );
 }
 
