@@ -43,7 +43,7 @@ async function jpegFixture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-test('a job from the offer to the payout: online, accept, steps, proof photo, position, payment', async ({ page, browser, context }) => {
+test('a job from the offer to the payout: online, accept, steps, proof photo, live position on the customer\'s map, payment, payout', async ({ page, browser, context }) => {
   test.setTimeout(180_000);
   const providerToken = await apiToken('mitra@velkana.id');
   const pid = await providerId(providerToken);
@@ -54,7 +54,6 @@ test('a job from the offer to the payout: online, accept, steps, proof photo, po
   const customerContext = await browser.newContext({ baseURL: backendOrigin, viewport: { width: 390, height: 844 } });
   await confineToLoopback(customerContext);
   const customerPage = await customerContext.newPage();
-  await signIn(customerPage, 'customer@velkana.id');
   const customerToken = await apiToken('customer@velkana.id');
 
   await signIn(page, 'mitra@velkana.id');
@@ -94,6 +93,13 @@ test('a job from the offer to the payout: online, accept, steps, proof photo, po
   await expect(notice(page)).toHaveText('Order diterima. Mulai menuju lokasi.');
   await expect(page.getByRole('heading', { name: 'Detail Pekerjaan' })).toBeVisible();
 
+  // The customer follows the order on the tracking screen, opened from the home's running orders.
+  await signIn(customerPage, 'customer@velkana.id');
+  await customerPage.getByText('Jl. Uji Coba No. 1, Cilegon').click();
+  const pins = customerPage.locator('.velkana-map-pin');
+  // The job detail pushes the provider's position as soon as it opens: both pins are shown.
+  await expect(pins).toHaveCount(2, { timeout: 20_000 });
+
   // Each step waits for a fresh fix. Chromium's emulated location answers no one-shot fix
   // while a watch is running, so here each step waits out the 12 s limit and goes without one.
   for (const [step, next] of [
@@ -122,12 +128,22 @@ test('a job from the offer to the payout: online, accept, steps, proof photo, po
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   expect(await thumb.getAttribute('src')).toContain(backendOrigin);
 
-  // The provider moves about 220 m: the job's live position reaches the customer's order.
+  // The provider moves about 220 m north: the job's live position reaches the customer's
+  // order, and the provider's pin on the customer's map moves above the customer's.
   const moved = { latitude: home.latitude + 0.002, longitude: home.longitude };
   await context.setGeolocation(moved);
   await expect
     .poll(async () => (await api<{ order: OrderJson }>(customerToken, 'GET', `/api/orders/${orderId}`)).order.providerLat, { timeout: 20_000 })
     .toBeCloseTo(moved.latitude, 5);
+  await expect
+    .poll(
+      async () => {
+        const [customerPin, providerPin] = [await pins.nth(0).boundingBox(), await pins.nth(1).boundingBox()];
+        return customerPin && providerPin ? customerPin.y - providerPin.y : 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(20);
 
   await page.getByRole('button', { name: 'Selesaikan pekerjaan' }).click();
   await expect(page.getByRole('button', { name: 'Menunggu pembayaran pelanggan' })).toBeVisible({ timeout: 20_000 });
@@ -135,8 +151,12 @@ test('a job from the offer to the payout: online, accept, steps, proof photo, po
   const events = await api<{ events: Array<{ status: string; photos: string[] }> }>(customerToken, 'GET', `/api/orders/${orderId}/events`);
   expect(events.events.find((e) => e.status === 'completed')?.photos).toHaveLength(1);
 
-  // The customer pays (over the API until the tracking screen lands).
-  await api(customerToken, 'PATCH', `/api/orders/${orderId}/status`, { status: 'paid', note: null, lat: null, lng: null });
+  // The customer's tracking screen offers the payment once the job is completed.
+  const pay = customerPage.getByRole('button', { name: /^Bayar Rp/ });
+  await expect(pay).toBeVisible({ timeout: 20_000 });
+  await pay.click();
+  await expect(notice(customerPage)).toHaveText('Pembayaran berhasil. Terima kasih.');
+  expect((await api<{ order: OrderJson }>(customerToken, 'GET', `/api/orders/${orderId}`)).order.status).toBe('paid');
   await customerContext.close();
 
   // Payouts: refused below the minimum and above the balance, then sent and listed.
