@@ -648,8 +648,9 @@ test.describe('customer', () => {
   test.use({ geolocation: home, permissions: ['geolocation'] });
   const header = (page: Page) => page.getByTestId('tracking-header');
 
-  // Chromium sends the POST again by itself over a fresh connection, and the backend makes a second order.
-  test.fixme('an order whose connection resets after the backend took it is made once', async ({ page, faults }) => {
+  // Chromium may send the POST again by itself over a fresh connection; the attempt key makes
+  // that, and the user's own retry, the same order.
+  test('an order whose connection resets after the backend took it is made once', async ({ page, faults }) => {
     const description = 'AC bocor air (uji gangguan)';
     await signIn(page, 'customer@velkana.id');
     await page.getByTestId('category-grid').getByRole('button', { name: 'Servis AC' }).click();
@@ -663,13 +664,17 @@ test.describe('customer', () => {
     await page.getByRole('button', { name: 'Panggil Sekarang' }).click();
     await faults.waitForRequest((r) => r.path === '/api/orders' && r.fault === 'reset');
     // either the app learnt of the order and tracks it, or it says the connection failed
-    await expect(page.getByRole('heading', { name: 'Lacak Pesanan' }).or(notice(page).filter({ hasText: noConnection }))).toBeVisible();
-    await page.waitForTimeout(1000);
+    const tracking = page.getByRole('heading', { name: 'Lacak Pesanan' });
+    await expect(tracking.or(notice(page).filter({ hasText: noConnection }))).toBeVisible();
+    if (!(await tracking.isVisible())) {
+      // the user tries again: the same order, not a second one
+      await page.getByRole('button', { name: 'Panggil Sekarang' }).click();
+      await expect(tracking).toBeVisible();
+    }
     await expectSettled(page);
 
     const customer = await apiToken('customer@velkana.id');
     expect(await customerOrders(customer, description)).toHaveLength(1);
-    expect(faults.requests.filter((r) => r.method === 'POST' && r.path === '/api/orders')).toHaveLength(1);
   });
 
   test('tracking\'s silent poll under a gateway 500 keeps its last good page, and moves on once the fault ends', async ({ page, faults }) => {

@@ -141,7 +141,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-App-Version'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-App-Version', 'Idempotency-Key'],
     maxAge: 600,
   });
 

@@ -138,3 +138,49 @@ describe('POST /api/orders', () => {
     expect(other.some((o: { id: string }) => o.id === fresh.id)).toBe(false);
   });
 });
+
+describe('POST /api/orders with an attempt key', () => {
+  const send = async (token: string, key: string | undefined, serviceId: string, address = 'Jl. Kapten Piere Tendean No. 7') => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/orders',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(key === undefined ? {} : { 'idempotency-key': key }) },
+      payload: JSON.stringify({ serviceId, address, description: '', lat: HOME.lat, lng: HOME.lng, photos: [], materialFee: 0, promoCode: null, paymentMethod: 'wallet' }),
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+  const count = (table: string) => (h.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  it('a repeat of one attempt answers the order it made, once held, once offered', async () => {
+    h = await harness();
+    const ayu = await h.as('customer@velkana.id');
+    const serviceId = await serviceIdOf(h, 'Perbaikan Instalasi Listrik');
+    const orders = count('orders');
+    const before = walletOf(h, 'customer@velkana.id');
+    const first = await send(ayu.token, 'a1b2c3', serviceId);
+    const again = await send(ayu.token, 'a1b2c3', serviceId);
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(200);
+    expect(again.body.order.id).toBe(first.body.order.id);
+    expect(count('orders')).toBe(orders + 1);
+    const after = walletOf(h, 'customer@velkana.id');
+    expect(after.held - before.held).toBe(first.body.order.total);
+
+    // a new attempt, another customer's same key, and no key are each an order of their own
+    expect((await send(ayu.token, 'd4e5f6', serviceId)).status).toBe(201);
+    const dimas = await h.as('customer2@velkana.id');
+    expect((await send(dimas.token, 'a1b2c3', serviceId)).status).toBe(201);
+    expect((await send(dimas.token, undefined, serviceId)).status).toBe(201);
+    expect(count('orders')).toBe(orders + 4);
+  });
+
+  it.each([[''], ['a b'], ['x'.repeat(101)], ["k';DROP TABLE orders;--"]])('refuses the key %j and makes nothing', async (key) => {
+    h = await harness();
+    const ayu = await h.as('customer@velkana.id');
+    const orders = count('orders');
+    const res = await send(ayu.token, key, await serviceIdOf(h, 'Perbaikan Instalasi Listrik'));
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe('Idempotency-Key tidak valid.');
+    expect(count('orders')).toBe(orders);
+  });
+});

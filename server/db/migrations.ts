@@ -348,4 +348,19 @@ export const migrations: Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 3,
+    name: 'order attempts',
+    // One customer's order attempt, named by the app: a repeat of the same attempt (an answer
+    // lost on the way, a request the network resent) finds the order it already made.
+    sql: `
+      CREATE TABLE order_attempts (
+        customer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        attempt_key TEXT NOT NULL,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (customer_id, attempt_key)
+      ) STRICT;
+    `,
+  },
 ];

@@ -356,6 +356,39 @@ export interface CreateOrderInput extends EstimateInput {
 
 const MAX_RUNNING_ORDERS = 3;
 
+/**
+ * Places an order once per attempt key: a repeat with the same key answers the order that the
+ * first made (`created` false) instead of making another. Without a key every call is new.
+ */
+export function createOrderOnce(
+  ctx: AppContext,
+  caller: Caller,
+  input: CreateOrderInput,
+  attemptKey: string | undefined,
+): { order: OrderJson; created: boolean } {
+  if (attemptKey !== undefined) {
+    const earlier = one<{ order_id: number }>(
+      ctx,
+      'SELECT order_id FROM order_attempts WHERE customer_id = ? AND attempt_key = ?',
+      caller.userId,
+      attemptKey,
+    );
+    if (earlier) return { order: orderJson(ctx, earlier.order_id), created: false };
+  }
+  const order = createOrder(ctx, caller, input);
+  if (attemptKey !== undefined) {
+    run(
+      ctx,
+      'INSERT INTO order_attempts (customer_id, attempt_key, order_id, created_at) VALUES (?, ?, ?, ?)',
+      caller.userId,
+      attemptKey,
+      Number(order.id),
+      ctx.now(),
+    );
+  }
+  return { order, created: true };
+}
+
 export function createOrder(ctx: AppContext, caller: Caller, input: CreateOrderInput): OrderJson {
   const address = input.address.trim();
   if (!address) throw badRequest('Alamat wajib diisi.');

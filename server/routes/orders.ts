@@ -4,10 +4,11 @@ import { ADMIN_ROLES, ADMIN_WRITERS, callerOf } from '../http/access.js';
 import { body, idParams, latitude, limitQuery, longitude, nullableText, optionalBody, query, text } from '../http/schemas.js';
 import { cachedRead, parseId, parseLimit } from '../domain/common.js';
 import { sweep } from '../domain/dispatch.js';
+import { badRequest } from '../http/errors.js';
 import {
   acceptCounter,
   cancelOrder,
-  createOrder,
+  createOrderOnce,
   declineCounter,
   estimate,
   eventsJson,
@@ -22,6 +23,14 @@ import {
   type EstimateInput,
   type StatusInput,
 } from '../domain/orders.js';
+
+/** The app's name for one order attempt: letters, digits, "-" and "_", at most 100. */
+function attemptKeyOf(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key === undefined || !/^[A-Za-z0-9_-]{1,100}$/.test(key)) throw badRequest('Idempotency-Key tidak valid.');
+  return key;
+}
 
 const ANY_ORDER_VIEWER = ['customer', 'provider', ...ADMIN_ROLES] as const;
 
@@ -62,8 +71,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
     async (request, reply) => {
       const caller = callerOf(request);
-      const order = ctx.tx(() => createOrder(ctx, caller, { ...request.body, serviceId: String(request.body.serviceId) }));
-      return reply.status(201).send({ order });
+      const key = attemptKeyOf(request.headers['idempotency-key']);
+      const { order, created } = ctx.tx(() =>
+        createOrderOnce(ctx, caller, { ...request.body, serviceId: String(request.body.serviceId) }, key),
+      );
+      return reply.status(created ? 201 : 200).send({ order });
     },
   );
 
