@@ -308,6 +308,8 @@ function _ProviderHeader({ provider, online, lat, lng, onToggle, onUpdateLocatio
             '& .MuiSwitch-switchBase.Mui-checked': { color: '#FFFFFF' },
             '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: green, opacity: 1 },
             '& .MuiSwitch-track': { backgroundColor: 'rgba(255,255,255,0.55)', opacity: 1 },
+            // A switch that cannot be used still shows where it stands on the orange card.
+            '& .MuiSwitch-switchBase.Mui-disabled + .MuiSwitch-track': { backgroundColor: 'rgba(255,255,255,0.45)', opacity: 1 },
           }}
         />
       </Box>
