@@ -17,20 +17,18 @@ import { ApiException, type AppOrder, type InfoBanner, type OrderOffer, type Pro
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
-import { BadgeIconButton, BrandLogo, ErrorPanel, GradientCard, OrderCard, SectionTitle, StatTile, TintCard } from '../../components';
+import { BadgeIconButton, BrandLogo, ErrorPanel, GradientCard, OrderCard, SectionTitle, StatTile, TintCard, loadErrorText, PullToRefresh } from '../../components';
 import { OsmMap, type GeoPoint } from '../../maps';
 import { currentPosition, locationFailureMessage, locationFailureReason } from '../../maps/location';
 import { rupiah } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
 import { blue, brandGradient, green, ink, muted, orange, palette, yellow } from '../../theme/palette';
-import { loadErrorText } from './common';
 import { _MissingProviderProfile } from './MissingProviderProfile';
 import { BannerCarousel } from '../customer/BannerCarousel';
 import { openNotifications } from './otherScreens';
 import { useSilentPositionPush } from './positionPush';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
-import { PullToRefresh } from './PullToRefresh';
 
 /** While online, a position goes out at least this often. */
 export const dashboardPushPeriodMs = 20_000;

@@ -21,13 +21,12 @@ import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../app/VelkanaApp';
-import { ErrorPanel, SectionTitle } from '../../components';
+import { ErrorPanel, SectionTitle, loadErrorText, PullToRefresh } from '../../components';
 import { rupiah, timeAgo } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
 import { blue, green, linearGradientCss, muted, orange, palette, red, yellow, withAlpha } from '../../theme/palette';
-import { loadErrorText, typedRupiah } from './common';
+import { typedRupiah } from './common';
 import { _MissingProviderProfile } from './MissingProviderProfile';
-import { PullToRefresh } from './PullToRefresh';
 
 /** The smallest payout the backend's admins handle. */
 export const minimumPayout = 50_000;

@@ -35,17 +35,15 @@ import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, StatusBadge, StatusStepper } from '../../components';
+import { EmptyState, ErrorPanel, StatusBadge, StatusStepper, loadErrorText, PullToRefresh } from '../../components';
 import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../maps';
 import { currentPosition } from '../../maps/location';
 import { platform, type ImageSource } from '../../platform';
 import { rupiah } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
 import { blue, ink, muted, orange, palette, red } from '../../theme/palette';
-import { loadErrorText } from './common';
 import { openOrderChat } from './otherScreens';
 import { useSilentPositionPush } from './positionPush';
-import { PullToRefresh } from './PullToRefresh';
 
 /** While the job is active, a position goes out at least this often. */
 export const jobPushPeriodMs = 10_000;

@@ -5,12 +5,10 @@ import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard } from '../../components';
+import { EmptyState, ErrorPanel, OrderCard, loadErrorText, PullToRefresh } from '../../components';
 import { palette } from '../../theme/palette';
-import { loadErrorText } from './common';
 import { _MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
-import { PullToRefresh } from './PullToRefresh';
 
 const jobStatuses = 'accepted,on_the_way,arrived,in_progress,completed,paid';
 

@@ -19,15 +19,14 @@ import { useAppScope } from '../../app/AppScope';
 import { useInterval, useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel } from '../../components';
+import { EmptyState, ErrorPanel, loadErrorText, PullToRefresh } from '../../components';
 import { platform } from '../../platform';
 import { rupiah } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
 import { blue, ink, muted, orange, palette, red, withAlpha } from '../../theme/palette';
-import { loadErrorText, typedRupiah } from './common';
+import { typedRupiah } from './common';
 import { _MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
-import { PullToRefresh } from './PullToRefresh';
 
 export const countdownTickMs = 1000;
 export const offersReloadMs = 10_000;
