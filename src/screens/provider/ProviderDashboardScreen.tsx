@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -17,12 +16,12 @@ import { ApiException, type AppOrder, type InfoBanner, type OrderOffer, type Pro
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
-import { BadgeIconButton, BrandLogo, ErrorPanel, GradientCard, OrderCard, SectionTitle, StatTile, TintCard, loadErrorText, PullToRefresh } from '../../components';
+import { BadgeIconButton, BrandLogo, ErrorPanel, GradientCard, OrderCard, SectionTitle, StatTile, TintCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { OsmMap, type GeoPoint } from '../../maps';
 import { currentPosition, locationFailureMessage, locationFailureReason } from '../../maps/location';
 import { rupiah } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
-import { blue, brandGradient, green, ink, muted, orange, palette, yellow } from '../../theme/palette';
+import { blue, brandGradient, green, ink, muted, orange, yellow } from '../../theme/palette';
 import { _MissingProviderProfile } from './MissingProviderProfile';
 import { BannerCarousel } from '../customer/BannerCarousel';
 import { openNotifications } from './otherScreens';
@@ -144,11 +143,7 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
 
   let body;
   if (load.loading) {
-    body = (
-      <Box sx={{ py: '120px', display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} aria-label="Memuat" />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (load.data === undefined) {
     body = (
       <Box sx={{ pt: '100px' }}>

@@ -2,7 +2,6 @@ import { Fragment, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -21,10 +20,10 @@ import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../app/VelkanaApp';
-import { ErrorPanel, SectionTitle, loadErrorText, PullToRefresh } from '../../components';
+import { ErrorPanel, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { rupiah, timeAgo } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
-import { blue, green, linearGradientCss, muted, orange, palette, red, yellow, withAlpha } from '../../theme/palette';
+import { blue, green, linearGradientCss, muted, orange, red, yellow, withAlpha } from '../../theme/palette';
 import { typedRupiah } from './common';
 import { _MissingProviderProfile } from './MissingProviderProfile';
 
@@ -125,11 +124,7 @@ function _ProviderEarnings() {
 
   let body;
   if (load.loading) {
-    body = (
-      <Box sx={{ py: '120px', display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} aria-label="Memuat" />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (load.data === undefined) {
     body = (
       <Box sx={{ pt: '100px' }}>

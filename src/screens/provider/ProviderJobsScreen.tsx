@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard, loadErrorText, PullToRefresh } from '../../components';
-import { palette } from '../../theme/palette';
+import { EmptyState, ErrorPanel, OrderCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { _MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 
@@ -33,11 +31,7 @@ function _ProviderJobs() {
 
   let body;
   if (load.loading) {
-    body = (
-      <Box sx={{ py: '120px', display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} aria-label="Memuat" />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (load.data === undefined) {
     body = (
       <Box sx={{ pt: '100px' }}>

@@ -19,11 +19,11 @@ import { useAppScope } from '../../app/AppScope';
 import { useInterval, useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, loadErrorText, PullToRefresh } from '../../components';
+import { EmptyState, ErrorPanel, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { platform } from '../../platform';
 import { rupiah } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
-import { blue, ink, muted, orange, palette, red, withAlpha } from '../../theme/palette';
+import { blue, ink, muted, orange, red, withAlpha } from '../../theme/palette';
 import { typedRupiah } from './common';
 import { _MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
@@ -134,11 +134,7 @@ function _ProviderOffers() {
 
   let body;
   if (load.loading) {
-    body = (
-      <Box sx={{ py: '120px', display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} aria-label="Memuat" />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (load.data === undefined) {
     body = (
       <Box sx={{ pt: '100px' }}>
