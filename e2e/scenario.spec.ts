@@ -53,6 +53,8 @@ const tab = (page: Page, label: string) => page.getByRole('navigation').getByRol
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const header = (page: Page) => page.getByTestId('tracking-header');
 const history = (page: Page) => page.getByText('Riwayat status', { exact: true }).locator('..');
+/** The provider's rating on the tracking screen's provider card, the first text after the star. */
+const providerRating = (page: Page) => page.getByTestId('provider-card').locator('span').first();
 const bubble = (page: Page, text: string) => page.getByTestId('chat-bubble').filter({ hasText: text });
 
 /** A phone of its own for one more person, kept on this machine like every other. */
@@ -82,19 +84,25 @@ async function providerBearing(page: Page): Promise<number | null> {
   return Math.round((Math.atan2(dy, dx) * 180) / Math.PI);
 }
 
-async function course(page: Page, bearing: number): Promise<string> {
+/** Null once the provider's pin stands at `bearing` from the customer's (within 8°), else what the map shows. */
+async function offCourse(page: Page, bearing: number): Promise<string | null> {
   const seen = await providerBearing(page);
   if (seen === null) return 'no provider pin apart from the customer';
-  return Math.abs(seen - bearing) <= 8 ? 'on course' : `provider pin at ${seen}°`;
+  return Math.abs(seen - bearing) <= 8 ? null : `provider pin at ${seen}°`;
 }
 
 /**
  * Budi walks about at `at`: his phone reports the place, then a point 20 m further out, then
  * the place again, once a second, the way a phone on the move does. Each report is far enough
  * from the last one to pass the live stream's 15 m filter, so the job's pushes (at most one
- * per 3 s) keep going out until `arrived` holds.
+ * per 3 s) keep going out until `waiting` answers null (else it says what is still awaited).
  */
-async function walk(provider: BrowserContext, at: typeof home, arrived: () => Promise<boolean>, timeout: number): Promise<void> {
+async function walk(
+  provider: BrowserContext,
+  at: typeof home,
+  waiting: () => Promise<string | null>,
+  options: { timeout: number; message: string },
+): Promise<void> {
   const north = (at.latitude - home.latitude) * 111_320;
   const east = (at.longitude - home.longitude) * 111_320 * Math.cos((home.latitude * Math.PI) / 180);
   const length = Math.hypot(north, east);
@@ -104,11 +112,11 @@ async function walk(provider: BrowserContext, at: typeof home, arrived: () => Pr
     .poll(
       async () => {
         await provider.setGeolocation(step++ % 2 === 0 ? at : further);
-        return arrived();
+        return waiting();
       },
-      { timeout, intervals: [1_000] },
+      { ...options, intervals: [1_000] },
     )
-    .toBe(true);
+    .toBeNull();
   await provider.setGeolocation(at);
 }
 
@@ -147,6 +155,15 @@ test('an order from the category grid to a rated job, seen by customer, provider
   const customerToken = await apiToken('customer@velkana.id');
   const walletOf = async () => (await api<{ wallet: { available: number } }>(customerToken, 'GET', '/api/wallet')).wallet.available;
   const customerWallet = await walletOf();
+  const { provider: budi } = await api<{ provider: { rating: number; ratingCount: number } | null }>(
+    await apiToken('mitra@velkana.id'),
+    'GET',
+    '/api/auth/me',
+  );
+  if (!budi) throw new Error('Budi has no provider record');
+  // The backend rounds the average to 2 decimals; over so few ratings that still names the sum.
+  const starsSoFar = Math.round(budi.rating * budi.ratingCount);
+  const oneDecimal = (stars: number, count: number) => (count === 0 ? '-' : (Math.round((stars / count) * 10) / 10).toFixed(1));
 
   const before = await test.step('all three sign in; Budi is online and reads his earnings', async () => {
     await Promise.all([
@@ -213,6 +230,7 @@ test('an order from the category grid to a rated job, seen by customer, provider
     await expect(header(customer).getByRole('heading', { name: 'Diterima mitra' })).toBeVisible();
     await expect(customer.getByTestId('counter-offers')).toHaveCount(0);
     await expect(customer.getByTestId('provider-card')).toContainText('Budi Santoso');
+    await expect(providerRating(customer)).toHaveText(oneDecimal(starsSoFar, budi.ratingCount));
     return total;
   });
 
@@ -257,7 +275,10 @@ test('an order from the category grid to a rated job, seen by customer, provider
     test.step(`"${step}"`, async () => {
       await mitra.getByRole('button', { name: step }).click();
       const nextButton = mitra.getByRole('button', { name: next });
-      await walk(provider.context, at, () => nextButton.isVisible(), 20_000);
+      await walk(provider.context, at, async () => ((await nextButton.isVisible()) ? null : 'still on this step'), {
+        timeout: 20_000,
+        message: `"${step}" leads to "${next}"`,
+      });
       await expect(notice(mitra)).toHaveText('Status diperbarui.');
     });
   const followed = async (label: string, note: string) => {
@@ -267,7 +288,10 @@ test('an order from the category grid to a rated job, seen by customer, provider
   };
   const shownOnMap = (leg: { at: typeof home; bearing: number }) =>
     test.step(`Ayu's map shows Budi at ${leg.bearing}°`, () =>
-      walk(provider.context, leg.at, async () => (await course(customer, leg.bearing)) === 'on course', 15_000),
+      walk(provider.context, leg.at, () => offCourse(customer, leg.bearing), {
+        timeout: 15_000,
+        message: `Ayu's map follows Budi to ${leg.bearing}° from her place`,
+      }),
     );
 
   await test.step('Budi sets off; Ayu\'s map and header follow him to her door', async () => {
@@ -278,8 +302,11 @@ test('an order from the category grid to a rated job, seen by customer, provider
     // On his way the pin follows him round to the east.
     await shownOnMap(route.halfway);
     await shownOnMap(route.corner);
+    await expect(header(customer)).toContainText(/Estimasi tiba ~\d+ menit/);
     await advance('Saya sudah tiba', 'Mulai pengerjaan', route.door.at);
     await followed('Mitra tiba', 'Mitra tiba di lokasi');
+    // Once he is there, no arrival time is left to show.
+    await expect(header(customer)).not.toContainText('Estimasi tiba');
     await advance('Mulai pengerjaan', 'Selesaikan pekerjaan', route.door.at);
     await followed('Sedang dikerjakan', 'Pekerjaan dimulai');
   });
@@ -321,6 +348,8 @@ test('an order from the category grid to a rated job, seen by customer, provider
     await expect(notice(customer)).toHaveText('Terima kasih atas ulasannya.');
     await expect(header(customer).getByRole('heading', { name: 'Dibayar' })).toBeVisible();
     await expect(history(customer).getByText('Pembayaran dari dompet diterima', { exact: true })).toBeVisible();
+    // Her five stars count in his average at once.
+    await expect(providerRating(customer)).toHaveText(oneDecimal(starsSoFar + 5, budi.ratingCount + 1));
   });
 
   await test.step('the order is under "Selesai" in Ayu\'s history', async () => {
