@@ -172,6 +172,33 @@ describe('browser location', () => {
     await expect(fix).resolves.toEqual(origin);
   });
 
+  it('while a watch runs, a fix takes its recent one, else its next one', async () => {
+    stub.state = 'granted';
+    // Chromium: no one-shot answer while a watch runs
+    stub.getCurrentPosition.mockImplementation(() => undefined);
+    let watchFix: PositionCallback | undefined;
+    stub.watchPosition.mockImplementation((ok: PositionCallback) => {
+      watchFix = ok;
+      return 3;
+    });
+    const seen: Position[] = [];
+    const watch = await browserLocation.watchPositions({ distanceFilterM: 15 }, (p) => seen.push(p));
+    const next = browserLocation.getPosition({ timeoutMs: 12000 });
+    const moved = { latitude: origin.latitude + 0.001, longitude: origin.longitude };
+    watchFix!(coords(moved));
+    await expect(next).resolves.toEqual(moved);
+    // a fresh watch fix answers at once, even one the distance filter held back
+    const near = { latitude: moved.latitude + 0.00001, longitude: moved.longitude };
+    watchFix!(coords(near));
+    await expect(browserLocation.getPosition({ timeoutMs: 12000 })).resolves.toEqual(near);
+    expect(seen).toEqual([moved]);
+    watch.stop();
+
+    // with no watch running the one-shot answer is the only one
+    stub.getCurrentPosition.mockImplementation((ok: PositionCallback) => ok(coords(origin)));
+    await expect(browserLocation.getPosition({ timeoutMs: 12000 })).resolves.toEqual(origin);
+  });
+
   it('maps a refused fix to permissionDenied', async () => {
     stub.getCurrentPosition.mockImplementation((_ok: PositionCallback, err: PositionErrorCallback) => err(positionError(PERMISSION_DENIED)));
     await expect(browserLocation.getPosition({ timeoutMs: 1000 })).rejects.toMatchObject({ code: 'permissionDenied' });

@@ -288,6 +288,25 @@ function geolocation(): Geolocation {
   return geo;
 }
 
+/**
+ * What the page's running watches have seen. Chromium answers no one-shot fix with
+ * `maximumAge: 0` while a watch runs (it waits out the limit), so a fix asked for meanwhile
+ * takes the watch's recent one, or its next one, whichever the browser gives first.
+ */
+const runningWatches = {
+  count: 0,
+  last: undefined as { position: Position; at: number } | undefined,
+  waiting: new Set<(p: Position) => void>(),
+  seen(position: Position) {
+    this.last = { position, at: Date.now() };
+    for (const w of [...this.waiting]) w(position);
+    this.waiting.clear();
+  },
+};
+
+/** A watch fix younger than this stands for a fresh one. */
+const WATCH_FIX_FRESH_MS = 10_000;
+
 export const browserLocation: LocationService = {
   async isServiceEnabled() {
     // A page cannot see the system switch; without the API there is no service at all.
@@ -316,10 +335,21 @@ export const browserLocation: LocationService = {
   },
   async getPosition({ timeoutMs, highAccuracy = true }) {
     const geo = geolocation();
+    const watched = runningWatches.count > 0 ? runningWatches.last : undefined;
+    if (watched && Date.now() - watched.at <= WATCH_FIX_FRESH_MS) return watched.position;
     const fix = new Promise<Position>((resolve, reject) => {
+      let waiter: ((p: Position) => void) | undefined;
+      if (runningWatches.count > 0) {
+        waiter = resolve;
+        runningWatches.waiting.add(waiter);
+      }
       geo.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (e) => reject(browserError(e)),
+        (e) => {
+          // a watch may still answer in time
+          if (waiter && runningWatches.count > 0 && e.code !== e.PERMISSION_DENIED) return;
+          reject(browserError(e));
+        },
         { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
       );
     });
@@ -336,16 +366,26 @@ export const browserLocation: LocationService = {
       if (!stopped) onPosition(p);
     });
     const id = geo.watchPosition(
-      (p) => deliver({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (p) => {
+        const position = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+        if (!stopped) runningWatches.seen(position);
+        deliver(position);
+      },
       (e) => {
         if (!stopped) onError?.(browserError(e));
       },
       { enableHighAccuracy: highAccuracy, maximumAge: 0 },
     );
+    runningWatches.count += 1;
     return {
       stop() {
         if (stopped) return;
         stopped = true;
+        runningWatches.count -= 1;
+        if (runningWatches.count === 0) {
+          runningWatches.last = undefined;
+          runningWatches.waiting.clear();
+        }
         geo.clearWatch(id);
       },
     };
