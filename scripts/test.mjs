@@ -7,7 +7,8 @@ import { build, ensureChromium, ensureDeps, localBuildEnv, must, root, run } fro
 
 ensureDeps();
 const chromium = ensureChromium();
-const results = path.join(root, 'test-results');
+// not test-results/: Playwright empties that folder when it starts
+const results = path.join(root, 'test-reports');
 mkdirSync(results, { recursive: true });
 
 console.log('\n== Type check');
