@@ -4,106 +4,17 @@
 //     (from a Chromium trace), p95 over 60 ticks; budget 8 ms.
 //  2. Dashboard while online: location pushes per minute standing still and moving 20 m every
 //     second; budget: never more than 20 in any minute.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { build, ensureChromium, ensureDeps, localBuildEnv, root } from './lib.mjs';
+import { writeFileSync } from 'node:fs';
+import { startBackend } from './lib.mjs';
+import { backendClient, isMain, launchChromium, loopbackContext, median, percentile, runAlone, signIn } from './bench-common.mjs';
 
-ensureDeps();
-const chromiumPath = ensureChromium();
-const { chromium } = await import('@playwright/test');
-
-const port = Number(process.env.VELKANA_BENCH_PORT ?? 8832);
-const origin = `http://127.0.0.1:${port}`;
-const outDir = `dist-bench-provider-${port}`;
-const password = 'velkana123';
 const provider = 'mitra@velkana.id';
 // The provider's seeded place: orders placed right there are offered to him first.
 const home = { latitude: -6.0185, longitude: 106.052 };
 const ticksWanted = Number(process.env.VELKANA_BENCH_TICKS ?? 60);
+const redrawBudgetMs = 8;
+const pushBudget = 20;
 
-build(outDir, localBuildEnv('127.0.0.1', port));
-
-const dataDir = mkdtempSync(path.join(tmpdir(), 'velkana-bench-provider-'));
-// Its own process group, so that stopping it stops tsx's node child as well.
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  detached: true,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    VELKANA_HOST: '127.0.0.1',
-    VELKANA_PORT: String(port),
-    VELKANA_DATA_DIR: dataDir,
-    VELKANA_WEB_DIR: outDir,
-    VELKANA_RESET_DB: '1',
-    // Offers must stay open for the whole measurement.
-    VELKANA_OFFER_TTL_SECONDS: '900',
-  },
-});
-const stop = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-process.on('exit', stop);
-
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('backend did not start');
-}
-
-async function call(token, method, p, body) {
-  const res = await fetch(`${origin}${p}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = await res.json();
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${data.error ?? ''}`);
-  return data;
-}
-
-const tokenOf = async (email) => (await call(undefined, 'POST', '/api/auth/login', { email, password })).token;
-
-async function newContext(browser, options = {}) {
-  const context = await browser.newContext({ baseURL: origin, viewport: { width: 390, height: 844 }, ...options });
-  // nothing leaves this machine, and only the bench backend answers
-  await context.route(
-    () => true,
-    (route) => {
-      const u = new URL(route.request().url());
-      if (u.protocol === 'data:' || u.protocol === 'blob:') return route.continue();
-      return (u.hostname === '127.0.0.1' || u.hostname === 'localhost') && u.port === String(port)
-        ? route.continue()
-        : route.abort('addressunreachable');
-    },
-  );
-  return context;
-}
-
-async function signIn(page) {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email' }).fill(provider);
-  await page.getByLabel('Kata sandi', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await page.getByRole('navigation').waitFor({ timeout: 30_000 });
-}
-
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
 
 /** Script time per countdown tick from a Chromium trace of the inbox. */
 function tickScriptTimes(events) {
@@ -120,8 +31,8 @@ function tickScriptTimes(events) {
     for (const list of byTimer.values()) {
       if (list.length < 3) continue;
       const gaps = list.slice(1).map((e, i) => (e.ts - list[i].ts) / 1000).sort((a, b) => a - b);
-      const median = gaps[Math.floor(gaps.length / 2)];
-      if (Math.abs(median - ms) < ms * 0.1) return list;
+      const typical = gaps[Math.floor(gaps.length / 2)];
+      if (Math.abs(typical - ms) < ms * 0.1) return list;
     }
     return [];
   };
@@ -155,7 +66,8 @@ function tickScriptTimes(events) {
   return { pure, withReload };
 }
 
-async function benchRedraw(browser) {
+async function benchRedraw(browser, { origin, port }) {
+  const { call, login: tokenOf } = backendClient(origin);
   // A customer may have only three running orders, and the seed has few customers: so three
   // real offers are made, and the inbox is served fifty copies of the backend's own answer.
   const customer = await tokenOf('customer2@velkana.id');
@@ -193,13 +105,13 @@ async function benchRedraw(browser) {
   });
   const open = offers.length;
 
-  const context = await newContext(browser, { geolocation: home, permissions: ['geolocation'] });
+  const context = await loopbackContext(browser, port, { geolocation: home, permissions: ['geolocation'] });
   const page = await context.newPage();
   await page.route(
     (url) => url.pathname === '/api/offers',
     (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ offers }) }),
   );
-  await signIn(page);
+  await signIn(page, origin, provider);
   await page.getByRole('navigation').getByRole('button', { name: 'Order Masuk' }).click();
   await page.getByTestId('offer-card').nth(open - 1).waitFor({ timeout: 30_000 });
   const cards = await page.getByTestId('offer-card').count();
@@ -225,8 +137,8 @@ async function benchRedraw(browser) {
   return { open, cards, sample, withReload };
 }
 
-async function benchPushes(browser) {
-  const context = await newContext(browser, { permissions: ['geolocation'] });
+async function benchPushes(browser, { origin, port }) {
+  const context = await loopbackContext(browser, port, { permissions: ['geolocation'] });
   // A scripted position service in the page: Chromium's emulated location answers no one-shot
   // fix while a watch runs, which would hide the timer's pushes. Here a fix is always at hand
   // and `__benchMove` moves the phone and reports the new fix to every watch.
@@ -263,7 +175,7 @@ async function benchPushes(browser) {
   page.on('request', (r) => {
     if (r.method() === 'PATCH' && /\/api\/providers\/[^/]+\/location$/.test(new URL(r.url()).pathname)) pushes.push(Date.now());
   });
-  await signIn(page);
+  await signIn(page, origin, provider);
   const online = page.getByRole('switch', { name: 'Status online' });
   await online.waitFor();
   if (!(await online.isChecked())) {
@@ -289,31 +201,53 @@ async function benchPushes(browser) {
   return { still, moving: moving.length, busiest, shortestGapMs: gaps.length ? Math.min(...gaps) : null };
 }
 
-try {
-  await waitForServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const redraw = await benchRedraw(browser);
-  if (redraw.sample.length === 0) throw new Error('no countdown ticks found in the trace');
-  const p95 = percentile(redraw.sample, 95);
-  const med = percentile(redraw.sample, 50);
-  console.log(`open offers in the inbox: ${redraw.open} (cards shown: ${redraw.cards})`);
-  console.log(
-    `countdown redraw script time, p95 over ${redraw.sample.length} ticks: ${p95.toFixed(2)} ms (median ${med.toFixed(2)} ms, max ${Math.max(...redraw.sample).toFixed(2)} ms) (budget 8 ms) ${p95 <= 8 && redraw.sample.length >= ticksWanted ? 'holds' : 'EXCEEDED'}`,
-  );
-  if (redraw.withReload.length > 0) {
-    console.log(`  ticks that met a 10-second reload (not counted): ${redraw.withReload.length}, up to ${Math.max(...redraw.withReload).toFixed(2)} ms with the reload's render`);
-  }
+/** @param {{ port: number, webDir: string, chromiumPath: string, out: ReturnType<import('./bench-common.mjs').createOutput> }} o */
+export async function benchProvider({ port, webDir, chromiumPath, out }) {
+  // Offers must stay open for the whole measurement.
+  const backend = await startBackend({ port, webDir, env: { VELKANA_OFFER_TTL_SECONDS: '900' } });
+  const browser = await launchChromium(chromiumPath);
+  try {
+    const where = { origin: backend.origin, port };
+    const redraw = await benchRedraw(browser, where);
+    if (redraw.sample.length === 0) throw new Error('no countdown ticks found in the trace');
+    const p95 = percentile(redraw.sample, 95);
+    out.figure({
+      id: 'provider.redraw',
+      name: `provider inbox countdown redraw, p95 over ${redraw.sample.length} ticks with ${redraw.cards} of ${redraw.open} offers shown`,
+      value: p95,
+      unit: 'ms',
+      text: `${p95.toFixed(2)} ms (median ${median(redraw.sample).toFixed(2)} ms, max ${Math.max(...redraw.sample).toFixed(2)} ms)`,
+      budget: `${redrawBudgetMs} ms`,
+      holds: p95 <= redrawBudgetMs && redraw.sample.length >= ticksWanted && redraw.cards === redraw.open,
+    });
+    if (redraw.withReload.length > 0) {
+      out.note(`ticks that met a 10-second reload (not counted): ${redraw.withReload.length}, up to ${Math.max(...redraw.withReload).toFixed(2)} ms with the reload's render`);
+    }
+    if (process.env.VELKANA_BENCH_ONLY === 'redraw') return;
 
-  if (process.env.VELKANA_BENCH_ONLY === 'redraw') process.exit(0);
-  const push = await benchPushes(browser);
-  console.log(`location pushes, online standing still: ${push.still} in 60 s`);
-  console.log(
-    `location pushes, moving 20 m every second: ${push.moving} in 60 s, busiest minute ${push.busiest}, shortest gap ${push.shortestGapMs} ms (budget 20 a minute) ${push.busiest <= 20 && push.still <= 20 ? 'holds' : 'EXCEEDED'}`,
-  );
-  await browser.close();
-} finally {
-  stop();
+    const push = await benchPushes(browser, where);
+    out.figure({
+      id: 'provider.pushes.still',
+      name: 'location pushes, online and standing still',
+      value: push.still,
+      unit: '/min',
+      text: `${push.still} in 60 s`,
+      budget: `<= ${pushBudget} a minute`,
+      holds: push.still <= pushBudget,
+    });
+    out.figure({
+      id: 'provider.pushes.moving',
+      name: 'location pushes, moving 20 m every second, busiest minute',
+      value: push.busiest,
+      unit: '/min',
+      text: `${push.busiest} (${push.moving} in 60 s, shortest gap ${push.shortestGapMs} ms)`,
+      budget: `<= ${pushBudget} a minute`,
+      holds: push.busiest <= pushBudget,
+    });
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
 }
+
+if (isMain(import.meta.url)) await runAlone('provider', 8832, benchProvider);

@@ -1,123 +1,58 @@
-// npm run bench: the app's budgets, measured against the development backend on loopback.
-// Prints one line per figure with its budget and whether it holds.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build, ensureChromium, ensureDeps, localBuildEnv, root } from './lib.mjs';
+// npm run bench: every budget of the app and its backend, measured on loopback. One line per
+// figure with its budget and whether it holds; exits 1 when one does not hold or a bench could
+// not finish, after all of them have run. `npm run bench -- memory server` runs only those.
+import { ensureChromium, ensureDeps } from './lib.mjs';
 
 ensureDeps();
 const chromiumPath = ensureChromium();
-const { chromium } = await import('@playwright/test');
+const { buildWeb, createOutput, writeJson } = await import('./bench-common.mjs');
+const { benchLoad } = await import('./bench-load.mjs');
+const { benchMemory } = await import('./bench-memory.mjs');
+const { benchProvider } = await import('./bench-provider.mjs');
+// The backend bench is TypeScript, like the backend it measures.
+const { tsImport } = await import('tsx/esm/api');
+const { benchServer } = await tsImport('./bench-server.ts', import.meta.url);
 
 const port = Number(process.env.VELKANA_BENCH_PORT ?? 8795);
-const origin = `http://127.0.0.1:${port}`;
-const outDir = 'dist-bench';
-const runs = Number(process.env.VELKANA_BENCH_RUNS ?? 5);
+const serverPort = Number(process.env.VELKANA_BENCH_SERVER_PORT ?? 8796);
 
-build(outDir, localBuildEnv('127.0.0.1', port));
-writeFileSync(path.join(root, outDir, 'blank.html'), '<!doctype html><html><head><title>blank</title></head><body></body></html>');
+const benches = [
+  { key: 'load', title: 'Initial load and start-up', run: (o) => benchLoad(o) },
+  { key: 'memory', title: 'Memory after 30 visits of the tracking, chat and job screens', run: (o) => benchMemory(o) },
+  { key: 'provider', title: 'Provider inbox redraw and location pushes', run: (o) => benchProvider(o) },
+  { key: 'server', title: 'Backend: tracking poll and createOrder', run: (o) => benchServer({ port: serverPort, out: o.out }) },
+];
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((w) => !benches.some((b) => b.key === w));
+if (unknown.length > 0) {
+  console.error(`Unknown bench ${unknown.join(', ')}; choose from ${benches.map((b) => b.key).join(', ')}.`);
+  process.exit(2);
+}
+const chosen = wanted.length === 0 ? benches : benches.filter((b) => wanted.includes(b.key));
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'velkana-bench-'));
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, VELKANA_HOST: '127.0.0.1', VELKANA_PORT: String(port), VELKANA_DATA_DIR: dataDir, VELKANA_WEB_DIR: outDir, VELKANA_RESET_DB: '1' },
-});
-const stop = () => server.kill('SIGTERM');
-process.on('exit', stop);
-
-async function waitForServer() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      const r = await fetch(`${origin}/api/health`);
-      if (r.ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 150));
+const t0 = Date.now();
+const out = createOutput();
+// One build serves every browser bench: they take turns on the same port, each with a backend
+// of its own.
+const webDir = chosen.some((b) => b.key !== 'server') ? buildWeb(port) : '';
+for (const bench of chosen) {
+  console.log(`\n== ${bench.title}`);
+  const started = Date.now();
+  try {
+    await bench.run({ port, webDir, chromiumPath, out });
+  } catch (error) {
+    out.failure(bench.key, error);
   }
-  throw new Error('backend did not start');
+  console.log(`  (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const line = (name, value, budget, holds) => console.log(`${name}: ${value} (budget ${budget}) ${holds ? 'holds' : 'EXCEEDED'}`);
-
-async function newPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // nothing leaves this machine, and only the bench backend answers
-  await context.route(
-    () => true,
-    (route) => {
-      const u = new URL(route.request().url());
-      return (u.hostname === '127.0.0.1' || u.hostname === 'localhost') && u.port === String(port) ? route.continue() : route.abort('addressunreachable');
-    },
-  );
-  return { context, page: await context.newPage() };
-}
-
-const signedOut = (page) => page.getByRole('button', { name: 'Masuk', exact: true }).waitFor({ state: 'visible', timeout: 30000 });
-
-try {
-  await waitForServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-
-  // 1. What the first screen loads: every script and style sheet until the sign-in screen shows.
-  {
-    const { context, page } = await newPage(browser);
-    const assets = new Set();
-    page.on('request', (req) => {
-      if (['script', 'stylesheet'].includes(req.resourceType())) assets.add(new URL(req.url()).pathname);
-    });
-    await page.goto(`${origin}/`);
-    await signedOut(page);
-    let bytes = 0;
-    for (const p of assets) {
-      const file = path.join(root, outDir, decodeURIComponent(p));
-      if (existsSync(file)) bytes += gzipSync(readFileSync(file), { level: 9 }).length;
-    }
-    const kb = bytes / 1024;
-    line('initial-load JS+CSS gzip', `${kb.toFixed(1)} KB in ${assets.size} files`, '250 KB', kb <= 250);
-    await context.close();
-  }
-
-  // 2. Start-up: navigation to the sign-in screen, beside a blank page of the same server.
-  {
-    const app = [];
-    const blank = [];
-    for (let i = 0; i < runs; i++) {
-      for (const [target, into] of [
-        ['blank', blank],
-        ['app', app],
-      ]) {
-        const { context, page } = await newPage(browser);
-        const t0 = Date.now();
-        if (target === 'app') {
-          await page.goto(`${origin}/`);
-          await signedOut(page);
-        } else {
-          await page.goto(`${origin}/blank.html`, { waitUntil: 'load' });
-        }
-        into.push(Date.now() - t0);
-        await context.close();
-      }
-    }
-    const a = median(app);
-    const b = median(blank);
-    console.log(`start-up to sign-in screen: median ${a} ms of ${runs} (runs ${app.join(', ')})`);
-    console.log(`blank page of the same server: median ${b} ms of ${runs} (runs ${blank.join(', ')})`);
-    console.log(`start-up ratio app/blank: ${(a / Math.max(b, 1)).toFixed(1)}x`);
-  }
-  await browser.close();
-} finally {
-  stop();
-}
+const judged = out.figures.filter((f) => f.holds !== null);
+const exceeded = judged.filter((f) => !f.holds);
+console.log(
+  `\n${judged.length - exceeded.length} of ${judged.length} budgets hold` +
+    (exceeded.length ? `; exceeded: ${exceeded.map((f) => f.name).join('; ')}` : '') +
+    (out.failures.length ? `; did not finish: ${out.failures.map((f) => f.bench).join(', ')}` : '') +
+    ` (${((Date.now() - t0) / 1000).toFixed(0)} s in all)`,
+);
+writeJson(out);
+process.exit(out.failed ? 1 : 0);

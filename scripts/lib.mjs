@@ -1,6 +1,8 @@
 // Shared steps of `npm start`, `npm test` and the benchmarks.
-import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -75,4 +77,84 @@ function which(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   const out = r.stdout?.trim();
   return r.status === 0 && out ? out : null;
+}
+
+/**
+ * Starts the development backend on 127.0.0.1:`port` and resolves once its health check
+ * answers. It runs as one node process (tsx as a loader, no npx or tsx wrapper in between),
+ * so `stop()` ends the very process that listens. Without `dataDir` the data lives in a
+ * temporary folder that `stop()` removes; a given `dataDir` is left in place. `reset: false`
+ * keeps the database found there. `env` adds or overrides VELKANA_* settings.
+ */
+export async function startBackend({ port, webDir, env = {}, dataDir, reset = true, timeoutMs = 60_000 }) {
+  const origin = `http://127.0.0.1:${port}`;
+  // Someone else's server on the port would answer the health check in our place.
+  if (!(await portIsFree(port))) throw new Error(`port ${port} is already in use on 127.0.0.1`);
+  const ownDir = dataDir === undefined;
+  const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'velkana-backend-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: {
+      ...process.env,
+      VELKANA_TEST_MODE: '',
+      VELKANA_LOG: '',
+      VELKANA_HOST: '127.0.0.1',
+      VELKANA_PORT: String(port),
+      VELKANA_DATA_DIR: dir,
+      VELKANA_WEB_DIR: webDir ?? path.join(dir, 'web'),
+      VELKANA_RESET_DB: reset ? '1' : '',
+      ...env,
+    },
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => {
+    stderr = (stderr + chunk).slice(-4000);
+    process.stderr.write(chunk);
+  });
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve(signal ?? code)));
+  // A bench that dies must not leave its backend listening.
+  const killNow = () => child.exitCode === null && child.signalCode === null && child.kill('SIGKILL');
+  process.once('exit', killNow);
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', killNow);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const late = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(late);
+    }
+    if (ownDir) rmSync(dir, { recursive: true, force: true });
+  };
+
+  const started = Date.now();
+  let gone;
+  exited.then((how) => (gone = how));
+  while (Date.now() - started < timeoutMs) {
+    if (gone !== undefined) {
+      await stop();
+      throw new Error(`backend exited (${gone}) before it answered${stderr ? `:\n${stderr.trim()}` : ''}`);
+    }
+    try {
+      const res = await fetch(`${origin}/api/health`, { signal: AbortSignal.timeout(2000) });
+      if (res.ok) return { origin, port, dataDir: dir, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await stop();
+  throw new Error(`backend on ${origin} did not answer its health check within ${timeoutMs / 1000} s`);
+}
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 }
