@@ -55,7 +55,7 @@ export function createOutput() {
     },
     failure(bench, error) {
       failures.push({ bench, message: error instanceof Error ? error.message : String(error) });
-      console.log(`${bench}: did not finish: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+      console.log(`${bench}: did not finish: ${error instanceof Error ? error.message : error}`);
     },
     get failed() {
       return failures.length > 0 || figures.some((f) => f.holds === false);
