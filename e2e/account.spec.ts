@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { backendOrigin, confineToLoopback, expect, resetBackend, test } from './fixtures';
-import { api, apiToken, signIn } from './session';
+import { api, apiToken, placeOrder, providerId, signIn } from './session';
 
 /** Budi's seeded place in Cilegon; an order placed right there is offered to him first. */
 const home = { latitude: -6.0185, longitude: 106.052 };
@@ -69,23 +69,18 @@ test.describe('wallet top-up through the simulated DOKU page', () => {
 async function acceptedOrder(): Promise<{ orderId: string; customerToken: string; providerToken: string }> {
   const customerToken = await apiToken('customer@velkana.id');
   const providerToken = await apiToken('mitra@velkana.id');
-  const me = await api<{ provider: { id: string } | null }>(providerToken, 'GET', '/api/auth/me');
-  await api(providerToken, 'PATCH', `/api/providers/${me.provider!.id}/online`, { online: true });
-  await api(providerToken, 'PATCH', `/api/providers/${me.provider!.id}/location`, { lat: home.latitude, lng: home.longitude });
-  const { services } = await api<{ services: Array<{ id: string; title: string }> }>(customerToken, 'GET', '/api/services?available=1');
-  const service = services.find((s) => s.title === 'Cuci AC')!;
-  const placed = await api<{ order: { id: string } }>(customerToken, 'POST', '/api/orders', {
-    serviceId: service.id,
-    address: 'Jl. Uji Coba No. 1, Cilegon',
-    description: 'AC kamar tidak dingin',
-    lat: home.latitude,
-    lng: home.longitude,
-    photos: [],
-    materialFee: 0,
-    promoCode: null,
-    paymentMethod: 'cash',
-  });
-  const orderId = placed.order.id;
+  const budi = await providerId(providerToken);
+  await api(providerToken, 'PATCH', `/api/providers/${budi}/online`, { online: true });
+  await api(providerToken, 'PATCH', `/api/providers/${budi}/location`, { lat: home.latitude, lng: home.longitude });
+  const orderId = (
+    await placeOrder(customerToken, {
+      service: 'Cuci AC',
+      address: 'Jl. Uji Coba No. 1, Cilegon',
+      description: 'AC kamar tidak dingin',
+      lat: home.latitude,
+      lng: home.longitude,
+    })
+  ).id;
   await expect
     .poll(async () => (await api<{ offers: Array<{ orderId: string }> }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === orderId), {
       timeout: 15_000,

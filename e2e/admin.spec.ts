@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, resetBackend } from './fixtures';
-import { api, apiToken, signIn } from './session';
+import { api, apiToken, placeOrder, signIn } from './session';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -42,21 +42,8 @@ function notice(page: Page) {
 }
 
 /** A fresh order of the seeded customer, still looking for a provider. */
-async function placeOrder(description: string): Promise<WireOrder> {
-  const token = await apiToken('customer@velkana.id');
-  const { services } = await api<{ services: { id: string }[] }>(token, 'GET', '/api/services?available=1');
-  const { order } = await api<{ order: WireOrder }>(token, 'POST', '/api/orders', {
-    serviceId: services[0]!.id,
-    address: 'Jl. Mawar 5, Cilegon',
-    description,
-    lat: -6.02,
-    lng: 106.05,
-    photos: [],
-    materialFee: 0,
-    promoCode: null,
-    paymentMethod: 'cash',
-  });
-  return order;
+async function placeSearchingOrder(description: string): Promise<WireOrder> {
+  return placeOrder<WireOrder>(await apiToken('customer@velkana.id'), { address: 'Jl. Mawar 5, Cilegon', description, lat: -6.02, lng: 106.05 });
 }
 
 /** Opens an order's detail from the "Mencari mitra" list. */
@@ -125,7 +112,7 @@ test('"Selesai" asks for completed and paid orders and lists only those', async 
 });
 
 test('an administrator cancels a running order with an empty reason', async ({ page }) => {
-  const order = await placeOrder('Lampu teras mati');
+  const order = await placeSearchingOrder('Lampu teras mati');
   await signIn(page, 'admin@velkana.id');
   await openSearchingOrder(page, order);
 
@@ -199,7 +186,7 @@ test.describe('a read-only administrator (finance)', () => {
   });
 
   test('a cancel is refused with a red notice and the order keeps running', async ({ page }) => {
-    const order = await placeOrder('Keran dapur bocor');
+    const order = await placeSearchingOrder('Keran dapur bocor');
     await signIn(page, 'finance@velkana.id');
     await openSearchingOrder(page, order);
 

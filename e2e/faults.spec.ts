@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { Page } from '@playwright/test';
 import { test as confined, expect, backendOrigin, backendPort, confineToLoopback, resetBackend } from './fixtures';
-import { api, apiToken, demoPassword, signIn } from './session';
+import { api, apiToken, demoPassword, jpegFixture, placeOrder, providerId, signIn } from './session';
 import { startFaultProxy, type Fault, type FaultProxy } from './tools/faultProxy';
 
 /*
@@ -96,21 +96,8 @@ interface WireComplaint {
 }
 
 /** A fresh order of the seeded customer, still looking for a provider. */
-async function placeOrder(description: string): Promise<WireOrder> {
-  const token = await apiToken('customer@velkana.id');
-  const { services } = await api<{ services: { id: string }[] }>(token, 'GET', '/api/services?available=1');
-  const { order } = await api<{ order: WireOrder }>(token, 'POST', '/api/orders', {
-    serviceId: services[0]!.id,
-    address: 'Jl. Mawar 5, Cilegon',
-    description,
-    lat: -6.02,
-    lng: 106.05,
-    photos: [],
-    materialFee: 0,
-    promoCode: null,
-    paymentMethod: 'cash',
-  });
-  return order;
+async function placeSearchingOrder(description: string): Promise<WireOrder> {
+  return placeOrder<WireOrder>(await apiToken('customer@velkana.id'), { address: 'Jl. Mawar 5, Cilegon', description, lat: -6.02, lng: 106.05 });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -447,7 +434,7 @@ test.describe('admin console', () => {
   });
 
   test('a cancel whose answer is lost after the backend acted cancels once and says the connection failed', async ({ page, faults }) => {
-    const order = await placeOrder('Stop kontak gosong');
+    const order = await placeSearchingOrder('Stop kontak gosong');
     await signIn(page, 'admin@velkana.id');
     await tab(page, 'Order').click();
     await page.getByRole('group', { name: 'Filter status' }).getByRole('button', { name: 'Mencari mitra', exact: true }).click();
@@ -480,7 +467,7 @@ test.describe('admin console', () => {
   });
 
   test('one reset after the backend cancelled: the browser sends the cancel again by itself, and the order is cancelled once', async ({ page, faults }) => {
-    const order = await placeOrder('Saklar longgar');
+    const order = await placeSearchingOrder('Saklar longgar');
     await signIn(page, 'admin@velkana.id');
     await tab(page, 'Order').click();
     await page.getByRole('group', { name: 'Filter status' }).getByRole('button', { name: 'Mencari mitra', exact: true }).click();
@@ -587,19 +574,15 @@ async function transactions(token: string): Promise<WireTx[]> {
 async function offeredOrder(description: string, paymentMethod: 'cash' | 'wallet' = 'cash') {
   const customerToken = await apiToken('customer@velkana.id');
   const providerToken = await apiToken('mitra@velkana.id');
-  const me = await api<{ provider: { id: string } | null }>(providerToken, 'GET', '/api/auth/me');
-  await api(providerToken, 'PATCH', `/api/providers/${me.provider!.id}/online`, { online: true });
-  await api(providerToken, 'PATCH', `/api/providers/${me.provider!.id}/location`, { lat: home.latitude, lng: home.longitude });
-  const { services } = await api<{ services: { id: string; title: string }[] }>(customerToken, 'GET', '/api/services?available=1');
-  const { order } = await api<{ order: WireOrder }>(customerToken, 'POST', '/api/orders', {
-    serviceId: services.find((s) => s.title === 'Cuci AC')!.id,
+  const budi = await providerId(providerToken);
+  await api(providerToken, 'PATCH', `/api/providers/${budi}/online`, { online: true });
+  await api(providerToken, 'PATCH', `/api/providers/${budi}/location`, { lat: home.latitude, lng: home.longitude });
+  const order = await placeOrder<WireOrder>(customerToken, {
+    service: 'Cuci AC',
     address: 'Jl. Uji Gangguan No. 3, Cilegon',
     description,
     lat: home.latitude,
     lng: home.longitude,
-    photos: [],
-    materialFee: 0,
-    promoCode: null,
     paymentMethod,
   });
   await expect
@@ -610,20 +593,6 @@ async function offeredOrder(description: string, paymentMethod: 'cash' | 'wallet
   return { order, customerToken, providerToken };
 }
 
-/** A small real JPEG, drawn and encoded by the browser. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#00ACC1';
-    ctx.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
 /** Budi takes the order and carries it to "completed" with a proof photo. */
 async function complete(page: Page, orderId: string, providerToken: string): Promise<void> {
   await api(providerToken, 'POST', `/api/offers/${orderId}/accept`, {});
@@ -631,7 +600,7 @@ async function complete(page: Page, orderId: string, providerToken: string): Pro
     await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, { status, note: null, lat: null, lng: null });
   }
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(await jpeg(page))], { type: 'image/jpeg' }), 'bukti.jpg');
+  form.append('file', new Blob([new Uint8Array(await jpegFixture(page, 64, 48))], { type: 'image/jpeg' }), 'bukti.jpg');
   const res = await fetch(`${backendOrigin}/api/uploads`, { method: 'POST', headers: { authorization: `Bearer ${providerToken}` }, body: form });
   const uploaded = (await res.json()) as { files: { url: string }[] };
   await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, { status: 'completed', note: 'Selesai', lat: null, lng: null, photos: [uploaded.files[0]!.url] });

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { backendOrigin, confineToLoopback, expect, resetBackend, test } from './fixtures';
-import { api, apiToken, signIn } from './session';
+import { api, apiToken, jpegFixture, placeOrder, providerId, signIn } from './session';
 
 /** Budi's seeded place in Cilegon: an order placed here is offered to him first. */
 const home = { latitude: -6.0185, longitude: 106.052 };
@@ -25,26 +25,6 @@ const header = (page: Page) => page.getByTestId('tracking-header');
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
-async function providerId(token: string): Promise<string> {
-  const me = await api<{ provider: { id: string } | null }>(token, 'GET', '/api/auth/me');
-  if (!me.provider) throw new Error('no provider record');
-  return me.provider.id;
-}
-
-/** A small real JPEG, drawn and encoded by the browser itself. */
-async function jpegFixture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#00ACC1';
-    ctx.fillRect(0, 0, 160, 120);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
 async function uploadProof(token: string, jpeg: Buffer): Promise<string> {
@@ -162,20 +142,15 @@ test('an order from the home tab to a paid and rated job', async ({ page }, info
 test('after leaving the tracking screen no request reaches the backend for 12 seconds', async ({ page }) => {
   test.setTimeout(90_000);
   const customerToken = await apiToken('customer@velkana.id');
-  const services = await api<{ services: { id: string; title: string }[] }>(customerToken, 'GET', '/api/services?available=1');
-  const service = services.services.find((s) => s.title === 'Cuci AC')!;
-  const placed = await api<{ order: OrderJson }>(customerToken, 'POST', '/api/orders', {
-    serviceId: service.id,
-    address: 'Jl. Uji Coba No. 2, Cilegon',
-    description: 'Tetap mencari',
-    lat: home.latitude,
-    lng: home.longitude,
-    photos: [],
-    materialFee: 0,
-    promoCode: null,
-    paymentMethod: 'cash',
-  });
-  const orderId = placed.order.id;
+  const orderId = (
+    await placeOrder<OrderJson>(customerToken, {
+      service: 'Cuci AC',
+      address: 'Jl. Uji Coba No. 2, Cilegon',
+      description: 'Tetap mencari',
+      lat: home.latitude,
+      lng: home.longitude,
+    })
+  ).id;
 
   await signIn(page, 'customer@velkana.id');
   await page.getByText('Jl. Uji Coba No. 2, Cilegon').click();

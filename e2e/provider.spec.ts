@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { backendOrigin, confineToLoopback, expect, resetBackend, test } from './fixtures';
-import { api, apiToken, signIn } from './session';
+import { api, apiToken, jpegFixture, placeOrder, providerId, signIn } from './session';
 
 /** Budi's seeded place in Cilegon; the order is placed right there, so his is the first offer. */
 const home = { latitude: -6.0185, longitude: 106.052 };
@@ -18,30 +18,8 @@ interface OrderJson {
   providerLng: number | null;
 }
 
-async function providerId(token: string): Promise<string> {
-  const me = await api<{ provider: { id: string } | null }>(token, 'GET', '/api/auth/me');
-  if (!me.provider) throw new Error('no provider record');
-  return me.provider.id;
-}
-
 const notice = (page: Page) => page.getByRole('status');
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
-
-/** A small real JPEG, drawn and encoded by the browser itself. */
-async function jpegFixture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#FF6A00';
-    ctx.fillRect(0, 0, 320, 240);
-    ctx.fillStyle = '#FFFFFF';
-    ctx.fillRect(40, 40, 240, 160);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
 
 test('a job from the offer to the payout: online, accept, steps, proof photo, live position on the customer\'s map, payment, payout', async ({ page, browser, context }) => {
   test.setTimeout(180_000);
@@ -65,20 +43,15 @@ test('a job from the offer to the payout: online, accept, steps, proof photo, li
   await expect(page.getByText('Online menerima order')).toBeVisible();
 
   // The customer places the order (over the API: the ordering screens are another area's).
-  const services = await api<{ services: Array<{ id: string; title: string }> }>(customerToken, 'GET', '/api/services?available=1');
-  const service = services.services.find((s) => s.title === 'Cuci AC')!;
-  const placed = await api<{ order: OrderJson }>(customerToken, 'POST', '/api/orders', {
-    serviceId: service.id,
-    address: 'Jl. Uji Coba No. 1, Cilegon',
-    description: 'AC kamar tidak dingin',
-    lat: home.latitude,
-    lng: home.longitude,
-    photos: [],
-    materialFee: 0,
-    promoCode: null,
-    paymentMethod: 'cash',
-  });
-  const orderId = placed.order.id;
+  const orderId = (
+    await placeOrder<OrderJson>(customerToken, {
+      service: 'Cuci AC',
+      address: 'Jl. Uji Coba No. 1, Cilegon',
+      description: 'AC kamar tidak dingin',
+      lat: home.latitude,
+      lng: home.longitude,
+    })
+  ).id;
 
   // The inbox shows the offer with a running countdown.
   await tab(page, 'Order Masuk').click();
@@ -118,7 +91,7 @@ test('a job from the offer to the payout: online, accept, steps, proof photo, li
   expect((await api<{ order: OrderJson }>(customerToken, 'GET', `/api/orders/${orderId}`)).order.status).toBe('in_progress');
 
   // A JPEG chosen through the file chooser uploads at once and shows its thumbnail.
-  const jpeg = await jpegFixture(page);
+  const jpeg = await jpegFixture(page, 320, 240);
   await page.getByRole('button', { name: 'Tambah foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Ambil foto dengan kamera').click();

@@ -39,3 +39,58 @@ export async function api<T = unknown>(token: string, method: string, path: stri
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${data?.error ?? text}`);
   return data as T;
 }
+
+export interface OrderInput {
+  /** Title of an available service; the first available one when absent. */
+  service?: string;
+  address: string;
+  description: string;
+  lat: number;
+  lng: number;
+  paymentMethod?: 'cash' | 'wallet';
+}
+
+/** Places an order as the app does, over HTTP; returns the backend's order. */
+export async function placeOrder<T = { id: string }>(customerToken: string, input: OrderInput): Promise<T> {
+  const { services } = await api<{ services: { id: string; title: string }[] }>(customerToken, 'GET', '/api/services?available=1');
+  const service = input.service ? services.find((s) => s.title === input.service) : services[0];
+  if (!service) throw new Error(`no available service ${input.service ?? ''}`);
+  const { order } = await api<{ order: T }>(customerToken, 'POST', '/api/orders', {
+    serviceId: service.id,
+    address: input.address,
+    description: input.description,
+    lat: input.lat,
+    lng: input.lng,
+    photos: [],
+    materialFee: 0,
+    promoCode: null,
+    paymentMethod: input.paymentMethod ?? 'cash',
+  });
+  return order;
+}
+
+/** The provider record's id of a provider's session. */
+export async function providerId(token: string): Promise<string> {
+  const me = await api<{ provider: { id: string } | null }>(token, 'GET', '/api/auth/me');
+  if (!me.provider) throw new Error('no provider record');
+  return me.provider.id;
+}
+
+/** A small real JPEG, drawn and encoded by the browser itself. */
+export async function jpegFixture(page: Page, width = 160, height = 120): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#00ACC1';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#FFFFFF';
+      ctx.fillRect(w / 8, h / 6, (w * 3) / 4, (h * 2) / 3);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
