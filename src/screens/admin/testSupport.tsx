@@ -1,11 +1,8 @@
 /** Test-only helpers for the admin screens: providers, a session, and answers held back. */
 import type { ReactNode } from 'react';
-import { render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { screen, within } from '@testing-library/react';
 import { AuthSession, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
-import { buildAppTheme, NoticeHost } from '../../theme';
+import { renderScreen as renderWithApp } from '../../test/renderScreen';
 
 export const adminSession = AuthSession.fromJson({
   token: 't-admin',
@@ -13,22 +10,9 @@ export const adminSession = AuthSession.fromJson({
   menus: [],
 });
 
-const theme = buildAppTheme();
-
-/**
- * Renders `screen` as the first page with the app's providers. `api` holds only the
- * methods the screen calls; the cast stands in for the rest of the client.
- */
+/** Renders an admin screen as the first page; `api` holds only the methods it calls. */
 export function renderScreen(page: ReactNode, api: Partial<VelkanaApi>, session: AuthSession = adminSession) {
-  return render(
-    <ThemeProvider theme={theme}>
-      <AppScope api={api as VelkanaApi} session={session} logout={async () => {}} setSession={() => {}}>
-        <NavigatorHost root={page} rootKey="test">
-          <NoticeHost />
-        </NavigatorHost>
-      </AppScope>
-    </ThemeProvider>,
-  );
+  return renderWithApp(page, api, { session });
 }
 
 /** A promise whose settling the test decides. */

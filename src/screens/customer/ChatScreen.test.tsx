@@ -5,6 +5,7 @@ import { AppScope } from '../../app/AppScope';
 import { NavigatorHost, useNavigator } from '../../app/navigation';
 import { NoticeHost } from '../../theme/notices';
 import { CHAT_POLL_MS, ChatScreen } from './ChatScreen';
+import { advance } from '../../test/renderScreen';
 
 const session = AuthSession.fromJson({
   token: 't',
@@ -59,17 +60,9 @@ function renderChat(api: VelkanaApi) {
 }
 
 /** Lets pending promise callbacks run (fake timers keep time still). */
-async function settle() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
+const settle = () => advance();
 
-async function tick(ms = CHAT_POLL_MS) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const tick = (ms = CHAT_POLL_MS) => advance(ms);
 
 const input = () => screen.getByRole('textbox', { name: 'Tulis pesan...' }) as HTMLInputElement;
 

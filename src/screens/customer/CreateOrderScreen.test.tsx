@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEstimate, ServiceItem, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost, useNavigator } from '../../app/navigation';
+import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEstimate, ServiceItem } from '../../api';
+import { useNavigator } from '../../app/navigation';
 import type { OsmMapProps } from '../../maps';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { NoticeHost } from '../../theme/notices';
 import { CreateOrderScreen, defaultMapCenter, estimateDebounceMs } from './CreateOrderScreen';
+import { advance, renderScreen } from '../../test/renderScreen';
 
 const maps = vi.hoisted(() => ({ last: undefined as OsmMapProps | undefined }));
 vi.mock('../../maps', () => ({
@@ -66,26 +65,12 @@ function Opener() {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
-async function tick(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const settle = () => advance();
+const tick = (ms: number) => advance(ms);
 
 async function open(api: StubApi) {
-  render(
-    // Only the operations order creation and the tracking screen after it call.
-    <AppScope api={api as unknown as VelkanaApi} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<Opener />} rootKey="home">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+  // Only the operations order creation and the tracking screen after it call.
+  renderScreen(<Opener />, api, { session });
   fireEvent.click(screen.getByRole('button', { name: 'pesan' }));
   await settle();
 }

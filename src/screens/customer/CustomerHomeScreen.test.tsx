@@ -15,6 +15,7 @@ import { NavigatorHost } from '../../app/navigation';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { NoticeHost } from '../../theme/notices';
 import { CustomerHomeScreen, _load } from './CustomerHomeScreen';
+import { advance } from '../../test/renderScreen';
 
 // The chat and notification screens have their own tests; here it only matters that they open.
 vi.mock('./ChatScreen', () => ({ ChatScreen: ({ orderId }: { orderId: string }) => <p>{`chat ${orderId}`}</p> }));
@@ -71,11 +72,7 @@ function stubApi() {
 }
 type StubApi = ReturnType<typeof stubApi>;
 
-async function settle() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
+const settle = () => advance();
 
 async function show(api: StubApi, roleName?: string) {
   render(

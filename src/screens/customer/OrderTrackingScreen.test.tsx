@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEvent, OrderOffer, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost, useNavigator } from '../../app/navigation';
+import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEvent, OrderOffer } from '../../api';
+import { useNavigator } from '../../app/navigation';
 import type { OsmMapProps } from '../../maps';
-import { NoticeHost } from '../../theme/notices';
 import { OrderTrackingScreen, trackingPollMs } from './OrderTrackingScreen';
+import { advance, renderScreen } from '../../test/renderScreen';
 
 // The map is Leaflet's business; here only what the screen hands it counts.
 const maps = vi.hoisted(() => ({ last: undefined as OsmMapProps | undefined }));
@@ -71,26 +70,12 @@ function Opener() {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
-async function tick(ms = trackingPollMs) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const settle = () => advance();
+const tick = (ms = trackingPollMs) => advance(ms);
 
 async function open(api: StubApi) {
-  render(
-    // Only the operations the tracking screen calls.
-    <AppScope api={api as unknown as VelkanaApi} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<Opener />} rootKey="home">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+  // Only the operations the tracking screen calls.
+  renderScreen(<Opener />, api, { session });
   fireEvent.click(screen.getByRole('button', { name: 'buka' }));
   await settle();
 }

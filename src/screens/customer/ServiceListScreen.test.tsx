@@ -1,10 +1,9 @@
 import type { ReactElement } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, AuthSession, ServiceCategory, ServiceItem, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
+import { ApiException, AuthSession, ServiceCategory, ServiceItem } from '../../api';
 import { ServiceListScreen } from './ServiceListScreen';
+import { advance, renderScreen } from '../../test/renderScreen';
 
 vi.mock('./CreateOrderScreen', () => ({ CreateOrderScreen: ({ service }: { service: ServiceItem }) => <p>{`pesan ${service.id}`}</p> }));
 
@@ -23,19 +22,11 @@ function stubApi() {
 type StubApi = ReturnType<typeof stubApi>;
 
 async function show(api: StubApi, root: ReactElement) {
-  render(
-    // Only the catalogue operations these screens call.
-    <AppScope api={api as unknown as VelkanaApi} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={root} rootKey="t" />
-    </AppScope>,
-  );
+  // Only the catalogue operations these screens call.
+  renderScreen(root, api, { session });
   await settle();
 }
-async function settle() {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
+const settle = () => advance();
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, AuthSession, ServiceCategory, ServiceItem, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
+import { ApiException, AuthSession, ServiceCategory, ServiceItem } from '../../api';
 import { ServiceSearchScreen, matchingServices } from './ServiceSearchScreen';
+import { renderScreen } from '../../test/renderScreen';
 
 vi.mock('./CreateOrderScreen', () => ({ CreateOrderScreen: ({ service }: { service: ServiceItem }) => <p>{`pesan ${service.id}`}</p> }));
 
@@ -41,12 +40,8 @@ function stubApi() {
 }
 
 async function show(api: ReturnType<typeof stubApi>, showFilter?: boolean) {
-  render(
-    // Only the two catalogue operations.
-    <AppScope api={api as unknown as VelkanaApi} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<ServiceSearchScreen showFilter={showFilter} />} rootKey="t" />
-    </AppScope>,
-  );
+  // Only the two catalogue operations.
+  renderScreen(<ServiceSearchScreen showFilter={showFilter} />, api, { session });
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
   });

@@ -1,11 +1,10 @@
 /** Shared set-up of the provider screens' component tests. */
 import { useEffect, type ReactNode } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { AppOrder, AuthSession, OrderOffer, type JsonObject, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost, useNavigator } from '../../app/navigation';
-import { NoticeHost } from '../../theme/notices';
+import { useNavigator } from '../../app/navigation';
+import { advance, renderScreen as renderWithApp } from '../../test/renderScreen';
 import type { OsmMapProps } from '../../maps';
 
 /** A provider's session; `provider: null` gives a session without a provider record. */
@@ -77,19 +76,12 @@ export function stubApi(members: Partial<Record<keyof VelkanaApi, unknown>>): Ve
 }
 
 export function renderScreen(ui: ReactNode, { api, session = providerSession(), logout = vi.fn(async () => {}) }: { api: VelkanaApi; session?: AuthSession; logout?: () => Promise<void> }) {
-  return render(
-    <AppScope api={api} session={session} logout={logout} setSession={() => {}}>
-      <NavigatorHost root={ui} rootKey="test" />
-      <NoticeHost />
-    </AppScope>,
-  );
+  return renderWithApp(ui, api, { session, logout });
 }
 
 /** Lets pending promises and zero-delay timers run (fake timers). */
 export async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
+  await advance(ms);
   for (let i = 0; i < 5; i++) {
     await act(async () => {
       await Promise.resolve();

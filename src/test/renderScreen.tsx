@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { vi } from 'vitest';
+import type { AuthSession, VelkanaApi } from '../api';
+import { AppScope } from '../app/AppScope';
+import { NavigatorHost } from '../app/navigation';
+import { buildAppTheme, NoticeHost } from '../theme';
+
+const theme = buildAppTheme();
+
+interface Options {
+  session?: AuthSession;
+  logout?: () => Promise<void>;
+}
+
+/**
+ * Renders `page` as the first page under the app's theme, scope, navigator and notices.
+ * `api` holds only the methods the screen calls; the cast stands in for the rest of the client.
+ */
+export function renderScreen(page: ReactNode, api: unknown, { session, logout = async () => {} }: Options = {}) {
+  return render(
+    <ThemeProvider theme={theme}>
+      <AppScope api={api as VelkanaApi} session={session} logout={logout} setSession={() => {}}>
+        <NavigatorHost root={page} rootKey="test">
+          <NoticeHost />
+        </NavigatorHost>
+      </AppScope>
+    </ThemeProvider>,
+  );
+}
+
+/** Runs fake timers `ms` forward and lets the promises they free settle. */
+export async function advance(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
