@@ -14,6 +14,8 @@ export { StatTile } from './StatTile';
 export type { StatTileProps } from './StatTile';
 export { EmptyState, ErrorPanel, CenteredSpinner, loadErrorText } from './states';
 export { PullToRefresh, PULL_THRESHOLD_PX } from './PullToRefresh';
+export { PageDots } from './PageDots';
+export type { PageDotsProps } from './PageDots';
 export type { PullToRefreshProps } from './PullToRefresh';
 export type { EmptyStateProps, ErrorPanelProps } from './states';
 export { SectionTitle } from './SectionTitle';

@@ -3,12 +3,13 @@
  * Shown by the customer home and the provider dashboard; it never calls the backend.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { PageDots } from '../../components';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { InfoBanner, VelkanaApi } from '../../api';
 import { useInterval, useMounted } from '../../app/hooks';
 import { openableUrl, platform } from '../../platform';
-import { cssFromArgb, orange, paletteArgb, withAlpha, type CssColor } from '../../theme';
+import { cssFromArgb, paletteArgb, type CssColor } from '../../theme';
 
 export interface BannerCarouselProps {
   /** Used only for `mediaUrl` and `webUrl`. */
@@ -189,22 +190,7 @@ export function BannerCarousel(props: BannerCarouselProps) {
         ))}
       </Box>
       {banners.length >= 2 && (
-        <Box sx={{ mt: '9px', display: 'flex', justifyContent: 'center', gap: '3px' }}>
-          {banners.map((banner, i) => (
-            <Box
-              key={`${i}:${banner.id}`}
-              data-testid="banner-mark"
-              data-current={i === index ? 'true' : 'false'}
-              sx={{
-                height: '6px',
-                borderRadius: '8px',
-                width: i === index ? '18px' : '7px',
-                backgroundColor: i === index ? orange : withAlpha(orange, 0.25),
-                transition: 'width 200ms, background-color 200ms',
-              }}
-            />
-          ))}
-        </Box>
+        <PageDots count={banners.length} index={index} currentWidth={18} width={7} radius={8} durationMs={200} markTestId="banner-mark" marginTop="9px" />
       )}
     </Box>
   );

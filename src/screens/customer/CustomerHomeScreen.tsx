@@ -23,9 +23,9 @@ import type { AppOrder, InfoBanner, Promo, ServiceCategory, VelkanaApi } from '.
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
-import { BadgeIconButton, BrandLogo, ErrorPanel, FitText, GradientCard, HeroChip, HeroIllustration, OrderCard, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
+import { BadgeIconButton, BrandLogo, ErrorPanel, FitText, GradientCard, HeroChip, HeroIllustration, OrderCard, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, CenteredSpinner, PullToRefresh, loadErrorText, PageDots } from '../../components';
 import { platform } from '../../platform';
-import { BrandColors, blue, green, ink, muted, orange, rupiah, statusColor, tintedCard, useSnack, withAlpha } from '../../theme';
+import { BrandColors, blue, green, ink, muted, orange, rupiah, statusColor, tintedCard, useSnack } from '../../theme';
 import { BannerCarousel } from './BannerCarousel';
 import { CategoriesScreen, CategoryGrid } from './CategoriesScreen';
 import { ChatScreen } from './ChatScreen';
@@ -347,22 +347,7 @@ export function _PromoCarousel({ promos }: { promos: readonly Promo[] }) {
           </Box>
         ))}
       </Box>
-      <Box sx={{ mt: '-4px', display: 'flex', justifyContent: 'center', gap: '3px' }}>
-        {promos.map((promo, i) => (
-          <Box
-            key={`${i}:${promo.code}`}
-            data-testid="promo-mark"
-            data-current={i === index ? 'true' : 'false'}
-            sx={{
-              height: '6px',
-              borderRadius: '4px',
-              width: i === index ? '20px' : '8px',
-              backgroundColor: i === index ? orange : withAlpha(orange, 0.25),
-              transition: 'width 220ms, background-color 220ms',
-            }}
-          />
-        ))}
-      </Box>
+      <PageDots count={promos.length} index={index} currentWidth={20} width={8} radius={4} durationMs={220} markTestId="promo-mark" marginTop="-4px" />
       <_PromoSheet promo={_shown} onClose={() => setShown(null)} />
     </Box>
   );
