@@ -29,7 +29,7 @@ const statusOf = async (c: Client, invoice: string) => (await c.get(`/api/wallet
 function ledgerConsistent(): boolean {
   const rows = h.ctx.db
     .prepare(
-      `SELECT w.available, (SELECT balance_after FROM wallet_transactions t WHERE t.user_id = w.user_id ORDER BY id DESC LIMIT 1) AS last
+      `SELECT w.available, (SELECT balance_after FROM wallet_transactions t WHERE t.user_id = w.user_id AND t.wallet = w.kind ORDER BY id DESC LIMIT 1) AS last
          FROM wallets w`,
     )
     .all() as { available: number; last: number | null }[];
@@ -42,10 +42,12 @@ describe('wallet', () => {
     const c = await h.as('customer@velkana.id');
     const { wallet } = (await c.get('/api/wallet')).body;
     expect(wallet).toEqual({ ...walletOf(h, 'customer@velkana.id'), id: expect.any(String), balance: wallet.available + wallet.held });
+    // The seeded history: one top-up and one paid order (the cancelled one nets to nothing).
+    expect((await c.get('/api/wallet/transactions?limit=1')).body.transactions).toHaveLength(1);
     const { transactions } = (await c.get('/api/wallet/transactions?limit=3')).body;
-    expect(transactions).toHaveLength(3);
+    expect(transactions).toHaveLength(2);
     expect(transactions[0].balanceAfter).toBe(wallet.available);
-    expect(Date.parse(transactions[0].createdAt)).toBeGreaterThanOrEqual(Date.parse(transactions[2].createdAt));
+    expect(Date.parse(transactions[0].createdAt)).toBeGreaterThanOrEqual(Date.parse(transactions[1].createdAt));
     expect(ledgerConsistent()).toBe(true);
   });
 });

@@ -363,4 +363,42 @@ export const migrations: Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 4,
+    name: 'wallets per role',
+    // A customer's money and a provider's earnings are two wallets, even on one account.
+    // Existing money goes to the wallet of the account's customer role, or its provider role
+    // when it has none. A pending line (`hold_ref`) follows a reservation until it is decided.
+    sql: `
+      CREATE TABLE wallets_by_role (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('customer', 'provider')),
+        available INTEGER NOT NULL DEFAULT 0,
+        held INTEGER NOT NULL DEFAULT 0 CHECK (held >= 0),
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      ) STRICT;
+      CREATE TEMP VIEW first_wallet AS
+        SELECT u.id AS user_id,
+               CASE WHEN EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role_id = 'provider')
+                     AND NOT EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role_id = 'customer')
+                    THEN 'provider' ELSE 'customer' END AS kind
+          FROM users u;
+      INSERT INTO wallets_by_role (user_id, kind, available, held, updated_at)
+        SELECT w.user_id, f.kind, w.available, w.held, w.updated_at FROM wallets w JOIN first_wallet f ON f.user_id = w.user_id;
+      DROP TABLE wallets;
+      ALTER TABLE wallets_by_role RENAME TO wallets;
+
+      ALTER TABLE wallet_transactions ADD COLUMN wallet TEXT NOT NULL DEFAULT 'customer' CHECK (wallet IN ('customer', 'provider'));
+      ALTER TABLE wallet_transactions ADD COLUMN hold_ref TEXT;
+      UPDATE wallet_transactions SET wallet = (SELECT kind FROM first_wallet f WHERE f.user_id = wallet_transactions.user_id);
+      DROP INDEX wallet_transactions_user;
+      CREATE INDEX wallet_transactions_wallet ON wallet_transactions(user_id, wallet, id);
+      CREATE UNIQUE INDEX wallet_transactions_pending ON wallet_transactions(hold_ref) WHERE hold_ref IS NOT NULL;
+
+      ALTER TABLE topup_intents ADD COLUMN wallet TEXT NOT NULL DEFAULT 'customer' CHECK (wallet IN ('customer', 'provider'));
+      UPDATE topup_intents SET wallet = (SELECT kind FROM first_wallet f WHERE f.user_id = topup_intents.user_id);
+      DROP VIEW first_wallet;
+    `,
+  },
 ];

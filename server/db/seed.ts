@@ -3,7 +3,7 @@ import { hashPassword } from '../lib/password.js';
 import { distanceKm } from '../lib/geo.js';
 import { randomHex, sha256Hex } from '../lib/tokens.js';
 import { quote } from '../rules.js';
-import { capture, credit, debit, hold, unhold } from '../domain/wallet.js';
+import { credit, debit, reserve, settle, type WalletKind } from '../domain/wallet.js';
 import { notify } from '../domain/notify.js';
 import { BANNERS, CATEGORIES, EXPIRED_PROMO, MENUS, PROMOS, ROLES, USERS, type SeedUser } from './seedData.js';
 
@@ -135,21 +135,22 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
   let clock = base;
   const at: AppContext = { ...ctx, now: () => clock };
   const user = (email: string) => ids.userIds.get(email)!;
+  const wallet = (email: string, kind: WalletKind) => ({ userId: user(email), kind });
 
-  const topup = (email: string, amount: number, daysAgo: number) => {
+  const topup = (email: string, kind: WalletKind, amount: number, daysAgo: number) => {
     clock = base - daysAgo * DAY;
     const invoice = `INV-SEED-${randomHex(6).toUpperCase()}`;
     ctx.sql(
-      `INSERT INTO topup_intents (invoice_number, user_id, amount, status, page_token_hash, created_at, expires_at, settled_at)
-       VALUES (?, ?, ?, 'paid', ?, ?, ?, ?)`,
-    ).run(invoice, user(email), amount, sha256Hex(randomHex(16)), clock, clock + ctx.rules.topupTtlMs, clock);
-    credit(at, user(email), 'topup', amount, `Top up DOKU ${invoice}`);
+      `INSERT INTO topup_intents (invoice_number, user_id, wallet, amount, status, page_token_hash, created_at, expires_at, settled_at)
+       VALUES (?, ?, ?, ?, 'paid', ?, ?, ?, ?)`,
+    ).run(invoice, user(email), kind, amount, sha256Hex(randomHex(16)), clock, clock + ctx.rules.topupTtlMs, clock);
+    credit(at, wallet(email, kind), 'topup', amount, `Top up DOKU ${invoice}`);
     notify(at, user(email), 'payment', 'Top up berhasil', `Saldo Rp${amount.toLocaleString('id-ID')} sudah masuk ke dompet Anda.`);
   };
 
-  topup('customer@velkana.id', 1_000_000, 20);
-  topup('customer2@velkana.id', 250_000, 10);
-  topup('mitra@velkana.id', 200_000, 15);
+  topup('customer@velkana.id', 'customer', 1_000_000, 20);
+  topup('customer2@velkana.id', 'customer', 250_000, 10);
+  topup('mitra@velkana.id', 'provider', 200_000, 15);
 
   const place = { lat: -6.0203, lng: 106.0497, address: 'Jl. Kapten Piere Tendean No. 7, Cilegon' };
   const order = (o: {
@@ -186,11 +187,13 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
     const event = (status: string, note: string) =>
       ctx.sql('INSERT INTO order_events (order_id, status, note, created_at) VALUES (?, ?, ?, ?)').run(orderId, status, note, clock);
     event('searching', 'Pesanan dibuat, mencari mitra terdekat');
-    if (o.method === 'wallet') hold(at, customerId, price.total, `Dana ditahan untuk pesanan #${orderId}`, orderId);
+    const customerWallet = { userId: customerId, kind: 'customer' as const };
+    const ref = `order:${orderId}`;
+    if (o.method === 'wallet') reserve(at, customerWallet, ref, price.total, 'hold', `Dana ditahan untuk pesanan #${orderId}`, orderId);
 
     if (o.end === 'cancelled') {
       clock += 10 * 60_000;
-      if (o.method === 'wallet') unhold(at, customerId, price.total, `Pengembalian pesanan #${orderId}`, orderId);
+      if (o.method === 'wallet') settle(at, customerWallet, ref, price.total, 0, { type: 'release', note: '' });
       ctx.sql(
         `UPDATE orders SET status = 'cancelled', payment_status = ?, cancel_reason = ?, cancelled_by = 'customer',
            cancelled_at = ?, dispatch_at = NULL WHERE id = ?`,
@@ -213,10 +216,10 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
     clock += 10 * 60_000;
     const providerUser = ctx.sql('SELECT user_id FROM providers WHERE id = ?').get(providerId) as { user_id: number };
     if (o.method === 'wallet') {
-      capture(at, customerId, price.total, `Pembayaran pesanan #${orderId}`, orderId);
-      credit(at, providerUser.user_id, 'release', price.serviceAmount, `Pendapatan pesanan #${orderId}`, orderId);
+      settle(at, customerWallet, ref, price.total, price.total, { type: 'release', note: `Pembayaran pesanan #${orderId}` });
+      credit(at, { userId: providerUser.user_id, kind: 'provider' }, 'release', price.serviceAmount, `Pendapatan pesanan #${orderId}`, orderId);
     } else {
-      debit(at, providerUser.user_id, 'commission', price.adminFee, `Tarif admin pesanan tunai #${orderId}`, orderId, true);
+      debit(at, { userId: providerUser.user_id, kind: 'provider' }, 'commission', price.adminFee, `Tarif admin pesanan tunai #${orderId}`, orderId, true);
     }
     event('paid', 'Pembayaran diterima');
     ctx.sql(
@@ -241,14 +244,16 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
   // A payout that went through, from the provider's earlier balance.
   clock = base - 4 * DAY;
   const mitra = user('mitra@velkana.id');
-  hold(at, mitra, 100_000, 'Pencairan ke BCA 1234567890', null, 'payout');
+  const payoutId = Number(
+    ctx.sql(
+      `INSERT INTO payout_requests (user_id, amount, bank_name, account_number, account_holder, status, admin_note,
+         processed_by, created_at, processed_at)
+       VALUES (?, 100000, 'BCA', '1234567890', 'Budi Santoso', 'completed', 'Ditransfer', ?, ?, ?)`,
+    ).run(mitra, user('finance@velkana.id'), base - 4 * DAY, base - 3 * DAY).lastInsertRowid,
+  );
+  reserve(at, wallet('mitra@velkana.id', 'provider'), `payout:${payoutId}`, 100_000, 'payout', 'Pencairan ke BCA 1234567890', null);
   clock = base - 3 * DAY;
-  capture(at, mitra, 100_000, 'Pencairan selesai ditransfer', null, 'payout');
-  ctx.sql(
-    `INSERT INTO payout_requests (user_id, amount, bank_name, account_number, account_holder, status, admin_note,
-       processed_by, created_at, processed_at)
-     VALUES (?, 100000, 'BCA', '1234567890', 'Budi Santoso', 'completed', 'Ditransfer', ?, ?, ?)`,
-  ).run(mitra, user('finance@velkana.id'), base - 4 * DAY, base - 3 * DAY);
+  settle(at, wallet('mitra@velkana.id', 'provider'), `payout:${payoutId}`, 100_000, 100_000, { type: 'payout', note: 'Pencairan ke BCA selesai ditransfer' });
 
   const complaint = (orderId: number, email: string, issue: string, status: string, priority: string, resolution: string | null, daysAgo: number) =>
     ctx.sql(

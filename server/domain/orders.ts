@@ -16,7 +16,7 @@ import {
 import { all, idText, iso, one, rupiah, run } from './common.js';
 import { afterOfferClosed, candidates, sendWave } from './dispatch.js';
 import { notify } from './notify.js';
-import { capture, credit, debit, hold, unhold, walletOf } from './wallet.js';
+import { credit, debit, reserve, resize, settle, walletOf, type WalletRef } from './wallet.js';
 import { isApproved, providerById } from './users.js';
 
 export const ORDER_STATUSES = [
@@ -46,6 +46,11 @@ const STATUS_TEXT: Record<string, string> = {
   disputed: 'Sengketa',
 };
 export const statusText = (s: string) => STATUS_TEXT[s] ?? s;
+
+const customerWallet = (userId: number): WalletRef => ({ userId, kind: 'customer' });
+const providerWallet = (userId: number): WalletRef => ({ userId, kind: 'provider' });
+/** The reservation of a wallet order's total. */
+const orderHold = (orderId: number) => `order:${orderId}`;
 
 export interface OrderRow {
   id: number;
@@ -415,7 +420,7 @@ export function createOrder(ctx: AppContext, caller: Caller, input: CreateOrderI
       method === 'wallet' ? 'held' : 'unpaid', promo?.id ?? null, now, now,
     ).lastInsertRowid,
   );
-  if (method === 'wallet') hold(ctx, caller.userId, p.total, `Dana ditahan untuk pesanan #${orderId}`, orderId);
+  if (method === 'wallet') reserve(ctx, customerWallet(caller.userId), orderHold(orderId), p.total, 'hold', `Dana ditahan untuk pesanan #${orderId}`, orderId);
   addEvent(ctx, orderId, 'searching', 'Pesanan dibuat, mencari mitra terdekat', caller.userId);
   sendWave(ctx, orderId);
   return orderJson(ctx, orderId);
@@ -547,9 +552,7 @@ function assign(ctx: AppContext, order: OrderRow, providerId: number, offerId: n
   if (p) {
     // The agreed counter price replaces the quoted one; a wallet hold follows the new total.
     if (order.payment_method === 'wallet') {
-      const diff = p.total - order.total;
-      if (diff > 0) hold(ctx, order.customer_id, diff, `Tambahan dana ditahan untuk pesanan #${order.id}`, order.id);
-      if (diff < 0) unhold(ctx, order.customer_id, -diff, `Selisih harga pesanan #${order.id}`, order.id);
+      resize(ctx, customerWallet(order.customer_id), orderHold(order.id), order.total, p.total);
     }
     run(
       ctx,
@@ -744,11 +747,14 @@ function payOrder(ctx: AppContext, order: OrderRow) {
   const provider = providerById(ctx, order.provider_id!)!;
   const now = ctx.now();
   if (order.payment_method === 'wallet') {
-    capture(ctx, order.customer_id, order.total, `Pembayaran pesanan #${order.id}`, order.id);
-    credit(ctx, provider.user_id, 'release', order.service_amount, `Pendapatan pesanan #${order.id}`, order.id);
+    settle(ctx, customerWallet(order.customer_id), orderHold(order.id), order.total, order.total, {
+      type: 'release',
+      note: `Pembayaran pesanan #${order.id}`,
+    });
+    credit(ctx, providerWallet(provider.user_id), 'release', order.service_amount, `Pendapatan pesanan #${order.id}`, order.id);
   } else {
     // Cash goes to the provider in hand; the platform's fee comes out of their wallet.
-    debit(ctx, provider.user_id, 'commission', order.admin_fee, `Tarif admin pesanan tunai #${order.id}`, order.id, true);
+    debit(ctx, providerWallet(provider.user_id), 'commission', order.admin_fee, `Tarif admin pesanan tunai #${order.id}`, order.id, true);
   }
   const changed = run(ctx, "UPDATE orders SET status = 'paid', payment_status = 'paid', paid_at = ? WHERE id = ? AND status = 'completed'", now, order.id).changes;
   if (changed !== 1) throw conflict('Pesanan ini sudah dibayar.');
@@ -784,17 +790,20 @@ export function cancelOrderInTx(ctx: AppContext, orderId: number, who: CancelBy)
   let paymentStatus = order.payment_method === 'wallet' ? 'refunded' : 'cancelled';
   let charged = 0;
   if (order.payment_method === 'wallet') {
-    if (fee > 0) capture(ctx, order.customer_id, fee, `Biaya pembatalan pesanan #${orderId}`, orderId);
-    unhold(ctx, order.customer_id, order.total - fee, `Pengembalian pesanan #${orderId}`, orderId);
+    // The held total comes back less the fee, which stays as the order's one line.
+    settle(ctx, customerWallet(order.customer_id), orderHold(orderId), order.total, fee, {
+      type: 'release',
+      note: `Biaya pembatalan pesanan #${orderId}`,
+    });
     charged = fee;
     if (fee > 0) paymentStatus = 'partial_refund';
   } else if (fee > 0) {
     // Nothing is held for cash: the fee is taken from the wallet as far as it reaches.
-    charged = Math.min(fee, Math.max(0, walletOf(ctx, order.customer_id).available));
-    if (charged > 0) debit(ctx, order.customer_id, 'release', charged, `Biaya pembatalan pesanan #${orderId}`, orderId);
+    charged = Math.min(fee, Math.max(0, walletOf(ctx, customerWallet(order.customer_id)).available));
+    if (charged > 0) debit(ctx, customerWallet(order.customer_id), 'release', charged, `Biaya pembatalan pesanan #${orderId}`, orderId);
   }
   if (provider && charged > 0) {
-    credit(ctx, provider.user_id, 'release', charged, `Kompensasi pembatalan pesanan #${orderId}`, orderId);
+    credit(ctx, providerWallet(provider.user_id), 'release', charged, `Kompensasi pembatalan pesanan #${orderId}`, orderId);
   }
   run(
     ctx,

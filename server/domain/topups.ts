@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import { conflict, notFound } from '../http/errors.js';
 import { randomHex, sha256Hex } from '../lib/tokens.js';
 import { iso, one, rupiah, run } from './common.js';
-import { credit } from './wallet.js';
+import { credit, type WalletKind, type WalletRef } from './wallet.js';
 import { notify } from './notify.js';
 import crypto from 'node:crypto';
 
@@ -10,6 +10,7 @@ export interface IntentRow {
   id: number;
   invoice_number: string;
   user_id: number;
+  wallet: WalletKind;
   amount: number;
   status: 'pending' | 'paid' | 'failed' | 'expired';
   page_token_hash: string;
@@ -41,7 +42,7 @@ export function intentJson(row: IntentRow) {
 }
 
 /** Opens a payment at the simulated gateway; the page token is the bearer of the payment page. */
-export function createIntent(ctx: AppContext, userId: number, amount: number): { row: IntentRow; pageToken: string } {
+export function createIntent(ctx: AppContext, w: WalletRef, amount: number): { row: IntentRow; pageToken: string } {
   const now = ctx.now();
   const d = new Date(now);
   const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
@@ -49,9 +50,9 @@ export function createIntent(ctx: AppContext, userId: number, amount: number): {
   const pageToken = randomHex(24);
   run(
     ctx,
-    `INSERT INTO topup_intents (invoice_number, user_id, amount, status, page_token_hash, created_at, expires_at)
-     VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
-    invoice, userId, amount, sha256Hex(pageToken), now, now + ctx.rules.topupTtlMs,
+    `INSERT INTO topup_intents (invoice_number, user_id, wallet, amount, status, page_token_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
+    invoice, w.userId, w.kind, amount, sha256Hex(pageToken), now, now + ctx.rules.topupTtlMs,
   );
   return { row: currentIntent(ctx, invoice)!, pageToken };
 }
@@ -75,7 +76,7 @@ export function settleIntent(ctx: AppContext, invoice: string, outcome: 'paid' |
   const now = ctx.now();
   const changed = run(ctx, "UPDATE topup_intents SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'", outcome, now, row.id).changes;
   if (changed === 1 && outcome === 'paid') {
-    credit(ctx, row.user_id, 'topup', row.amount, `Top up DOKU ${row.invoice_number}`);
+    credit(ctx, { userId: row.user_id, kind: row.wallet }, 'topup', row.amount, `Top up DOKU ${row.invoice_number}`);
     notify(ctx, row.user_id, 'payment', 'Top up berhasil', `Saldo ${rupiah(row.amount)} sudah masuk ke dompet Anda.`);
   }
   return currentIntent(ctx, invoice)!;

@@ -7,7 +7,7 @@ import { all, idText, iso, one, parseId, parseLimit, rupiah, run } from '../doma
 import { sweep } from '../domain/dispatch.js';
 import { notify } from '../domain/notify.js';
 import { listOrders, parseStatusFilter } from '../domain/orders.js';
-import { capture, unhold } from '../domain/wallet.js';
+import { settle } from '../domain/wallet.js';
 
 /** Midnight in Jakarta (UTC+7, no daylight saving) of the day that contains `now`. */
 export function startOfDayWib(now: number): number {
@@ -181,8 +181,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
         const r = one<{ user_id: number; amount: number; status: string; bank_name: string }>(ctx, 'SELECT * FROM payout_requests WHERE id = ?', id);
         if (!r) throw notFound('Pengajuan pencairan tidak ditemukan.');
         if (r.status !== 'pending') throw conflict('Pengajuan pencairan ini sudah diproses.');
-        if (approve) capture(ctx, r.user_id, r.amount, `Pencairan ke ${r.bank_name} selesai ditransfer`, null, 'payout');
-        else unhold(ctx, r.user_id, r.amount, 'Pencairan ditolak, saldo dikembalikan', null, 'refund');
+        // Approved, the pending line stays as the one transfer; rejected, the money comes back and the line goes.
+        settle(ctx, { userId: r.user_id, kind: 'provider' }, `payout:${id}`, r.amount, approve ? r.amount : 0, {
+          type: 'payout',
+          note: `Pencairan ke ${r.bank_name} selesai ditransfer`,
+        });
         run(
           ctx,
           'UPDATE payout_requests SET status = ?, admin_note = ?, processed_by = ?, processed_at = ? WHERE id = ?',

@@ -6,7 +6,7 @@ import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { amount, body, limitQuery, query, text } from '../http/schemas.js';
 import { all, iso, parseLimit, rupiah, run } from '../domain/common.js';
 import { createIntent, currentIntent, intentJson, notificationSignature, settleIntent } from '../domain/topups.js';
-import { hold, walletOf } from '../domain/wallet.js';
+import { reserve, walletKindOf, walletOf, type WalletRef } from '../domain/wallet.js';
 import { MAX_AMOUNT } from '../rules.js';
 
 /** The origin the caller reached us at, so the payment page opens on the same host. */
@@ -18,10 +18,13 @@ export function requestOrigin(request: FastifyRequest): string {
 
 export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const holders = ['customer', 'provider'] as const;
+  const walletFor = (request: FastifyRequest): WalletRef => {
+    const caller = callerOf(request);
+    return { userId: caller.userId, kind: walletKindOf(caller.roleId) };
+  };
 
   app.get('/api/wallet', { config: { access: holders } }, async (request) => {
-    const caller = callerOf(request);
-    const w = ctx.tx(() => walletOf(ctx, caller.userId));
+    const w = ctx.tx(() => walletOf(ctx, walletFor(request)));
     return { wallet: { id: String(w.user_id), available: w.available, held: w.held, balance: w.available + w.held } };
   });
 
@@ -29,11 +32,12 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
     '/api/wallet/transactions',
     { config: { access: holders }, schema: { querystring: query({ limit: limitQuery }) } },
     async (request) => {
-      const caller = callerOf(request);
+      const w = walletFor(request);
       const transactions = all<{ id: number; type: string; amount: number; note: string; order_id: number | null; balance_after: number; created_at: number }>(
         ctx,
-        'SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-        caller.userId,
+        'SELECT * FROM wallet_transactions WHERE user_id = ? AND wallet = ? ORDER BY id DESC LIMIT ?',
+        w.userId,
+        w.kind,
         parseLimit(request.query.limit, 50, 200),
       ).map((t) => ({
         id: String(t.id),
@@ -52,11 +56,10 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
     '/api/wallet/topup/doku',
     { config: { access: holders }, schema: { body: body({ amount: amount(1, MAX_AMOUNT) }, ['amount']) } },
     async (request, reply) => {
-      const caller = callerOf(request);
       const value = request.body.amount;
       if (value < ctx.rules.topupMin) throw badRequest(`Nominal top up minimal ${rupiah(ctx.rules.topupMin)}.`);
       if (value > ctx.rules.topupMax) throw badRequest(`Nominal top up maksimal ${rupiah(ctx.rules.topupMax)} per transaksi.`);
-      const { row, pageToken } = ctx.tx(() => createIntent(ctx, caller.userId, value));
+      const { row, pageToken } = ctx.tx(() => createIntent(ctx, walletFor(request), value));
       const url = `${requestOrigin(request)}/doku/checkout/${row.invoice_number}?token=${pageToken}`;
       return reply.status(201).send({ invoiceNumber: row.invoice_number, url, intent: intentJson(row) });
     },
@@ -154,11 +157,10 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
       if (!bankName || !accountHolder) throw badRequest('Nama bank, nomor rekening, dan nama pemilik wajib diisi.');
       if (!/^[0-9]{5,30}$/.test(accountNumber)) throw badRequest('Nomor rekening hanya berisi 5-30 angka.');
       if (value < ctx.rules.payoutMin) throw badRequest(`Minimal pencairan ${rupiah(ctx.rules.payoutMin)}.`);
+      const w: WalletRef = { userId: caller.userId, kind: 'provider' };
       const id = ctx.tx(() => {
-        if (walletOf(ctx, caller.userId).available < value) throw conflict('Nominal melebihi saldo tersedia.');
-        // The amount is reserved until an administrator transfers it or turns it down.
-        hold(ctx, caller.userId, value, `Pencairan ke ${bankName} ${accountNumber}`, null, 'payout');
-        return Number(
+        if (walletOf(ctx, w).available < value) throw conflict('Nominal melebihi saldo tersedia.');
+        const payoutId = Number(
           run(
             ctx,
             `INSERT INTO payout_requests (user_id, amount, bank_name, account_number, account_holder, status, created_at)
@@ -166,6 +168,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
             caller.userId, value, bankName, accountNumber, accountHolder, ctx.now(),
           ).lastInsertRowid,
         );
+        // The amount is reserved until an administrator transfers it or turns it down.
+        reserve(ctx, w, `payout:${payoutId}`, value, 'payout', `Pencairan ke ${bankName} ${accountNumber}`, null);
+        return payoutId;
       });
       return reply.status(201).send({ ok: true, request: { id: String(id), amount: value, status: 'pending' } });
     },

@@ -38,11 +38,11 @@ export async function orderFor(h: Harness, c: Client, title?: string, o?: OrderO
   return res.body.order as { id: string; total: number; [k: string]: unknown };
 }
 
-/** Wallet figures straight from the ledger. */
-export function walletOf(h: Harness, email: string): { available: number; held: number } {
-  return h.ctx.db
-    .prepare('SELECT w.available, w.held FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email = ?')
-    .get(email) as { available: number; held: number };
+/** Wallet figures straight from the ledger: the customer wallet, or the provider's for "mitra" accounts. */
+export function walletOf(h: Harness, email: string, kind: 'customer' | 'provider' = email.startsWith('mitra') ? 'provider' : 'customer'): { available: number; held: number } {
+  return (h.ctx.db
+    .prepare('SELECT w.available, w.held FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email = ? AND w.kind = ?')
+    .get(email, kind) as { available: number; held: number } | undefined) ?? { available: 0, held: 0 };
 }
 
 const TABLES = ['orders', 'order_events', 'order_offers', 'wallets', 'wallet_transactions', 'notifications', 'chat_messages', 'addresses',
