@@ -9,6 +9,7 @@ import { databasePath, migrate, openDatabase, wipeDatabase } from './db/database
 import { isSeeded, seed } from './db/seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandler } from './http/errors.js';
+import { HashPool } from './lib/hashPool.js';
 import { installAccessControl, requireAccessDeclarations } from './http/access.js';
 import { sweep } from './domain/dispatch.js';
 import { systemRoutes } from './routes/system.js';
@@ -75,6 +76,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     now: () => settings.now() + ctx.clockOffsetMs,
     writeEpoch: 0,
     nextSweepAt: 0,
+    hashes: new HashPool(settings.hashWorkers, settings.hashQueue),
     tx: (fn) => {
       ctx.nextSweepAt = 0;
       ctx.writeEpoch++;
@@ -175,6 +177,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    await ctx.hashes.close();
     db.close();
   });
   return app;

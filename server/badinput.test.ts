@@ -32,7 +32,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-type Row = [name: string, who: () => Client | undefined, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: () => string, body: unknown, status: number];
+type Row = [name: string, who: () => Client | undefined, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: () => string, body: unknown, status: number, headers?: Record<string, string>];
 
 const estimate = { serviceId: '1', lat: -6.02, lng: 106.05, materialFee: 0, promoCode: null };
 const order = { ...estimate, address: 'Jl. Merdeka 1', description: '', photos: [], paymentMethod: 'wallet' };
@@ -88,6 +88,17 @@ const ROWS: Row[] = [
   ['a huge top-up', C, 'POST', () => '/api/wallet/topup/doku', { amount: Number.MAX_SAFE_INTEGER }, 400],
   ['a top-up without an amount', C, 'POST', () => '/api/wallet/topup/doku', {}, 400],
   ['a forged "paid" notification', none, 'POST', () => '/api/payments/doku/notify', { invoiceNumber: 'INV-20261221-0000000000000000', status: 'paid', amount: 50_000 }, 401],
+  ...(
+    [
+      ['of 64 characters but 65 bytes', `${'a'.repeat(63)}\u00e9`],
+      ['one character too long', 'a'.repeat(65)],
+      ['of the right length in letters that are not hex', 'z'.repeat(64)],
+      ['that is empty', ''],
+    ] as const
+  ).map(([what, signature]): Row => [
+    `a notification signature ${what}`, none, 'POST', () => '/api/payments/doku/notify',
+    { invoiceNumber: 'INV-20261221-0000000000000000', status: 'paid', amount: 50_000 }, 401, { 'x-doku-signature': signature },
+  ]),
   ['a top-up status for SQL', C, 'GET', () => `/api/wallet/topup/doku/${encodeURIComponent(SQL)}`, undefined, 404],
   ['a negative payout', M, 'POST', () => '/api/wallet/payout-request', { ...payout, amount: -50_000 }, 400],
   ['a huge payout', M, 'POST', () => '/api/wallet/payout-request', { ...payout, amount: 1e12 }, 400],
@@ -100,7 +111,7 @@ const ROWS: Row[] = [
 ];
 
 describe('bad input', () => {
-  it.each(ROWS)('%s answers 4xx in Indonesian and changes nothing', async (_name, who, method, url, body, status) => {
+  it.each(ROWS)('%s answers 4xx in Indonesian and changes nothing', async (_name, who, method, url, body, status, headers) => {
     const before = snapshot(h);
     const client = who();
     const res = await h.app.inject({
@@ -109,6 +120,7 @@ describe('bad input', () => {
       headers: {
         ...(client ? { authorization: `Bearer ${client.token}` } : {}),
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
       },
       payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });

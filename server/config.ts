@@ -54,6 +54,9 @@ export interface ServerOptions {
   sweepIntervalSeconds?: number;
   /** Let other processes open the database file while the server runs (slower reads). */
   sharedDb?: boolean;
+  /** Threads that hash sign-in passwords, and how many sign-ins may wait for one (more: 429). */
+  hashWorkers?: number;
+  hashQueue?: number;
 }
 
 export interface ResolvedOptions {
@@ -75,6 +78,8 @@ export interface ResolvedOptions {
   dokuSecret: string;
   sweepIntervalSeconds: number;
   sharedDb: boolean;
+  hashWorkers: number;
+  hashQueue: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velkana123';
@@ -107,6 +112,8 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     dokuSecret: options.dokuSecret || randomBytes(32).toString('hex'),
     sweepIntervalSeconds: options.sweepIntervalSeconds ?? 5,
     sharedDb: options.sharedDb ?? false,
+    hashWorkers: Math.max(1, options.hashWorkers ?? 2),
+    hashQueue: Math.max(0, options.hashQueue ?? 32),
   };
 }
 
@@ -114,6 +121,13 @@ function seconds(value: string): number {
   const n = Number(value);
   if (!(Number.isFinite(n) && n > 0)) throw new Error(`Not a number of seconds: ${value}`);
   return n * 1000;
+}
+
+function count(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!(Number.isInteger(n) && n >= 0)) throw new Error(`${name} is not a whole number: ${value}`);
+  return n;
 }
 
 function flag(value: string | undefined): boolean {
@@ -145,6 +159,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     logger: flag(env.VELKANA_LOG),
     dokuSecret: env.VELKANA_DOKU_SECRET || undefined,
     sharedDb: flag(env.VELKANA_SHARED_DB),
+    hashWorkers: count('VELKANA_HASH_WORKERS', env.VELKANA_HASH_WORKERS),
+    hashQueue: count('VELKANA_HASH_QUEUE', env.VELKANA_HASH_QUEUE),
     rules: {
       ...(env.VELKANA_OFFER_TTL_SECONDS ? { offerTtlMs: seconds(env.VELKANA_OFFER_TTL_SECONDS) } : {}),
       ...(env.VELKANA_TOPUP_TTL_SECONDS ? { topupTtlMs: seconds(env.VELKANA_TOPUP_TTL_SECONDS) } : {}),

@@ -1,6 +1,7 @@
 import type { Db } from './db/database.js';
 import type { AppVersionSettings, ResolvedOptions } from './config.js';
 import type { Rules } from './rules.js';
+import type { HashPool } from './lib/hashPool.js';
 
 /** What every route plugin shares: settings, the database and the clock. */
 export interface AppContext {
@@ -21,6 +22,8 @@ export interface AppContext {
   writeEpoch: number;
   /** Earliest time at which `sweep` may find work; reset by every transaction. */
   nextSweepAt: number;
+  /** The threads that hash sign-in passwords. */
+  hashes: HashPool;
   /** Runs `fn` in one transaction: every write of a request goes through here. */
   tx<T>(fn: () => T): T;
   /** A prepared statement, cached by its text. */

@@ -185,3 +185,74 @@ describe('counter-offers', () => {
     expect((await dewi.post(`/api/offers/${order.id}/accept`)).status).toBe(404);
   });
 });
+
+describe('a counter-offer is the price the customer saw', () => {
+  type Setup = { order: { id: string }; offerId: string; mitraPid: string };
+  const mitraPid = () => String(h.ctx.db.prepare("SELECT p.id FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'mitra@velkana.id'").pluck().get());
+
+  /** Budi counters Rp20.000 on a fresh order; the customer has seen it. */
+  async function countered(): Promise<Setup> {
+    const customer = await h.as('customer@velkana.id');
+    const order = await orderFor(h, customer);
+    const mitra = await h.as('mitra@velkana.id');
+    const counter = await mitra.post(`/api/offers/${order.id}/counter`, { price: 20_000, note: null });
+    expect(counter.status).toBe(200);
+    const seen = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers.find((o: { status: string }) => o.status === 'countered');
+    expect(seen.proposedPrice).toBe(20_000);
+    return { order, offerId: seen.id, mitraPid: mitraPid() };
+  }
+
+  /** Budi takes three cash jobs of another customer. */
+  async function threeRunningJobs() {
+    const other = await h.as('customer2@velkana.id');
+    const mitra = await h.as('mitra@velkana.id');
+    for (let i = 0; i < 3; i++) {
+      const o = await orderFor(h, other, undefined, { paymentMethod: 'cash' });
+      expect((await mitra.post(`/api/offers/${o.id}/accept`)).status).toBe(200);
+    }
+  }
+
+  it.each<[string, (s: Setup) => Promise<void>, 'recounter' | 'accept-counter' | 'accept', number, RegExp]>([
+    ['a second counter after the customer saw the first', async () => {}, 'recounter', 409, /sudah terkirim/],
+    ['the provider went offline', async (s) => {
+      expect((await (await h.as('mitra@velkana.id')).patch(`/api/providers/${s.mitraPid}/online`, { online: false })).status).toBe(200);
+    }, 'accept-counter', 409, /tidak dapat menerima/],
+    ['the provider holds three running jobs', async () => threeRunningJobs(), 'accept-counter', 409, /mengerjakan pesanan lain/],
+    ['the provider was blocked', async (s) => {
+      h.ctx.db.prepare("UPDATE providers SET status = 'blocked' WHERE id = ?").run(Number(s.mitraPid));
+    }, 'accept-counter', 409, /tidak dapat menerima/],
+    ['an offline provider accepts the plain offer', async (s) => {
+      expect((await (await h.as('mitra@velkana.id')).patch(`/api/providers/${s.mitraPid}/online`, { online: false })).status).toBe(200);
+    }, 'accept', 409, /Aktifkan status online/],
+    ['a blocked provider accepts the plain offer', async (s) => {
+      h.ctx.db.prepare("UPDATE providers SET status = 'blocked' WHERE id = ?").run(Number(s.mitraPid));
+    }, 'accept', 403, /diblokir/],
+  ])('refuses when %s, changing nothing', async (_name, arrange, action, status, message) => {
+    h = await harness();
+    const s = await countered();
+    await arrange(s);
+    const customer = await h.as('customer@velkana.id');
+    const mitra = await h.as('mitra@velkana.id');
+    const before = snapshot(h);
+    const res =
+      action === 'recounter'
+        ? await mitra.post(`/api/offers/${s.order.id}/counter`, { price: 225_000, note: null })
+        : action === 'accept'
+          ? await mitra.post(`/api/offers/${s.order.id}/accept`)
+          : await customer.post(`/api/orders/${s.order.id}/offers/${s.offerId}/accept-counter`, {});
+    expect(res.status, JSON.stringify(res.body)).toBe(status);
+    expect(res.body.error).toMatch(message);
+    expect(changedSince(h, before)).toEqual([]);
+    const offer = (await customer.get(`/api/orders/${s.order.id}/offers`)).body.offers.find((o: { id: string }) => o.id === s.offerId);
+    expect(offer.proposedPrice).toBe(20_000);
+  });
+
+  it('accepting the counter the customer saw takes that price', async () => {
+    h = await harness();
+    const s = await countered();
+    const customer = await h.as('customer@velkana.id');
+    const res = await customer.post(`/api/orders/${s.order.id}/offers/${s.offerId}/accept-counter`, {});
+    expect(res.status).toBe(200);
+    expect(res.body.order).toMatchObject({ status: 'accepted', baseFee: 20_000, total: 22_000 });
+  });
+});

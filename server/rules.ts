@@ -32,6 +32,8 @@ export interface Rules {
   payoutMin: number;
   /** Failed sign-ins per e-mail within `loginWindowMs` before it is locked for `loginLockMs`. */
   loginMaxFailures: number;
+  /** Failed sign-ins from one client address within `loginWindowMs`, whatever the e-mails, before it is locked. */
+  loginMaxFailuresPerClient: number;
   loginWindowMs: number;
   loginLockMs: number;
   sessionTtlMs: number;
@@ -58,6 +60,7 @@ export const DEFAULT_RULES: Rules = {
   topupTtlMs: 15 * 60_000,
   payoutMin: 50_000,
   loginMaxFailures: 5,
+  loginMaxFailuresPerClient: 50,
   loginWindowMs: 15 * 60_000,
   loginLockMs: 15 * 60_000,
   sessionTtlMs: 30 * 24 * 3600_000,

@@ -17,7 +17,7 @@ import { all, idText, iso, one, rupiah, run } from './common.js';
 import { afterOfferClosed, candidates, sendWave } from './dispatch.js';
 import { notify } from './notify.js';
 import { credit, debit, reserve, resize, settle, walletOf, type WalletRef } from './wallet.js';
-import { isApproved, providerById } from './users.js';
+import { isApproved, providerById, type ProviderRow } from './users.js';
 
 export const ORDER_STATUSES = [
   'draft', 'searching', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed', 'paid', 'cancelled', 'disputed',
@@ -528,18 +528,32 @@ function checkOfferOpen(ctx: AppContext, f: OfferView, order: OrderRow) {
   if (f.status !== 'pending' && f.status !== 'countered') throw conflict('Tawaran ini sudah ditutup.');
 }
 
-function requireApproved(ctx: AppContext, providerId: number) {
-  const p = providerById(ctx, providerId);
-  if (!p) throw forbidden('Profil mitra tidak ditemukan.');
-  if (p.status === 'blocked') throw forbidden('Akun mitra Anda diblokir.');
-  if (!isApproved(p)) throw forbidden('Akun mitra Anda belum diverifikasi admin.');
+/** Why a provider cannot take a job now, or nothing: verified and active, online, not at the job maximum. */
+function unableToTake(ctx: AppContext, p: ProviderRow): 'missing' | 'blocked' | 'unverified' | 'offline' | 'busy' | undefined {
+  if (p.status === 'blocked') return 'blocked';
+  if (!isApproved(p)) return 'unverified';
+  if (p.online !== 1) return 'offline';
   const running = one<{ n: number }>(
     ctx,
     `SELECT COUNT(*) AS n FROM orders WHERE provider_id = ? AND status IN ('accepted', 'on_the_way', 'arrived', 'in_progress')`,
-    providerId,
+    p.id,
   )!.n;
-  if (running >= ctx.rules.maxActiveJobs) {
-    throw conflict(`Anda sedang mengerjakan ${running} pekerjaan. Selesaikan dulu sebelum menerima order baru.`);
+  return running >= ctx.rules.maxActiveJobs ? 'busy' : undefined;
+}
+
+/** The provider's own refusals when they accept or counter. */
+function requireApproved(ctx: AppContext, providerId: number) {
+  const p = providerById(ctx, providerId);
+  if (!p) throw forbidden('Profil mitra tidak ditemukan.');
+  switch (unableToTake(ctx, p)) {
+    case 'blocked':
+      throw forbidden('Akun mitra Anda diblokir.');
+    case 'unverified':
+      throw forbidden('Akun mitra Anda belum diverifikasi admin.');
+    case 'offline':
+      throw conflict('Aktifkan status online untuk menerima order.');
+    case 'busy':
+      throw conflict(`Anda sedang mengerjakan ${ctx.rules.maxActiveJobs} pekerjaan. Selesaikan dulu sebelum menerima order baru.`);
   }
   return p;
 }
@@ -600,6 +614,8 @@ export function counterOffer(ctx: AppContext, providerId: number, orderId: numbe
   const f = offerFor(ctx, providerId, orderId);
   const order = orderRow(ctx, orderId)!;
   checkOfferOpen(ctx, f, order);
+  // The customer decides on the price they were shown: a sent counter is final.
+  if (f.status === 'countered') throw conflict('Tawaran harga Anda sudah terkirim dan menunggu keputusan pelanggan.');
   requireApproved(ctx, providerId);
   const max = Math.max(ctx.rules.counterMin, order.service_amount * ctx.rules.counterMaxFactor);
   if (priceValue < ctx.rules.counterMin || priceValue > max) {
@@ -639,7 +655,9 @@ function counterOf(ctx: AppContext, caller: Caller, orderId: number, offerId: nu
 export function acceptCounter(ctx: AppContext, caller: Caller, orderId: number, offerId: number): OrderJson {
   const { order, f } = counterOf(ctx, caller, orderId, offerId);
   const provider = providerById(ctx, f.provider_id);
-  if (!provider || !isApproved(provider)) throw conflict('Mitra ini sedang tidak dapat menerima pesanan.');
+  const reason = provider ? unableToTake(ctx, provider) : 'missing';
+  if (reason === 'busy') throw conflict('Mitra ini sedang mengerjakan pesanan lain. Pilih tawaran lain atau tunggu mitra lain.');
+  if (!provider || reason) throw conflict('Mitra ini sedang tidak dapat menerima pesanan.');
   const p = counterQuote(ctx.rules, f.proposed_price!, f.distance_km);
   assign(ctx, order, f.provider_id, f.id, `Tawaran harga ${rupiah(f.proposed_price!)} dari ${f.provider_name} diterima`, p);
   notify(ctx, provider.user_id, 'offer', 'Tawaran harga diterima', `Pelanggan menerima tawaran ${rupiah(f.proposed_price!)}. Segera menuju lokasi.`, orderId);

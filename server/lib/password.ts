@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { ScryptCost } from '../config.js';
+import type { ScryptJob } from './hashPool.js';
 
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -24,15 +25,19 @@ export function parseHash(stored: string): { cost: ScryptCost; salt: Buffer; key
   return { cost: { N, r, p }, salt: Buffer.from(parts[4]!, 'base64'), key: Buffer.from(parts[5]!, 'base64') };
 }
 
+/** Derives a scrypt key; the default runs on libuv's threads, the server passes its own pool. */
+export type Derive = (job: ScryptJob) => Promise<Buffer>;
+
+const libuvScrypt: Derive = (job) =>
+  new Promise<Buffer>((resolve, reject) =>
+    crypto.scrypt(job.password, job.salt, job.keyLength, job.options, (err, out) => (err ? reject(err) : resolve(out))),
+  );
+
 /** Compares in constant time with the cost stored in the hash itself. */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, derive: Derive = libuvScrypt): Promise<boolean> {
   const parsed = stored ? parseHash(stored) : undefined;
   if (!parsed) return false;
   const { cost, salt, key } = parsed;
-  const derived = await new Promise<Buffer>((resolve, reject) =>
-    crypto.scrypt(password.normalize('NFKC'), salt, key.length, { ...cost, maxmem: maxmem(cost) }, (err, out) =>
-      err ? reject(err) : resolve(out),
-    ),
-  );
+  const derived = await derive({ password: password.normalize('NFKC'), salt, keyLength: key.length, options: { ...cost, maxmem: maxmem(cost) } });
   return derived.length === key.length && crypto.timingSafeEqual(derived, key);
 }

@@ -47,32 +47,50 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const googleKeys: GoogleKeySource | undefined =
     ctx.options.googleKeys ?? (ctx.options.googleClientId ? googleJwksSource() : undefined);
 
-  function lockedFor(email: string): number {
-    const row = one<{ locked_until: number }>(ctx, 'SELECT locked_until FROM login_attempts WHERE email = ?', email);
-    return row ? Math.max(0, row.locked_until - ctx.now()) : 0;
-  }
+  type AttemptKey = { key: string; max: number };
 
-  function recordFailure(email: string) {
+  /** Minutes left as the app shows them. */
+  const lockedError = (waitMs: number) =>
+    new ApiError(429, `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(waitMs / 60_000)} menit.`);
+
+  /**
+   * Counts one sign-in attempt for each key before its password is judged, in one
+   * transaction: a burst cannot slip past the count while the slow hash runs. Once a key has
+   * used its attempts in a window it is locked; a locked key is refused without counting.
+   */
+  function admit(keys: AttemptKey[]) {
     const now = ctx.now();
     const r = ctx.rules;
     ctx.tx(() => {
       // Old, unlocked entries tell nothing any more.
       run(ctx, 'DELETE FROM login_attempts WHERE window_start < ? AND locked_until < ?', now - r.loginWindowMs, now);
-      const row = one<{ failures: number; window_start: number }>(ctx, 'SELECT failures, window_start FROM login_attempts WHERE email = ?', email);
-      const fresh = !row || now - row.window_start > r.loginWindowMs;
-      const failures = fresh ? 1 : row.failures + 1;
-      const lockedUntil = failures >= r.loginMaxFailures ? now + r.loginLockMs : 0;
-      run(
-        ctx,
-        `INSERT INTO login_attempts (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-           locked_until = excluded.locked_until`,
-        email,
-        lockedUntil ? 0 : failures,
-        fresh || lockedUntil ? now : row.window_start,
-        lockedUntil,
-      );
+      const rows = keys.map(({ key, max }) => {
+        const row = one<{ failures: number; window_start: number; locked_until: number }>(
+          ctx, 'SELECT failures, window_start, locked_until FROM login_attempts WHERE email = ?', key,
+        );
+        if (row && row.locked_until > now) throw lockedError(row.locked_until - now);
+        const fresh = !row || now - row.window_start > r.loginWindowMs;
+        return { key, max, failures: fresh ? 0 : row.failures, windowStart: fresh ? now : row.window_start };
+      });
+      for (const row of rows) {
+        const lock = row.failures >= row.max;
+        run(
+          ctx,
+          `INSERT INTO login_attempts (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+           ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+             locked_until = excluded.locked_until`,
+          row.key, lock ? 0 : row.failures + 1, lock ? now : row.windowStart, lock ? now + r.loginLockMs : 0,
+        );
+        if (lock) throw lockedError(r.loginLockMs);
+      }
     });
+  }
+
+  /** An attempt that was not a wrong password (right one, or never judged) gives its count back. */
+  function giveBack(keys: AttemptKey[]) {
+    for (const { key } of keys) {
+      run(ctx, 'UPDATE login_attempts SET failures = MAX(0, failures - 1) WHERE email = ? AND locked_until = 0', key);
+    }
   }
 
   /**
@@ -106,19 +124,25 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const wait = lockedFor(email);
-      if (wait > 0) {
-        throw new ApiError(429, `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(wait / 60_000)} menit.`);
-      }
+      const keys: AttemptKey[] = [
+        { key: email, max: ctx.rules.loginMaxFailures },
+        { key: `client:${request.ip}`, max: ctx.rules.loginMaxFailuresPerClient },
+      ];
+      admit(keys);
       const user = userByEmail(ctx, email);
-      const ok = await verifyPassword(request.body.password, user?.password_hash ?? dummy());
-      if (!user || !ok) {
-        recordFailure(email);
-        throw new ApiError(401, WRONG);
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(request.body.password, user?.password_hash ?? dummy(), (job) => ctx.hashes.scrypt(job));
+      } catch (err) {
+        ctx.tx(() => giveBack(keys));
+        throw err;
       }
+      // A wrong password was counted before the hash; a right one clears the e-mail's count.
+      if (!user || !ok) throw new ApiError(401, WRONG);
       if (user.status !== 'active') throw forbidden('Akun Anda diblokir. Hubungi admin Velkana.');
       return ctx.tx(() => {
         run(ctx, 'DELETE FROM login_attempts WHERE email = ?', email);
+        giveBack(keys.slice(1));
         return finish(user, rolesOf(ctx, user.id), request.body.roleId, request.body.chooseRoleIfMultiple);
       });
     },

@@ -98,8 +98,10 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const { invoiceNumber, status, amount: paid } = request.body;
       const header = request.headers['x-doku-signature'];
       const expected = notificationSignature(ctx.options.dokuSecret, invoiceNumber, status, paid);
-      const given = typeof header === 'string' ? header.trim().toLowerCase() : '';
-      if (given.length !== expected.length || !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(expected))) {
+      // Compared as bytes: a text of the right length may still be longer in bytes.
+      const given = Buffer.from(typeof header === 'string' ? header.trim().toLowerCase() : '', 'utf8');
+      const wanted = Buffer.from(expected, 'utf8');
+      if (given.length !== wanted.length || !crypto.timingSafeEqual(given, wanted)) {
         throw new ApiError(401, 'Tanda tangan notifikasi pembayaran tidak valid.');
       }
       const row = ctx.tx(() => {

@@ -1,0 +1,123 @@
+import { Worker } from 'node:worker_threads';
+import { ApiError } from '../http/errors.js';
+
+export interface ScryptJob {
+  password: string;
+  salt: Buffer;
+  keyLength: number;
+  options: { N: number; r: number; p: number; maxmem: number };
+}
+
+/**
+ * The worker's whole program. Plain CommonJS evaluated in the worker, so it runs the same
+ * under tsx, node and the test runner.
+ */
+const WORKER = `
+const { parentPort } = require('node:worker_threads');
+const crypto = require('node:crypto');
+parentPort.on('message', (job) => {
+  try {
+    const key = crypto.scryptSync(job.password, Buffer.from(job.salt), job.keyLength, job.options);
+    parentPort.postMessage({ key });
+  } catch (err) {
+    parentPort.postMessage({ error: String((err && err.message) || err) });
+  }
+});`;
+
+/** Too many sign-ins wait already: the client should try again shortly. */
+export const busy = () => new ApiError(429, 'Server sedang sibuk memproses login. Coba lagi sebentar lagi.');
+
+interface Task {
+  job: ScryptJob;
+  resolve(key: Buffer): void;
+  reject(err: unknown): void;
+}
+
+/**
+ * Password hashing on threads of its own. scrypt at OWASP's cost takes a few hundred
+ * milliseconds and 128 MB; on libuv's four shared threads a burst of sign-ins stalls every
+ * file read of the server. Here at most `size` hashes run at once, at most `queue` wait,
+ * and a sign-in beyond that is refused at once with 429.
+ */
+export class HashPool {
+  private idle: Worker[] = [];
+  private workers = 0;
+  private waiting: Task[] = [];
+  private running = new Map<Worker, Task>();
+  private closed = false;
+
+  constructor(
+    private readonly size: number,
+    private readonly queue: number,
+  ) {}
+
+  scrypt(job: ScryptJob): Promise<Buffer> {
+    if (this.closed) return Promise.reject(busy());
+    return new Promise<Buffer>((resolve, reject) => {
+      const task = { job, resolve, reject };
+      const worker = this.take();
+      if (worker) this.start(worker, task);
+      else if (this.waiting.length < this.queue) this.waiting.push(task);
+      else reject(busy());
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const t of this.waiting.splice(0)) t.reject(busy());
+    const all = [...this.idle, ...this.running.keys()];
+    this.idle = [];
+    await Promise.all(all.map((w) => w.terminate()));
+  }
+
+  private take(): Worker | undefined {
+    const ready = this.idle.pop();
+    if (ready) return ready;
+    if (this.workers >= this.size) return undefined;
+    this.workers++;
+    const worker = new Worker(WORKER, { eval: true });
+    worker.on('message', (msg: { key?: Uint8Array; error?: string }) => {
+      const task = this.running.get(worker);
+      this.running.delete(worker);
+      if (task) {
+        if (msg.key) task.resolve(Buffer.from(msg.key.buffer, msg.key.byteOffset, msg.key.byteLength));
+        else task.reject(new Error(msg.error ?? 'scrypt failed'));
+      }
+      this.next(worker);
+    });
+    const lost = (err: unknown) => {
+      const task = this.running.get(worker);
+      this.running.delete(worker);
+      this.idle = this.idle.filter((w) => w !== worker);
+      this.workers--;
+      task?.reject(err);
+      // Whoever waits gets a fresh worker.
+      if (!this.closed && this.waiting.length > 0) {
+        const fresh = this.take();
+        if (fresh) this.start(fresh, this.waiting.shift()!);
+      }
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => {
+      if (this.running.has(worker) || this.idle.includes(worker)) lost(new Error(`hash worker stopped (${code})`));
+    });
+    return worker;
+  }
+
+  private start(worker: Worker, task: Task) {
+    this.running.set(worker, task);
+    // A busy worker keeps the process alive until its answer; an idle one does not.
+    worker.ref();
+    worker.postMessage(task.job);
+  }
+
+  private next(worker: Worker) {
+    const task = this.waiting.shift();
+    if (task && !this.closed) {
+      this.start(worker, task);
+    } else {
+      worker.unref();
+      this.idle.push(worker);
+    }
+  }
+}
