@@ -25,6 +25,8 @@ import { uploadRoutes } from './routes/uploads.js';
 import { accountRoutes } from './routes/account.js';
 import { adminRoutes } from './routes/admin.js';
 import { webPages } from './routes/pages.js';
+import { attachSimulation } from './sim/index.js';
+import { simulationTestRoutes } from './sim/testRoutes.js';
 
 export type { ServerOptions } from './config.js';
 export type { AppContext } from './context.js';
@@ -108,6 +110,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     wipeDatabase(db);
     migrate(db);
     seed(ctx);
+    simulation.reset();
   };
 
   const app = Fastify({
@@ -117,6 +120,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true, useDefaults: true } },
   });
   contexts.set(app, ctx);
+  const simulation = attachSimulation(app, ctx, settings.simulate);
 
   // The app sends a JSON content type even on requests without a body (logout, DELETE).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -159,6 +163,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.register(async (scope) => dokuPages(scope, ctx));
   app.register(async (scope) => webPages(scope));
   if (settings.testMode) app.register(async (scope) => testingRoutes(scope, ctx, resetDatabase));
+  if (settings.testMode) app.register(async (scope) => simulationTestRoutes(scope, simulation));
   app.register(async (scope) => webRoutes(scope, ctx));
 
   // Offers lapse and waves move on even when nobody is asking.

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { GoogleKeySource } from './lib/googleKeys.js';
 import { DEFAULT_RULES, type Rules } from './rules.js';
+import { resolveSimulation, simulationFromEnv, type SimulationSettings } from './sim/settings.js';
 
 /** What `/api/app-version` announces. An empty `latestVersion` means no update is offered. */
 export interface AppVersionSettings {
@@ -57,6 +58,8 @@ export interface ServerOptions {
   /** Threads that hash sign-in passwords, and how many sign-ins may wait for one (more: 429). */
   hashWorkers?: number;
   hashQueue?: number;
+  /** Simulated providers who answer offers and do the jobs (off unless `enabled`). */
+  simulate?: Partial<SimulationSettings>;
 }
 
 export interface ResolvedOptions {
@@ -80,6 +83,7 @@ export interface ResolvedOptions {
   sharedDb: boolean;
   hashWorkers: number;
   hashQueue: number;
+  simulate: SimulationSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velkana123';
@@ -114,6 +118,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     sharedDb: options.sharedDb ?? false,
     hashWorkers: Math.max(1, options.hashWorkers ?? 2),
     hashQueue: Math.max(0, options.hashQueue ?? 32),
+    simulate: resolveSimulation(options.simulate),
   };
 }
 
@@ -161,6 +166,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     sharedDb: flag(env.VELKANA_SHARED_DB),
     hashWorkers: count('VELKANA_HASH_WORKERS', env.VELKANA_HASH_WORKERS),
     hashQueue: count('VELKANA_HASH_QUEUE', env.VELKANA_HASH_QUEUE),
+    simulate: simulationFromEnv(env),
     rules: {
       ...(env.VELKANA_OFFER_TTL_SECONDS ? { offerTtlMs: seconds(env.VELKANA_OFFER_TTL_SECONDS) } : {}),
       ...(env.VELKANA_TOPUP_TTL_SECONDS ? { topupTtlMs: seconds(env.VELKANA_TOPUP_TTL_SECONDS) } : {}),

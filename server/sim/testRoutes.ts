@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { Simulation, SimulationSettings } from './index.js';
+
+type Body = Partial<Pick<SimulationSettings, 'enabled' | 'pace' | 'tickMs' | 'answers'>>;
+
+const share = { type: 'number', minimum: 0, maximum: 1 } as const;
+
+/**
+ * Test-only: `POST /api/__test__/simulate` turns the simulation on or off with other timings
+ * until the next reset, so a browser test can watch a simulated provider at a faster pace.
+ */
+export async function simulationTestRoutes(app: FastifyInstance, simulation: Simulation): Promise<void> {
+  app.post<{ Body: Body }>(
+    '/api/__test__/simulate',
+    {
+      config: { access: 'test' },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            enabled: { type: 'boolean' },
+            pace: { type: 'number', exclusiveMinimum: 0, maximum: 1000 },
+            tickMs: { type: 'integer', minimum: 0, maximum: 60_000 },
+            answers: { type: 'object', additionalProperties: false, properties: { accept: share, counter: share, lapse: share } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      simulation.configure(request.body);
+      return { ok: true, enabled: simulation.enabled, pace: simulation.pace };
+    },
+  );
+}
