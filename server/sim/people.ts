@@ -46,7 +46,7 @@ export interface SimPerson {
 
 /**
  * Adds the simulated providers when they are missing (a first demo, or a database seeded
- * before they existed); changes nothing for those already there. They start offline and
+ * before they existed); changes nothing else for those already there. They start offline and
  * without a password, so nobody signs in as them.
  */
 export function ensureSimPeople(ctx: AppContext): SimPerson[] {
@@ -81,6 +81,8 @@ export function ensureSimPeople(ctx: AppContext): SimPerson[] {
           .run(providerId, JSON.stringify(p.skills));
         row = { userId, providerId };
       }
+      // Each start signs them in afresh; the sessions of earlier runs are of no use to anyone.
+      ctx.sql('DELETE FROM sessions WHERE user_id = ?').run(row.userId);
       people.push({ email: p.email, name: p.name, userId: row.userId, providerId: row.providerId, home: { lat: p.lat, lng: p.lng } });
     }
     return people;
