@@ -13,6 +13,9 @@ export { resolveSimulation, simulationFromEnv, DEFAULT_SIMULATION, type Simulati
 const SIM_ADDRESS = '127.0.0.2';
 const RUNNING = ['accepted', 'on_the_way', 'arrived', 'in_progress'];
 
+/** How long after the job a simulated provider still answers the chat (sim time). */
+const CHAT_AFTER_JOB_MS = 30 * 60_000;
+
 /** How long a provider stays in a status before the next step (on the way, the drive decides). */
 const WAIT_BEFORE_NEXT_STEP: Record<string, readonly [number, number] | undefined> = {
   accepted: TIMINGS.depart,
@@ -29,6 +32,7 @@ interface OrderJson {
   providerLng: number | null;
   etaMinutes: number;
   acceptedAt: string | null;
+  completedAt: string | null;
 }
 
 interface OfferJson {
@@ -185,15 +189,19 @@ export class Simulation {
     }
   }
 
-  /** Seeds the simulated providers if need be, signs each in and takes them online. */
+  /**
+   * Seeds the simulated providers if need be, signs each in and takes them online. One whom
+   * the platform blocked sits out (their sign-in or going online is refused, as for anyone).
+   */
   private async arrive(): Promise<Person[]> {
-    const people = ensureSimPeople(this.ctx).map((p) => {
-      const user = userByEmail(this.ctx, p.email)!;
+    const people: Person[] = [];
+    for (const p of ensureSimPeople(this.ctx)) {
+      const user = userByEmail(this.ctx, p.email);
+      if (!user || user.status !== 'active') continue;
       const session = this.ctx.tx(() => startSession(this.ctx, user, 'provider'));
-      return { ...p, token: session.token };
-    });
-    for (const p of people) {
-      await this.call(p, 'PATCH', `/api/providers/${p.providerId}/online`, { online: true });
+      const person = { ...p, token: session.token };
+      const online = await this.call(person, 'PATCH', `/api/providers/${p.providerId}/online`, { online: true });
+      if (online.status === 200) people.push(person);
     }
     return people;
   }
@@ -210,7 +218,8 @@ export class Simulation {
     if (running[0]) await this.work(person, running[0], now);
     for (const j of jobs) {
       if (generation !== this.generation) return;
-      await this.talk(person, j, now);
+      // A finished job's chat stays open a while for a thank-you.
+      if (j.status !== 'completed' || now - Date.parse(j.completedAt ?? '') < CHAT_AFTER_JOB_MS) await this.talk(person, j, now);
     }
     if (generation !== this.generation) return;
     await this.answerOffers(person, running.length > 0, now);

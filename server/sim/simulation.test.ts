@@ -200,6 +200,17 @@ describe('simulated providers', () => {
     expect((await customer.get(`/api/orders/${second.id}/events`)).body.events.at(-1).status).toBe('cancelled');
   });
 
+  it('carry on without one the platform blocked', async () => {
+    const h = await simulated({ accept: 1, counter: 0, lapse: 0 });
+    h.ctx.db.prepare("UPDATE users SET status = 'blocked' WHERE email = ?").run(SIM_PEOPLE[0]!.email);
+    const customer = await h.as('customer@velkana.id');
+    const order = await orderFor(h, customer);
+    const samples = await live(h, customer, order.id, (s) => s.status === 'accepted', 20_000);
+    expect(samples.at(-1)!.status).toBe('accepted');
+    const { order: taken } = (await customer.get(`/api/orders/${order.id}`)).body;
+    expect(SIM_NAMES.slice(1)).toContain(taken.providerName);
+  });
+
   it('answer the customer in the chat with a short line, once per question', async () => {
     const h = await simulated({ accept: 1, counter: 0, lapse: 0 });
     const customer = await h.as('customer@velkana.id');
