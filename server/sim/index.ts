@@ -149,6 +149,8 @@ export class Simulation {
         })
         .finally(() => {
           this.running = null;
+          // Turned off while this look was bringing people online.
+          if (!this.settings.enabled) parkSimPeople(this.ctx);
         });
     }
     return this.running;
@@ -182,7 +184,11 @@ export class Simulation {
 
   private async look(): Promise<void> {
     const generation = this.generation;
-    if (!this.people) this.people = await this.arrive();
+    if (!this.people) {
+      const people = await this.arrive(generation);
+      if (generation !== this.generation) return;
+      this.people = people;
+    }
     for (const person of this.people) {
       if (generation !== this.generation) return;
       await this.lookAfter(person, generation);
@@ -193,9 +199,10 @@ export class Simulation {
    * Seeds the simulated providers if need be, signs each in and takes them online. One whom
    * the platform blocked sits out (their sign-in or going online is refused, as for anyone).
    */
-  private async arrive(): Promise<Person[]> {
+  private async arrive(generation: number): Promise<Person[]> {
     const people: Person[] = [];
     for (const p of ensureSimPeople(this.ctx)) {
+      if (generation !== this.generation) break;
       const user = userByEmail(this.ctx, p.email);
       if (!user || user.status !== 'active') continue;
       const session = this.ctx.tx(() => startSession(this.ctx, user, 'provider'));
