@@ -263,6 +263,27 @@ describe('without the simulation', () => {
     expect(simOffers(off, order.id).filter((o) => o.email.endsWith(`@${SIM_DOMAIN}`))).toEqual([]);
   });
 
+  it('the test-only route turns it on until the next reset, and exists only in test mode', async () => {
+    const plain = await harness();
+    hs.push(plain);
+    expect((await plain.call('POST', '/api/__test__/simulate', undefined, { enabled: true })).status).toBe(404);
+
+    const h = await harness({ testMode: true });
+    hs.push(h);
+    const online = () =>
+      h.ctx.db.prepare('SELECT COUNT(*) FROM providers p JOIN users u ON u.id = p.user_id WHERE p.online = 1 AND u.email LIKE ?').pluck().get(`%@${SIM_DOMAIN}`);
+    const on = await h.call('POST', '/api/__test__/simulate', undefined, { enabled: true, pace: 8, tickMs: 0 });
+    expect(on.body).toEqual({ ok: true, enabled: true, pace: 8 });
+    await simulationOf(h.app).tick();
+    expect(online()).toBe(SIM_PEOPLE.length);
+    expect((await h.call('POST', '/api/__test__/simulate', undefined, { pace: 0 })).status).toBe(400);
+
+    expect((await h.call('POST', '/api/__test__/reset')).status).toBe(200);
+    expect(simulationOf(h.app).enabled).toBe(false);
+    await simulationOf(h.app).tick();
+    expect(h.ctx.db.prepare('SELECT COUNT(*) FROM users WHERE email LIKE ?').pluck().get(`%@${SIM_DOMAIN}`)).toBe(0);
+  });
+
   it.each([
     [{}, { enabled: false }],
     [{ VELKANA_SIMULATE: '1' }, { enabled: true }],
