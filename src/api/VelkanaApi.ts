@@ -349,6 +349,7 @@ export class VelkanaApi {
       materialFee: 0,
       promoCode: promoCode ?? null,
     });
+    refuseBodyText(data);
     if (!isJsonObject(data)) throw new ApiFormatError('estimate answer is not an object');
     return OrderEstimate.fromJson(data);
   }
@@ -509,6 +510,7 @@ export class VelkanaApi {
   /** Starts a DOKU top-up of `amount` rupiah. */
   async initiateWalletTopupDoku(amount: number): Promise<DokuTopup> {
     const data = await this._post('/api/wallet/topup/doku', { amount });
+    refuseBodyText(data);
     const invoiceNumber = isJsonObject(data) ? member(data, 'invoiceNumber') : undefined;
     const url = isJsonObject(data) ? member(data, 'url') : undefined;
     if (typeof invoiceNumber !== 'string' || typeof url !== 'string') {
@@ -586,6 +588,7 @@ export class VelkanaApi {
 
   async adminOverview(): Promise<AdminOverview> {
     const data = await this._get('/api/admin/overview');
+    refuseBodyText(data);
     if (!isJsonObject(data)) throw new ApiFormatError('overview answer is not an object');
     return AdminOverview.fromJson(data);
   }
@@ -869,8 +872,18 @@ function builtInCandidates(): string[] {
   return list;
 }
 
+/**
+ * Capacitor's native HTTP hands a JSON-typed body that it could not parse back as a
+ * JSON string. Where an object belongs, such a string is the server's invalid body,
+ * as it is in a browser; an operation that ignores its result still completes.
+ */
+function refuseBodyText(data: unknown): void {
+  if (typeof data === 'string' && data.trim() !== '') throw new ApiException(MSG_INVALID_RESPONSE);
+}
+
 /** The member `key` of an answer, which must be a JSON object; a copy of it. */
 function requireObject(data: unknown, key: string): JsonObject {
+  refuseBodyText(data);
   const value = isJsonObject(data) ? member(data, key) : undefined;
   if (!isJsonObject(value)) throw new ApiFormatError(`"${key}" is missing or not an object`);
   return { ...value };

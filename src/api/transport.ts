@@ -14,32 +14,65 @@ export interface ExchangeLimits {
   readonly totalTimeoutMs?: number;
 }
 
+/** Why an exchange was cut short: its own time limit, or `close()`. */
+export class ExchangeCut extends Error {
+  constructor(reason: 'timeout' | 'closed') {
+    super(reason);
+    this.name = 'ExchangeCut';
+  }
+}
+
+/** One exchange in flight: its abort signal and the promise that rejects when it is cut. */
+interface Ticket {
+  readonly controller: AbortController;
+  readonly cut: Promise<never>;
+  end(reason: ExchangeCut): void;
+}
+
 /**
- * Tracks the abort controllers of requests in flight so that `close()` can end
- * them all when the app root goes away.
+ * The exchanges in flight, so that `close()` can end them all when the app root
+ * goes away, even those whose transport never looks at the abort signal.
  */
 export class InFlight {
-  private readonly controllers = new Set<AbortController>();
+  private readonly tickets = new Set<Ticket>();
 
-  open(): AbortController {
+  open(): Ticket {
     const controller = new AbortController();
-    this.controllers.add(controller);
-    return controller;
+    let reject!: (reason: ExchangeCut) => void;
+    const cut = new Promise<never>((_, r) => {
+      reject = r;
+    });
+    // Nobody may be waiting on `cut` when it fires (the answer already won the race).
+    cut.catch(() => undefined);
+    const ticket: Ticket = {
+      controller,
+      cut,
+      end: (reason) => {
+        reject(reason);
+        controller.abort(reason);
+      },
+    };
+    this.tickets.add(ticket);
+    return ticket;
   }
 
-  done(controller: AbortController): void {
-    this.controllers.delete(controller);
+  done(ticket: Ticket): void {
+    this.tickets.delete(ticket);
   }
 
   abortAll(): void {
-    for (const c of this.controllers) c.abort();
-    this.controllers.clear();
+    for (const t of this.tickets) t.end(new ExchangeCut('closed'));
+    this.tickets.clear();
   }
 }
 
 /**
  * One request through `fetchFn` with the given limits. Rejects (with whatever the
- * fetch or the abort raised) when no complete answer arrived in time.
+ * fetch raised, or an `ExchangeCut`) when no complete answer arrived in time.
+ *
+ * The limits race their own timers instead of trusting the abort signal alone:
+ * Capacitor's native HTTP bridge takes over every non-GET request and never reads
+ * the signal. A late answer is dropped.
  */
 export async function exchange(
   fetchFn: typeof fetch,
@@ -48,21 +81,29 @@ export async function exchange(
   init: RequestInit,
   limits: ExchangeLimits,
 ): Promise<RawAnswer> {
-  const controller = inFlight.open();
+  const ticket = inFlight.open();
   const timers: ReturnType<typeof setTimeout>[] = [];
   const limit = (ms: number | undefined) => {
     if (ms === undefined) return undefined;
-    const t = setTimeout(() => controller.abort(), ms);
+    const t = setTimeout(() => ticket.end(new ExchangeCut('timeout')), ms);
     timers.push(t);
     return t;
   };
   const headerTimer = limit(limits.headerTimeoutMs);
   limit(limits.totalTimeoutMs);
   try {
-    const response = await fetchFn(url, { ...init, signal: controller.signal });
+    const pending = Promise.resolve().then(() => fetchFn(url, { ...init, signal: ticket.controller.signal }));
+    // An answer that comes after the cut is dropped; its body is not read.
+    pending.then(
+      (late) => ticket.cut.catch(() => void late.body?.cancel().catch(() => undefined)),
+      () => undefined,
+    );
+    const response = await Promise.race([pending, ticket.cut]);
     // Headers are in: from here on only the whole-exchange limit applies.
     if (headerTimer !== undefined) clearTimeout(headerTimer);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const body = response.arrayBuffer();
+    body.catch(() => undefined);
+    const bytes = new Uint8Array(await Promise.race([body, ticket.cut]));
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
@@ -70,7 +111,7 @@ export async function exchange(
     };
   } finally {
     for (const t of timers) clearTimeout(t);
-    inFlight.done(controller);
+    inFlight.done(ticket);
   }
 }
 
