@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test as confined, expect, backendOrigin, backendPort, confineToLoopback, resetBackend } from './fixtures';
 import { api, apiToken, demoPassword, jpegFixture, placeOrder, providerId, signIn } from './session';
 import { startFaultProxy, type Fault, type FaultProxy } from './tools/faultProxy';
+import { emulateNativeBridge, nativeBridgeCalls } from './tools/nativeBridge';
 
 /*
  * The app against a misbehaving network: every API call of the page goes through our own
@@ -13,7 +14,17 @@ import { startFaultProxy, type Fault, type FaultProxy } from './tools/faultProxy
  */
 
 const noConnection = 'Tidak bisa menghubungi server. Periksa koneksi Anda.';
+
 const unreadable = 'Respons server tidak valid.';
+
+/*
+ * The stall cases run twice: over the browser's fetch, and over fetch as Capacitor's Android
+ * bridge does it (every non-GET request goes to native code, which ignores the abort signal).
+ */
+const transports = [
+  { name: '', bridged: false },
+  { name: ' (through the native HTTP bridge)', bridged: true },
+] as const;
 
 const test = confined.extend<{ faults: FaultProxy }, { faultProxy: FaultProxy }>({
   faultProxy: [
@@ -284,14 +295,17 @@ test.describe('start-up and sign-in', () => {
     }
   });
 
-  test('a version check that never answers gives way to the sign-in screen, without a notice', async ({ page, faults }) => {
-    faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/app-version' });
-    await page.goto('/');
-    await expect(submit(page)).toBeVisible({ timeout: 15_000 });
-    expect(faults.requests.some((r) => r.path === '/api/app-version' && r.fault === 'stall')).toBe(true);
-    await expectSettled(page);
-    await expect(page.getByText(/Versi baru Velkana tersedia/)).toHaveCount(0);
-  });
+  for (const { name: over, bridged } of transports) {
+    test(`a version check that never answers gives way to the sign-in screen, without a notice${over}`, async ({ page, faults }) => {
+      if (bridged) await emulateNativeBridge(page);
+      faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/app-version' });
+      await page.goto('/');
+      await expect(submit(page)).toBeVisible({ timeout: 15_000 });
+      expect(faults.requests.some((r) => r.path === '/api/app-version' && r.fault === 'stall')).toBe(true);
+      await expectSettled(page);
+      await expect(page.getByText(/Versi baru Velkana tersedia/)).toHaveCount(0);
+    });
+  }
 
   for (const fault of [{ kind: 'html500' }, { kind: 'truncate' }] satisfies Fault[]) {
     test(`demo accounts under ${fault.kind}: the page goes without them and signing in still works`, async ({ page, faults }) => {
@@ -334,29 +348,45 @@ test.describe('start-up and sign-in', () => {
     });
   }
 
-  test('sign-in whose answer never comes shows the connection message once, after the 20-second limit', async ({ page, faults }) => {
-    test.setTimeout(60_000);
-    await page.goto('/');
-    await expect(submit(page)).toBeVisible();
-    faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/auth/login', times: 1 });
-    await fillSignIn(page, 'admin@velkana.id');
-    const started = Date.now();
-    await submit(page).click();
-    await expect(submit(page)).toHaveAttribute('aria-busy', 'true');
-    await page.waitForTimeout(15_000);
-    // still waiting, with nothing said yet
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await expect(submit(page)).toHaveAttribute('aria-busy', 'true');
-    await expect(page.getByRole('alert')).toHaveText(noConnection, { timeout: 10_000 });
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThanOrEqual(19_500);
-    expect(waited).toBeLessThan(24_000);
-    await expect(submit(page)).toHaveAttribute('aria-busy', 'false');
-    await expect(page.getByText(noConnection)).toHaveCount(1);
-    await expectSettled(page);
-    // the browser gave up on the held exchange
-    await expect.poll(() => faults.heldCount).toBe(0);
-  });
+  for (const { name: over, bridged } of transports) {
+    test(`sign-in whose answer never comes shows the connection message once, after the 20-second limit${over}`, async ({ page, faults }) => {
+      test.setTimeout(60_000);
+      if (bridged) await emulateNativeBridge(page);
+      await page.goto('/');
+      await expect(submit(page)).toBeVisible();
+      faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/auth/login', times: 1 });
+      await fillSignIn(page, 'admin@velkana.id');
+      const started = Date.now();
+      await submit(page).click();
+      await expect(submit(page)).toHaveAttribute('aria-busy', 'true');
+      await page.waitForTimeout(15_000);
+      // still waiting, with nothing said yet
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(submit(page)).toHaveAttribute('aria-busy', 'true');
+      await expect(page.getByRole('alert')).toHaveText(noConnection, { timeout: 10_000 });
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(19_500);
+      expect(waited).toBeLessThan(24_000);
+      await expect(submit(page)).toHaveAttribute('aria-busy', 'false');
+      await expect(page.getByText(noConnection)).toHaveCount(1);
+      await expectSettled(page);
+      if (!bridged) {
+        // the browser gave up on the held exchange
+        await expect.poll(() => faults.heldCount).toBe(0);
+        return;
+      }
+      // native code still holds it; when its answer comes at last, it is dropped
+      expect(await nativeBridgeCalls(page)).toBeGreaterThan(0);
+      expect(faults.heldCount).toBe(1);
+      const late = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/login');
+      faults.release();
+      expect((await late).status()).toBe(200);
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('navigation')).toHaveCount(0);
+      await expect(submit(page)).toHaveAttribute('aria-busy', 'false');
+      await expect(page.getByText(noConnection)).toHaveCount(1);
+    });
+  }
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -389,21 +419,24 @@ test.describe('admin console', () => {
     });
   }
 
-  test('an order list whose body stalls spins only until the connection breaks, then offers a retry', async ({ page, faults }) => {
-    await signIn(page, 'admin@velkana.id');
-    faults.add({ fault: { kind: 'stall', phase: 'body' }, path: '/api/admin/orders', times: 1 });
-    await tab(page, 'Order').click();
-    await expect.poll(() => faults.heldCount).toBe(1);
-    await page.waitForTimeout(1000);
-    await expect(spinners(page)).toHaveCount(1);
+  for (const { name: over, bridged } of transports) {
+    test(`an order list whose body stalls spins only until the connection breaks, then offers a retry${over}`, async ({ page, faults }) => {
+      if (bridged) await emulateNativeBridge(page);
+      await signIn(page, 'admin@velkana.id');
+      faults.add({ fault: { kind: 'stall', phase: 'body' }, path: '/api/admin/orders', times: 1 });
+      await tab(page, 'Order').click();
+      await expect.poll(() => faults.heldCount).toBe(1);
+      await page.waitForTimeout(1000);
+      await expect(spinners(page)).toHaveCount(1);
 
-    faults.clear();
-    await expect(page.getByRole('alert')).toHaveText(noConnection);
-    await expectSettled(page);
-    await page.getByRole('button', { name: 'Coba lagi' }).click();
-    await expect(page.getByTestId('admin-order').first()).toBeVisible();
-    await expectSettled(page);
-  });
+      faults.clear();
+      await expect(page.getByRole('alert')).toHaveText(noConnection);
+      await expectSettled(page);
+      await page.getByRole('button', { name: 'Coba lagi' }).click();
+      await expect(page.getByTestId('admin-order').first()).toBeVisible();
+      await expectSettled(page);
+    });
+  }
 
   test('filters tapped quickly under jittery latency show the last filter\'s orders, not a late answer', async ({ page, faults }) => {
     const admin = await apiToken('admin@velkana.id');
@@ -746,7 +779,9 @@ test.describe('customer tabs', () => {
     await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(notice(page)).toHaveCount(0);
     await expectSettled(page);
-    expect(faults.requests.filter((r) => r.fault !== null).map((r) => r.path).sort()).toEqual(['/api/banners', '/api/notifications']);
+    // Only the two faulted loads met a fault (Chromium may resend a GET after a reset by itself,
+    // so how often is the browser's business); a GET makes nothing, so nothing was made twice.
+    expect([...new Set(faults.requests.filter((r) => r.fault !== null).map((r) => r.path))].sort()).toEqual(['/api/banners', '/api/notifications']);
 
     // a refresh after the fault brings them back
     faults.clear();
@@ -772,8 +807,9 @@ test.describe('customer tabs', () => {
     ['Aktivitas', '/api/orders', 'activity-order'],
     ['Dompet', '/api/wallet', 'wallet-available'],
   ];
-  for (const [label, path, content] of stalledTabs) {
-    test(`"${label}" whose answer stalls half-way spins until the connection breaks, then retries to its content`, async ({ page, faults }) => {
+  for (const [label, path, content] of stalledTabs) for (const { name: over, bridged } of transports) {
+    test(`"${label}" whose answer stalls half-way spins until the connection breaks, then retries to its content${over}`, async ({ page, faults }) => {
+      if (bridged) await emulateNativeBridge(page);
       await signIn(page, 'customer@velkana.id');
       await expect(page.getByTestId('category-grid')).toBeVisible();
       faults.add({ fault: { kind: 'stall', phase: 'body' }, path, times: 1 });
