@@ -14,7 +14,6 @@ import { emulateNativeBridge, nativeBridgeCalls } from './tools/nativeBridge';
  */
 
 const noConnection = 'Tidak bisa menghubungi server. Periksa koneksi Anda.';
-
 const unreadable = 'Respons server tidak valid.';
 
 /*
