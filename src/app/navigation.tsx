@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { dismissTopOverlay } from './overlays';
 
 /** The app's one navigation stack. */
 export interface Navigator {
@@ -134,7 +135,10 @@ export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }:
 
   useEffect(() => {
     if (!onBackButton) return undefined;
+    // Back closes what is on top first: an open dialog, sheet or menu, then a pushed
+    // screen; only with nothing left does the app leave.
     return onBackButton(() => {
+      if (typeof document !== 'undefined' && dismissTopOverlay(document)) return;
       if (!popEntry(undefined, false)) onExit?.();
     });
   }, [onBackButton, onExit, popEntry]);
