@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, useNavigator, type Navigator } from './navigation';
 
 function Grab({ into }: { into: { nav?: Navigator } }) {
@@ -88,5 +88,31 @@ describe('NavigatorHost', () => {
     expect(exits).toBe(0);
     act(() => back!());
     expect(exits).toBe(1);
+  });
+
+  it('a pushed screen that throws shows the error panel in its place; "Coba lagi" draws it again', async () => {
+    const { holder } = setup();
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('drawing failed');
+      return <p>fragile</p>;
+    }
+    // React reports the caught error on the console; that is expected here.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = holder.nav!.push(<Fragile />);
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Halaman ini gagal dimuat. Periksa koneksi Anda.');
+    expect(holder.nav!.depth).toBe(1);
+
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(screen.getByText('fragile')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => holder.nav!.pop('done'));
+    await expect(result).resolves.toBe('done');
+    expect(screen.getByText('first')).toBeVisible();
+    quiet.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { dismissTopOverlay } from './overlays';
+import { ScreenBoundary } from './ScreenBoundary';
 
 /** The app's one navigation stack. */
 export interface Navigator {
@@ -160,7 +161,7 @@ export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }:
               overflow: 'hidden',
             }}
           >
-            {layer.element}
+            <ScreenBoundary>{layer.element}</ScreenBoundary>
           </Box>
         ))}
       </Box>

@@ -1,9 +1,10 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { MenuKey } from './homeTabs';
 import { palette } from '../theme/palette';
+import { ScreenBoundary } from './ScreenBoundary';
 
 /** Where each tab's screen lives: file under src/screens and its export. */
 const places: Record<MenuKey, [string, string]> = {
@@ -61,13 +62,30 @@ export function TabSpinner() {
   );
 }
 
+/**
+ * A tab's lazily loaded screen inside its own error boundary. A failed import stays failed
+ * in its `lazy` wrapper, so "Coba lagi" forgets it and the next draw imports afresh.
+ */
+function TabScreen({ menuKey, Screen }: { menuKey: MenuKey; Screen: LazyExoticComponent<ComponentType> }) {
+  const [, setAttempt] = useState(0);
+  const Current = screenComponent(menuKey) ?? Screen;
+  return (
+    <ScreenBoundary
+      onRetry={() => {
+        cache.delete(menuKey);
+        setAttempt((n) => n + 1);
+      }}
+    >
+      <Suspense fallback={<TabSpinner />}>
+        <Current />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
+
 /** The screen of a menu key. */
 export function screenFor(menuKey: MenuKey, label: string): ReactNode {
   const Screen = screenComponent(menuKey);
   if (!Screen) return <ComingSoon label={label} />;
-  return (
-    <Suspense fallback={<TabSpinner />}>
-      <Screen />
-    </Suspense>
-  );
+  return <TabScreen menuKey={menuKey} Screen={Screen} />;
 }
