@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { test, expect, resetBackend } from './fixtures';
-import { signIn } from './session';
+import { api, apiToken, placeOrder, providerId, signIn } from './session';
 
 /*
  * What a phone meets that a desktop browser seldom does: a screen's code that fails to load,
@@ -10,7 +11,7 @@ test.beforeEach(async () => {
   await resetBackend();
 });
 
-const tab = (page: import('@playwright/test').Page, label: string) =>
+const tab = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label });
 
 test('a tab whose code fails to load shows the error panel in the shell; "Coba lagi" loads it afresh', async ({ page }) => {
@@ -38,4 +39,104 @@ test('a tab whose code fails to load shows the error panel in the shell; "Coba l
   await expect(page.getByTestId('wallet-available')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+// ---------------------------------------------------------------------------------------------
+// Maps hidden under a pushed screen
+
+/** Budi's seeded place in Cilegon: an order placed here is offered to him first. */
+const home = { latitude: -6.0185, longitude: 106.052 };
+
+/** Whether every pin of the map on show lies inside it; with how many pins there are. */
+async function pinsInsideMap(page: Page): Promise<{ pins: number; inside: number }> {
+  const map = page.locator('[data-testid="osm-map"]:visible');
+  const box = await map.boundingBox();
+  const pins = map.locator('.velkana-map-pin');
+  let inside = 0;
+  for (const pin of await pins.all()) {
+    const b = await pin.boundingBox();
+    if (!box || !b) continue;
+    const x = b.x + b.width / 2;
+    const y = b.y + b.height / 2;
+    if (x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height) inside += 1;
+  }
+  return { pins: await pins.count(), inside };
+}
+
+async function pinBoxes(page: Page) {
+  const pins = page.locator('[data-testid="osm-map"]:visible .velkana-map-pin');
+  return Promise.all((await pins.all()).map(async (p) => {
+    const b = (await p.boundingBox())!;
+    return [Math.round(b.x), Math.round(b.y)];
+  }));
+}
+
+/** An order of the seeded customer at Budi's place, taken by Budi, whose position is `at`. */
+async function takenOrder(description: string, at: { latitude: number; longitude: number }) {
+  const customerToken = await apiToken('customer@velkana.id');
+  const providerToken = await apiToken('mitra@velkana.id');
+  const budi = await providerId(providerToken);
+  await api(providerToken, 'PATCH', `/api/providers/${budi}/online`, { online: true });
+  await api(providerToken, 'PATCH', `/api/providers/${budi}/location`, { lat: home.latitude, lng: home.longitude });
+  const order = await placeOrder(customerToken, { service: 'Cuci AC', address: 'Jl. Peta No. 4, Cilegon', description, lat: home.latitude, lng: home.longitude });
+  await expect
+    .poll(async () => (await api<{ offers: { orderId: string }[] }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === order.id), { timeout: 15_000 })
+    .toBe(true);
+  return { order, providerToken, budi, customerToken, moveTo: (p: { latitude: number; longitude: number }) => api(providerToken, 'PATCH', `/api/providers/${budi}/location`, { lat: p.latitude, lng: p.longitude }), at };
+}
+
+test.describe('a map under a pushed screen', () => {
+  test.use({ geolocation: home, permissions: ['geolocation'] });
+
+  for (const moves of [true, false]) {
+    test(`tracking: chat opened over it, the provider ${moves ? 'moves far meanwhile: both pins are inside the map on return' : 'stays: the camera is unchanged on return'}`, async ({ page }) => {
+      const near = { latitude: home.latitude + 0.004, longitude: home.longitude };
+      const setup = await takenOrder(`Peta tersembunyi ${moves}`, near);
+      await api(setup.providerToken, 'POST', `/api/offers/${setup.order.id}/accept`, {});
+      await setup.moveTo(near);
+
+      await signIn(page, 'customer@velkana.id');
+      await tab(page, 'Aktivitas').click();
+      await page.locator(`[data-testid="activity-order"][data-order-id="${setup.order.id}"]`).click();
+      await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
+      await expect.poll(() => pinsInsideMap(page), { timeout: 15_000 }).toEqual({ pins: 2, inside: 2 });
+      const before = await pinBoxes(page);
+
+      await page.getByRole('button', { name: 'Chat', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+      if (moves) await setup.moveTo({ latitude: home.latitude + 0.06, longitude: home.longitude + 0.04 });
+      // one silent poll of the hidden tracking screen after that
+      await page.waitForResponse((r) => new URL(r.url()).pathname === `/api/orders/${setup.order.id}`, { timeout: 12_000 });
+      await page.waitForResponse((r) => new URL(r.url()).pathname === `/api/orders/${setup.order.id}`, { timeout: 12_000 });
+
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
+      await expect.poll(() => pinsInsideMap(page)).toEqual({ pins: 2, inside: 2 });
+      if (!moves) expect(await pinBoxes(page)).toEqual(before);
+    });
+  }
+
+  test('job detail: chat opened over it, the provider moves far meanwhile: both pins are inside the map on return', async ({ page, context }) => {
+    const setup = await takenOrder('Peta pekerjaan tersembunyi', home);
+    await signIn(page, 'mitra@velkana.id');
+    await tab(page, 'Order Masuk').click();
+    await page.locator(`[data-testid="offer-card"][data-order="${setup.order.id}"]`).getByRole('button', { name: 'Terima' }).click();
+    await expect(page.getByRole('heading', { name: 'Detail Pekerjaan' })).toBeVisible();
+    const near = { latitude: home.latitude + 0.004, longitude: home.longitude };
+    await context.setGeolocation(near);
+    await expect.poll(() => pinsInsideMap(page), { timeout: 20_000 }).toEqual({ pins: 2, inside: 2 });
+
+    await page.getByRole('button', { name: 'Chat', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+    const far = { latitude: home.latitude + 0.06, longitude: home.longitude + 0.04 };
+    await context.setGeolocation(far);
+    // the hidden job detail pushed the new position, so its pin moved too
+    await expect
+      .poll(async () => (await api<{ order: { providerLat: number } }>(setup.customerToken, 'GET', `/api/orders/${setup.order.id}`)).order.providerLat, { timeout: 20_000 })
+      .toBeCloseTo(far.latitude, 5);
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Detail Pekerjaan' })).toBeVisible();
+    await expect.poll(() => pinsInsideMap(page)).toEqual({ pins: 2, inside: 2 });
+  });
 });

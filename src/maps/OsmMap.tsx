@@ -59,8 +59,12 @@ interface Engine {
   map: Leaflet.Map;
 }
 
-/** Puts the camera on the pins: a fit for two or more points, else the one point at `zoom`. */
-function placeCamera(L: LeafletModule, map: Leaflet.Map, points: GeoPoint[], zoom: number): void {
+/**
+ * Puts the camera on the pins: a fit for two or more points, else the one point at `zoom`.
+ * False when the map has no size to fit in (not laid out, or hidden under a pushed screen):
+ * the fit is still owed.
+ */
+function placeCamera(L: LeafletModule, map: Leaflet.Map, points: GeoPoint[], zoom: number): boolean {
   if (points.length >= 2) {
     const size = map.getSize();
     const roomX = size.x - fitPadding.left - fitPadding.right;
@@ -74,14 +78,15 @@ function placeCamera(L: LeafletModule, map: Leaflet.Map, points: GeoPoint[], zoo
           maxZoom: fitMaxZoom,
         },
       );
-      return;
+      return true;
     }
-    // Not laid out yet: a fit would compute an invalid zoom. Look at the middle for now.
+    // No size: a fit would compute an invalid zoom. Look at the middle for now.
     const mid = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])).getCenter();
     map.setView(mid, Math.min(zoom, fitMaxZoom));
-    return;
+    return false;
   }
   map.setView([points[0].lat, points[0].lng], zoom);
+  return true;
 }
 
 export function OsmMap({
@@ -111,6 +116,8 @@ export function OsmMap({
 
   const ready = useRef(false);
   const frame = useRef<number | null>(null);
+  // A fit asked for while the map had no size; it runs once the map is laid out again.
+  const pendingFit = useRef(false);
 
   // The map is created once and removed with the component.
   useEffect(() => {
@@ -132,11 +139,8 @@ export function OsmMap({
         });
         const m = map;
         const { center: c, markers: ms, zoom: z } = latest.current;
-        const points = mapPoints(c, ms);
-        const start = points.length >= 2 ? points : [ms.length === 1 ? ms[0].point : c];
-        placeCamera(L, m, start, z);
+        pendingFit.current = !placeCamera(L, m, mapPoints(c, ms), z);
         const laidOut = () => m.getSize().x > 0 && m.getSize().y > 0;
-        let initialPending = !laidOut();
         L.tileLayer(tileUrlTemplate, {
           tileSize: 256,
           minZoom: 0,
@@ -151,9 +155,9 @@ export function OsmMap({
         const sized = () => {
           // Keeps the centre where it was.
           m.invalidateSize();
-          if (initialPending && laidOut()) {
-            initialPending = false;
-            placeCamera(L, m, start, z);
+          if (pendingFit.current && laidOut()) {
+            const now = latest.current;
+            pendingFit.current = !placeCamera(L, m, mapPoints(now.center, now.markers), now.zoom);
           }
         };
         if (typeof ResizeObserver !== 'undefined') {
@@ -194,7 +198,7 @@ export function OsmMap({
       frame.current = null;
       if (!ready.current) return;
       const { center: c, markers: ms, zoom: z } = latest.current;
-      placeCamera(engine.L, engine.map, mapPoints(c, ms), z);
+      pendingFit.current = !placeCamera(engine.L, engine.map, mapPoints(c, ms), z);
     });
   }, [engine]);
 
