@@ -140,3 +140,59 @@ test.describe('a map under a pushed screen', () => {
     await expect.poll(() => pinsInsideMap(page)).toEqual({ pins: 2, inside: 2 });
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+// Touch drags on a map inside a pull-to-refresh page
+
+test.describe('pull-to-refresh and the map', () => {
+  test.use({ geolocation: home, permissions: ['geolocation'], hasTouch: true });
+
+  test('a downward drag on the unlocked tracking map moves the map, not the page; on the locked map it pulls to refresh', async ({ page }) => {
+    const customerToken = await apiToken('customer@velkana.id');
+    const order = await placeOrder(customerToken, { address: 'Jl. Geser No. 2, Cilegon', description: 'Uji geser peta', lat: home.latitude, lng: home.longitude });
+    await signIn(page, 'customer@velkana.id');
+    await tab(page, 'Aktivitas').click();
+    await page.locator(`[data-testid="activity-order"][data-order-id="${order.id}"]`).click();
+    await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
+    const map = page.locator('[data-testid="osm-map"]:visible');
+    const pin = map.locator('.velkana-map-pin');
+    await expect(pin).toHaveCount(1);
+    const indicator = page.locator('[data-testid="pull-indicator"]:visible');
+
+    const cdp = await page.context().newCDPSession(page);
+    /** A finger down on the middle of the map, 140 px downwards in steps; `during` runs before it lifts. */
+    const dragDown = async (during: () => Promise<void>) => {
+      const box = (await map.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let dy = 10; dy <= 140; dy += 10) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+      }
+      await during();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    // unlocked: Leaflet takes the drag
+    await page.getByRole('button', { name: 'Peta terkunci -- ketuk untuk geser/zoom' }).click();
+    await expect(map).toHaveAttribute('data-locked', 'false');
+    const pinBefore = (await pin.boundingBox())!;
+    await dragDown(async () => {
+      await expect(indicator).toHaveCount(0);
+    });
+    await expect.poll(async () => (await pin.boundingBox())!.y - pinBefore.y).toBeGreaterThan(60);
+    await expect(indicator).toHaveCount(0);
+
+    // locked again: the touch goes through the map to the page, which refreshes
+    await page.getByRole('button', { name: 'Kunci peta (scroll halaman lebih lancar)' }).click();
+    await expect(map).toHaveAttribute('data-locked', 'true');
+    const pinLocked = (await pin.boundingBox())!;
+    await dragDown(async () => {
+      await expect(indicator).toHaveCount(1);
+    });
+    // the map stayed put, and the page's refresh ran its course
+    expect((await pin.boundingBox())!.y).toBeCloseTo(pinLocked.y, 0);
+    await expect(indicator).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
+  });
+});

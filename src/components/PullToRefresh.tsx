@@ -9,6 +9,12 @@ import { orange } from '../theme/palette';
 export const PULL_THRESHOLD_PX = 64;
 const PULL_MAX_PX = 96;
 
+/**
+ * Marks an element whose touches are its own: a pull that starts on it does not refresh.
+ * An element that lets touches through (`pointer-events: none`) is never a touch's target.
+ */
+export const OWNS_TOUCH = 'data-owns-touch';
+
 export interface PullToRefreshProps {
   /** Runs on a release past the threshold; the indicator spins until it settles. */
   onRefresh: () => Promise<unknown>;
@@ -40,7 +46,9 @@ export function PullToRefresh({ onRefresh, children, padding, label, sx }: PullT
 
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
     const t = e.touches[0];
-    start.current = busy || !t || (scroller.current?.scrollTop ?? 0) > 0 ? null : { x: t.clientX, y: t.clientY };
+    // A drag that something inside takes for itself (an unlocked map) is not a pull.
+    const claimed = e.target instanceof Element && e.target.closest(`[${OWNS_TOUCH}]`) !== null;
+    start.current = busy || claimed || !t || (scroller.current?.scrollTop ?? 0) > 0 ? null : { x: t.clientX, y: t.clientY };
   };
 
   const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {

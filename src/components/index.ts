@@ -13,7 +13,7 @@ export type { ServiceIconProps } from './ServiceIcon';
 export { StatTile } from './StatTile';
 export type { StatTileProps } from './StatTile';
 export { EmptyState, ErrorPanel, CenteredSpinner, loadErrorText } from './states';
-export { PullToRefresh, PULL_THRESHOLD_PX } from './PullToRefresh';
+export { OWNS_TOUCH, PullToRefresh, PULL_THRESHOLD_PX } from './PullToRefresh';
 export { PageDots } from './PageDots';
 export type { PageDotsProps } from './PageDots';
 export type { PullToRefreshProps } from './PullToRefresh';

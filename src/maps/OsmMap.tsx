@@ -23,6 +23,7 @@ import { BrandColors, green, orange, towardsWhite, withAlpha, type CssColor } fr
 import { fitMaxZoom, fitPadding, mapPoints, mapSignature, stretchedDash, type GeoPoint } from './camera';
 import { osmCopyrightUrl, tileUrlTemplate } from './config';
 import { loadLeaflet, type LeafletModule } from './leaflet';
+import { OWNS_TOUCH } from '../components/PullToRefresh';
 
 export type { GeoPoint } from './camera';
 
@@ -337,6 +338,8 @@ export function OsmMap({
           ref={containerRef}
           data-testid="osm-map"
           data-locked={locked ? 'true' : 'false'}
+          // Leaflet drags it; a locked map lets touches through to the page (pointer-events).
+          {...{ [OWNS_TOUCH]: '' }}
           sx={{
             position: 'absolute',
             inset: 0,
