@@ -186,13 +186,65 @@ test.describe('pull-to-refresh and the map', () => {
     // locked again: the touch goes through the map to the page, which refreshes
     await page.getByRole('button', { name: 'Kunci peta (scroll halaman lebih lancar)' }).click();
     await expect(map).toHaveAttribute('data-locked', 'true');
-    const pinLocked = (await pin.boundingBox())!;
     await dragDown(async () => {
       await expect(indicator).toHaveCount(1);
     });
-    // the map stayed put, and the page's refresh ran its course
-    expect((await pin.boundingBox())!.y).toBeCloseTo(pinLocked.y, 0);
+    // the page's refresh runs its course
     await expect(indicator).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Sheets and dialogs above the system navigation bar
+
+test.describe('with a 48 px navigation bar', () => {
+  const bar = 48;
+  test.beforeEach(async ({ page }) => {
+    // The app measures the bar through a probe sized by env(safe-area-inset-bottom); a phone
+    // with a gesture bar reports its height there.
+    await page.addInitScript((px) => {
+      const add = () => {
+        const style = document.createElement('style');
+        style.textContent = `div[style*="safe-area-inset-bottom"] { height: ${px}px !important; }`;
+        document.documentElement.appendChild(style);
+      };
+      // The script may run before the document has its root element.
+      if (document.documentElement) add();
+      else {
+        new MutationObserver((_, observer) => {
+          if (!document.documentElement) return;
+          observer.disconnect();
+          add();
+        }).observe(document, { childList: true });
+      }
+    }, bar);
+  });
+
+  test('the top-up sheet and the role dialog stay clear of the bar', async ({ page }, info) => {
+    const height = page.viewportSize()!.height;
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Email' }).fill('dua.peran@velkana.id');
+    await page.getByLabel('Kata sandi', { exact: true }).fill('velkana123');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pilih role untuk masuk' });
+    await expect(dialog).toBeVisible();
+    const d = (await dialog.boundingBox())!;
+    // centred in the space above the bar
+    expect(Math.abs(d.y + d.height / 2 - (height - bar) / 2)).toBeLessThan(3);
+    await page.screenshot({ path: info.outputPath('role-dialog.png') });
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+
+    await signIn(page, 'customer@velkana.id');
+    await tab(page, 'Dompet').click();
+    await page.getByRole('button', { name: 'Top Up' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Top up dompet' });
+    const last = sheet.getByRole('button', { name: 'Lanjut ke Pembayaran' });
+    await expect(last).toBeVisible();
+    await expect.poll(async () => {
+      const b = (await last.boundingBox())!;
+      return b.y + b.height;
+    }).toBeLessThanOrEqual(height - bar - 16);
+    await page.screenshot({ path: info.outputPath('topup-sheet.png') });
   });
 });

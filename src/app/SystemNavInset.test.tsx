@@ -35,6 +35,8 @@ describe('_SystemNavInset', () => {
     );
     const strip = screen.getByTestId('system-nav-inset');
     expect(strip).toHaveStyle({ paddingBottom: '24px', backgroundColor: 'rgb(245, 246, 250)' });
+    // sheets and dialogs, in portals outside the box, read the bar's height from the document
+    expect(document.documentElement.style.getPropertyValue('--velkana-nav-inset')).toBe('24px');
     expect(screen.getByText('bottom 0 keyboard 0')).toBeInTheDocument();
     act(() => fakes.insets.set({ keyboard: 300 }));
     expect(screen.getByText('bottom 0 keyboard 276')).toBeInTheDocument();

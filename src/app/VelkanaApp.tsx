@@ -9,7 +9,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { VelkanaApi, appVersion, type AppUpdateInfo, type AuthSession } from '../api';
-import { buildAppTheme } from '../theme/theme';
+import { buildAppTheme, navInsetVar } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { NoticeHost, showTopNotice } from '../theme/notices';
 import { BrandLogo } from '../components';
@@ -137,6 +137,10 @@ export function useContentInsets(): Insets {
  */
 export function _SystemNavInset({ children }: { children: ReactNode }) {
   const insets = useInsets(platform.insets);
+  // Sheets and dialogs live in portals outside this box: they read the bar's height here.
+  useEffect(() => {
+    document.documentElement.style.setProperty(navInsetVar, `${Math.max(0, insets.bottom)}px`);
+  }, [insets.bottom]);
   return (
     <Box
       data-testid="system-nav-inset"

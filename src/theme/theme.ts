@@ -36,6 +36,13 @@ declare module '@mui/material/styles' {
 
 const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
+/**
+ * Height of the phone's navigation bar, set on the document by the app root. Sheets and
+ * dialogs render in portals outside the app's inset box, so they keep clear of it by this.
+ */
+export const navInsetVar = '--velkana-nav-inset';
+const navInset = `var(${navInsetVar}, 0px)`;
+
 /** Builds the app theme; the root installs it once. */
 export function buildAppTheme(): Theme {
   const base = createTheme({
@@ -233,6 +240,7 @@ export function buildAppTheme(): Theme {
             borderTopRightRadius: '28px',
             borderBottomLeftRadius: 0,
             borderBottomRightRadius: 0,
+            paddingBottom: navInset,
             '&:focus': { outline: 'none' },
             // The drag handle of a bottom sheet: a 32x4 bar in a 48-high band.
             '&::before': {
@@ -251,6 +259,7 @@ export function buildAppTheme(): Theme {
       },
       MuiDialog: {
         styleOverrides: {
+          container: { boxSizing: 'border-box', paddingBottom: navInset },
           paper: {
             backgroundColor: sheet,
             backgroundImage: 'none',
