@@ -3,6 +3,9 @@
 //
 // The bundle is built with the caller's VITE_* settings, for example
 //   VITE_PRODUCTION_BASE_URL=https://api.example.id/api npm run android:sync
+// It is a release build (VITE_RELEASE=1: only the production server and the user's own are
+// tried) unless `--dev` is given: `npm run android:sync -- --dev` keeps the developer servers
+// (LAN host, the emulator's 10.0.2.2, localhost) for a phone or emulator on a developer's desk.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -30,7 +33,10 @@ if (!existsSync(path.join(root, 'node_modules', '@capacitor', 'cli'))) {
 const settings = Object.keys(process.env).filter((k) => k.startsWith('VITE_')).sort();
 console.log(settings.length ? `Build settings given: ${settings.join(', ')}` : 'No VITE_* settings given: the defaults are built in.');
 
+const dev = process.argv.slice(2).includes('--dev');
 const env = { ...process.env, VELKANA_OUT_DIR: webDir };
+if (env.VITE_RELEASE === undefined) env.VITE_RELEASE = dev ? '0' : '1';
+console.log(env.VITE_RELEASE === '1' ? 'Release build: developer servers are left out.' : 'Development build: developer servers are probed too.');
 must('npx', ['vite', 'build'], env);
 if (!existsSync(path.join(root, webDir, 'index.html'))) {
   console.error(`The build left no ${webDir}/index.html.`);

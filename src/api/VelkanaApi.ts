@@ -1,4 +1,4 @@
-import { appVersion, lanHost, productionBaseUrl } from './config';
+import { appVersion, lanHost, productionBaseUrl, releaseBuild } from './config';
 import { ApiException, ApiFormatError, RoleSelectionRequired } from './errors';
 import { AuthSession, LoginRoleOption } from './session';
 import {
@@ -855,13 +855,21 @@ export class VelkanaApi {
   }
 }
 
-function builtInCandidates(): string[] {
+/**
+ * The addresses probed at start. A release build keeps only the production server: the
+ * developer servers speak plain http, and whoever answers "velkana-api" there on a strange
+ * Wi-Fi would get the password. The server settings screen still reaches any server.
+ */
+export function builtInCandidates(
+  { release = releaseBuild, production = productionBaseUrl, lan = lanHost }: { release?: boolean; production?: string; lan?: string } = {},
+): string[] {
   const list: string[] = [];
-  const production = VelkanaApi.normalizeBaseUrl(productionBaseUrl);
-  if (production !== null) list.push(production);
+  const normalized = VelkanaApi.normalizeBaseUrl(production);
+  if (normalized !== null) list.push(normalized);
+  if (release) return list;
   list.push(
-    `http://${lanHost}:8000/api`,
-    `http://${lanHost}:8081/api`,
+    `http://${lan}:8000/api`,
+    `http://${lan}:8081/api`,
     'http://10.0.2.2:8000/api',
     'http://10.0.2.2:8081/api',
     'http://localhost:8000/api',

@@ -16,5 +16,11 @@ export const productionBaseUrl: string = setting(
 /** IPv4 address of a developer's backend on the local network. */
 export const lanHost: string = setting(import.meta.env?.VITE_LAN_HOST, '192.168.1.10');
 
+/**
+ * A build made for release (`VITE_RELEASE=1`; the Android sync sets it): the app probes only
+ * the production server and the user's own choice, never the developers' plain-http ones.
+ */
+export const releaseBuild: boolean = setting(import.meta.env?.VITE_RELEASE, '') === '1';
+
 /** The app's version stamp, sent with every request and compared with the newest version. */
 export const appVersion = '20261021-165809';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { lanHost, productionBaseUrl } from './config';
-import { BASE_URL_OVERRIDE_KEY, VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
+import { BASE_URL_OVERRIDE_KEY, builtInCandidates, VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
 import { closedPort, reply, replyJson, startServer, type TestServer } from './testing/httpServer';
 
 class TestApi extends VelkanaApi {
@@ -54,6 +54,32 @@ describe('built-in candidates', () => {
     expect(api.candidates).toEqual([...new Set(expected)]);
     expect(api.baseUrl).toBe(expected[0]);
     expect(VelkanaApi.compiledDefaultBaseUrl).toBe(production ?? `http://${lanHost}:8000/api`);
+  });
+
+  const developer = ['192.168.1.10', '10.0.2.2', 'localhost', '127.0.0.1'].flatMap((h) => [`http://${h}:8000/api`, `http://${h}:8081/api`]);
+  it.each([
+    ['a development build', false, 'https://api.velkana.id/api', ['https://api.velkana.id/api', ...developer]],
+    ['a release build', true, 'https://api.velkana.id/api', ['https://api.velkana.id/api']],
+    ['a release build without a production server', true, '', []],
+  ])('%s probes %#', (_name, release, production, expected) => {
+    expect(builtInCandidates({ release, production, lan: '192.168.1.10' })).toEqual(expected);
+  });
+
+  it('a release build tries the user\'s own server, then production, and no developer server', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.set(BASE_URL_OVERRIDE_KEY, 'http://192.168.5.5:8000/api');
+    const asked: string[] = [];
+    const fetchFn = (async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      throw new TypeError('unreachable');
+    }) as typeof fetch;
+    const api = new VelkanaApi({
+      preferences: prefs,
+      fetch: fetchFn,
+      candidates: builtInCandidates({ release: true, production: 'https://api.velkana.id/api', lan: '192.168.1.10' }),
+    });
+    await expect(api.resolveBaseUrl()).resolves.toBeNull();
+    expect(asked).toEqual(['http://192.168.5.5:8000/api/health', 'https://api.velkana.id/api/health']);
   });
 });
 
