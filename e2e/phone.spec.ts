@@ -248,3 +248,28 @@ test.describe('with a 48 px navigation bar', () => {
     await page.screenshot({ path: info.outputPath('topup-sheet.png') });
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+// The connection banner
+
+test('without a network the banner shows above the content until the connection returns; nothing else changes', async ({ page, context }) => {
+  await signIn(page, 'customer@velkana.id');
+  await expect(page.getByTestId('category-grid')).toBeVisible();
+  const banner = page.getByTestId('connection-banner');
+  await expect(banner).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(banner).toHaveText('Tidak ada koneksi internet');
+  const b = (await banner.boundingBox())!;
+  const content = (await page.getByTestId('category-grid').boundingBox())!;
+  expect(b.y + b.height).toBeLessThanOrEqual(content.y);
+  // the page keeps what it shows, and says nothing else
+  await expect(page.getByTestId('category-grid')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+  await tab(page, 'Aktivitas').click();
+  await expect(page.getByRole('heading', { name: 'Riwayat Pesanan' })).toBeVisible();
+});

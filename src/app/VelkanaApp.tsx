@@ -20,6 +20,7 @@ import { useMounted } from './hooks';
 import { ServerSettingsScreen } from './ServerSettingsScreen';
 import { LoginPage } from './LoginPage';
 import { HomeShell } from './HomeShell';
+import { ConnectionBanner } from './ConnectionBanner';
 
 const theme = buildAppTheme();
 
@@ -115,6 +116,7 @@ export function VelkanaApp({ api: given }: Props) {
       <CssBaseline />
       <AppScope api={_api} session={_session} logout={_logout} setSession={_setSession}>
         <_SystemNavInset>
+          <ConnectionBanner />
           <NavigatorHost root={first} rootKey={firstKey} onBackButton={platform.backButton.onBack} onExit={platform.backButton.exit}>
             <NoticeHost />
           </NavigatorHost>

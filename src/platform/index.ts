@@ -8,6 +8,7 @@ import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicke
 import { browserClipboard, FakeClipboard, nativeClipboard, type SystemClipboard } from './clipboard';
 import { createBrowserAlerts, createNativeAlerts, FakeAlerts, type Alerts } from './alerts';
 import { createBrowserGoogleSignIn, createNativeGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from './googleSignIn';
+import { createBrowserNetwork, createNativeNetwork, FakeNetwork, type NetworkState } from './network';
 
 export type { PreferencesStore } from './preferences';
 export type { BackButton } from './backButton';
@@ -29,6 +30,7 @@ export {
 export { defaultPickOptions, ImagePickerError, type ImagePicker, type ImageSource, type PickedImage, type PickOptions } from './camera';
 export type { SystemClipboard } from './clipboard';
 export type { Alerts } from './alerts';
+export { useOnline, type NetworkState } from './network';
 export {
   GoogleSignInCode,
   GoogleSignInFailure,
@@ -45,6 +47,7 @@ export {
   FakeInsets,
   FakeLauncher,
   FakeLocation,
+  FakeNetwork,
   MemoryPreferences,
 };
 
@@ -59,6 +62,7 @@ export interface Platform {
   backButton: BackButton;
   insets: InsetsSource;
   googleSignIn: GoogleSignIn;
+  network: NetworkState;
 }
 
 function createPlatform(native: boolean): Platform {
@@ -73,6 +77,7 @@ function createPlatform(native: boolean): Platform {
         backButton: createNativeBackButton(),
         insets: createViewportInsets(),
         googleSignIn: createNativeGoogleSignIn(),
+        network: createNativeNetwork(),
       }
     : {
         preferences: browserPreferences,
@@ -84,6 +89,7 @@ function createPlatform(native: boolean): Platform {
         backButton: browserBackButton,
         insets: createViewportInsets(),
         googleSignIn: createBrowserGoogleSignIn(),
+        network: createBrowserNetwork(),
       };
 }
 
@@ -114,6 +120,7 @@ export interface FakePlatform {
   backButton: FakeBackButton;
   insets: FakeInsets;
   googleSignIn: FakeGoogleSignIn;
+  network: FakeNetwork;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -127,6 +134,7 @@ export function createFakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     insets: new FakeInsets(),
     googleSignIn: new FakeGoogleSignIn(),
+    network: new FakeNetwork(),
   };
 }
 

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const capacitor = vi.hoisted(() => ({
+  status: true as boolean,
+  listeners: [] as Array<(s: { connected: boolean }) => void>,
+  removed: 0,
+}));
+
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({ connected: capacitor.status, connectionType: capacitor.status ? 'wifi' : 'none' }),
+    addListener: async (_event: string, fn: (s: { connected: boolean }) => void) => {
+      capacitor.listeners.push(fn);
+      return {
+        remove: async () => {
+          capacitor.removed += 1;
+          capacitor.listeners = capacitor.listeners.filter((l) => l !== fn);
+        },
+      };
+    },
+  },
+}));
+
+const { createBrowserNetwork, createNativeNetwork } = await import('./network');
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  capacitor.status = true;
+  capacitor.listeners = [];
+  capacitor.removed = 0;
+});
+
+describe('network state', () => {
+  it('the phone: the first status, then every change, until the last listener goes', async () => {
+    capacitor.status = false;
+    const net = createNativeNetwork();
+    expect(net.online()).toBe(true); // nothing known yet: no banner on a guess
+    const seen: boolean[] = [];
+    const off = net.subscribe(() => seen.push(net.online()));
+    await flush();
+    expect(net.online()).toBe(false);
+    capacitor.listeners.forEach((l) => l({ connected: true }));
+    capacitor.listeners.forEach((l) => l({ connected: true }));
+    expect(seen).toEqual([false, true]);
+    off();
+    await flush();
+    expect(capacitor.removed).toBe(1);
+    expect(capacitor.listeners).toHaveLength(0);
+  });
+
+  it('a browser: navigator.onLine and the online/offline events', () => {
+    const target = new EventTarget();
+    const navigator = { onLine: false };
+    const win = Object.assign(target, { navigator }) as unknown as Window;
+    const net = createBrowserNetwork(win);
+    const seen: boolean[] = [];
+    const off = net.subscribe(() => seen.push(net.online()));
+    expect(net.online()).toBe(false);
+    navigator.onLine = true;
+    target.dispatchEvent(new Event('online'));
+    off();
+    navigator.onLine = false;
+    target.dispatchEvent(new Event('offline'));
+    expect(seen).toEqual([false, true]);
+  });
+});
