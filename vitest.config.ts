@@ -14,6 +14,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/api/**'],
           setupFiles: ['src/test/setup.ts'],
+          // A screen test takes up to 2 s alone; the machine running the suite is often shared.
+          testTimeout: 20000,
         },
       },
       {

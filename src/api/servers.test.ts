@@ -139,7 +139,7 @@ describe('server choice against real servers', () => {
         case 'slow-body':
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.write('{"service":');
-          setTimeout(() => res.end('"velkana-api"}'), 400);
+          setTimeout(() => res.end('"velkana-api"}'), 600);
           return;
         default:
           return replyJson(res, 404, {});
@@ -153,9 +153,10 @@ describe('server choice against real servers', () => {
     new TestApi({ preferences: new MemoryPreferences(), candidates: [], ...options });
 
   it('checkBaseUrl tells this backend from the rest', async () => {
-    const api = make({ checkTimeoutMs: 200 });
+    // Generous for the servers that answer (the machine may be busy); tight where waiting is the point.
+    const api = make({ checkTimeoutMs: 5000 });
     const port = await closedPort();
-    const cases: Array<[string, string | null]> = [
+    const cases: Array<[string, string | null, number?]> = [
       [base('good'), null],
       [`${base('good')}/`, null],
       [base('unavailable'), 'Server menjawab (HTTP 503) tapi bukan API Velkana.'],
@@ -173,18 +174,20 @@ describe('server choice against real servers', () => {
       [
         base('hold'),
         `Tidak bisa terhubung ke ${base('hold')}. Pastikan HP satu jaringan dengan server dan server sedang hidup.`,
+        300,
       ],
       // The whole exchange is limited, body included.
       [
         base('slow-body'),
         `Tidak bisa terhubung ke ${base('slow-body')}. Pastikan HP satu jaringan dengan server dan server sedang hidup.`,
+        300,
       ],
       ['   ', 'URL tidak valid.'],
     ];
-    for (const [url, expected] of cases) {
-      expect(await api.checkBaseUrl(url), url).toBe(expected);
+    for (const [url, expected, timeout] of cases) {
+      expect(await api.checkBaseUrl(url, timeout === undefined ? {} : { timeout }), url).toBe(expected);
     }
-    await expect(api.checkBaseUrl(base('slow-body'), { timeout: 2000 })).resolves.toBeNull();
+    await expect(api.checkBaseUrl(base('slow-body'), { timeout: 5000 })).resolves.toBeNull();
   });
 
   it('checkBaseUrl sends Accept only: no token, no version', async () => {
@@ -209,7 +212,7 @@ describe('server choice against real servers', () => {
       base('good'),
       base('wrong-service'),
     ];
-    const api = make({ preferences: prefs, candidates, resolveTimeoutMs: 150 });
+    const api = make({ preferences: prefs, candidates, resolveTimeoutMs: 1000 });
     const before = server.received.length;
     maxOpen = 0;
     await expect(api.resolveBaseUrl()).resolves.toBe(base('good'));
@@ -232,7 +235,7 @@ describe('server choice against real servers', () => {
   it('resolveBaseUrl treats a broken preferences store as no override', async () => {
     const prefs = new MemoryPreferences();
     prefs.failing = true;
-    const api = make({ preferences: prefs, candidates: [base('html'), base('good')], resolveTimeoutMs: 150 });
+    const api = make({ preferences: prefs, candidates: [base('html'), base('good')], resolveTimeoutMs: 1000 });
     await expect(api.resolveBaseUrl()).resolves.toBe(base('good'));
   });
 

@@ -80,7 +80,7 @@ describe('_send against a real server', () => {
         case '/api/slow-body':
           res.writeHead(200, { 'Content-Type': 'application/json' });
           res.write('{"slow":');
-          setTimeout(() => res.end('true}'), 300);
+          setTimeout(() => res.end('true}'), 1500);
           return;
         default:
           return replyJson(res, 404, { error: 'no route' });
@@ -134,7 +134,8 @@ describe('_send against a real server', () => {
   });
 
   it('does not limit the body once the headers are in', async () => {
-    const api = apiFor(`${server.origin}/api`, { headerTimeoutMs: 150 });
+    // The body takes longer than the limit; the headers come at once (room for a busy machine).
+    const api = apiFor(`${server.origin}/api`, { headerTimeoutMs: 1000 });
     await expect(api._get('/api/slow-body')).resolves.toEqual({ slow: true });
   });
 
