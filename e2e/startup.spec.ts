@@ -1,4 +1,4 @@
-import { test, expect, resetBackend, backendOrigin } from './fixtures';
+import { test, expect, resetBackend, backendOrigin, backendPort } from './fixtures';
 
 const signedOut = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 const unreachable = 'Server Velkana tidak terjangkau.';
@@ -67,8 +67,9 @@ test('an optional update shows the notice with "Update" over the sign-in screen'
 test('server settings: stores a typed address normalised, refuses a 404 server, resets', async ({ page }) => {
   let down = true;
   await page.route(`${backendOrigin}/api/health`, (route) => (down ? route.abort('connectionrefused') : route.fallback()));
-  // a second local server that is not the backend
-  await page.route('http://127.0.0.1:8791/api/health', (route) =>
+  // a second local server that is not the backend (any port but the backend's)
+  const otherPort = backendPort + 1;
+  await page.route(`http://127.0.0.1:${otherPort}/api/health`, (route) =>
     route.fulfill({ status: 404, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"message":"not here"}' }),
   );
   await page.goto('/');
@@ -81,7 +82,7 @@ test('server settings: stores a typed address normalised, refuses a 404 server, 
   await expect(page.getByText('Saat ini memakai server KUSTOM (bukan bawaan hasil compile).')).toHaveCount(0);
 
   // a server that answers 404 is refused and nothing is stored
-  await field.fill('127.0.0.1:8791');
+  await field.fill(`127.0.0.1:${otherPort}`);
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expect(page.getByText('Server menjawab (HTTP 404) tapi bukan API Velkana.')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('api_base_url_override'))).toBeNull();
