@@ -1,7 +1,8 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { harness, PNG_1PX, type Harness } from './test/harness.js';
 import { upload } from './test/orders.js';
+import { removeStaleUploads } from './routes/uploads.js';
 
 const MB8 = 8 * 1024 * 1024;
 const jpeg = (size: number) => {
@@ -81,4 +82,63 @@ describe('POST /api/uploads', () => {
       expect(res.statusCode).toBe(404);
     },
   );
+});
+
+describe('upload limits', () => {
+  let hh: Harness | undefined;
+  afterEach(() => hh?.close());
+
+  it('answers a text field before the file with 400, and keeps nothing', async () => {
+    hh = await harness();
+    const t = await hh.login('mitra@velkana.id');
+    const boundary = '----velkanafield';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="catatan"\r\n\r\nfoto dapur\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      PNG_1PX,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await hh.app.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      payload,
+      headers: { authorization: `Bearer ${t}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('Unggahan hanya boleh berisi file foto.');
+    expect(hh.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['files', { uploadDailyFiles: 2 }],
+    ['bytes', { uploadDailyBytes: PNG_1PX.length * 2 + 10 }],
+  ])('holds each user to a daily quota of %s, which frees up a day later', async (_what, rules) => {
+    hh = await harness({ rules });
+    const t = await hh.login('mitra@velkana.id');
+    const one = () => upload(hh!, t, [{ name: 'a.png', data: PNG_1PX }]);
+    expect((await one()).status).toBe(201);
+    expect((await one()).status).toBe(201);
+    const refused = await one();
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/Batas unggahan foto hari ini/);
+    expect(fs.readdirSync(hh.ctx.uploadsDir)).toHaveLength(2);
+    // Another user has a quota of their own.
+    expect((await upload(hh, await hh.login('mitra2@velkana.id'), [{ name: 'a.png', data: PNG_1PX }])).status).toBe(201);
+    hh.clock.advance(24 * 3600_000 + 1);
+    expect((await one()).status).toBe(201);
+  });
+
+  it('removes photos that no order took within a day, and keeps those an order holds', async () => {
+    hh = await harness();
+    const t = await hh.login('mitra@velkana.id');
+    const [kept, lost] = [(await upload(hh, t, [{ name: 'a.png', data: PNG_1PX }])).body.files[0], (await upload(hh, t, [{ name: 'b.png', data: PNG_1PX }])).body.files[0]];
+    hh.ctx.db.prepare('UPDATE uploads SET order_id = (SELECT MIN(id) FROM orders) WHERE name = ?').run(kept.name);
+    hh.clock.advance(23 * 3600_000);
+    expect(removeStaleUploads(hh.ctx)).toBe(0);
+    hh.clock.advance(3600_000 + 1);
+    expect(removeStaleUploads(hh.ctx)).toBe(1);
+    expect((await hh.app.inject({ method: 'GET', url: lost.url })).statusCode).toBe(404);
+    expect((await hh.app.inject({ method: 'GET', url: kept.url })).statusCode).toBe(200);
+    expect(fs.readdirSync(hh.ctx.uploadsDir)).toEqual([kept.name]);
+  });
 });

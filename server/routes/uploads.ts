@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { AppContext } from '../context.js';
@@ -49,52 +51,101 @@ function multipartError(err: unknown): ApiError | undefined {
   return undefined;
 }
 
+/** Files that no order took within a day are removed, with their rows. */
+export function removeStaleUploads(ctx: AppContext): number {
+  const stale = ctx.sql('SELECT name FROM uploads WHERE order_id IS NULL AND created_at < ?').pluck().all(ctx.now() - ctx.rules.uploadTtlMs) as string[];
+  if (stale.length === 0) return 0;
+  ctx.tx(() => {
+    for (const name of stale) run(ctx, 'DELETE FROM uploads WHERE name = ? AND order_id IS NULL', name);
+  });
+  for (const name of stale) fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
+  return stale.length;
+}
+
+/** Counts bytes as they pass and keeps the first few for the type check. */
+function meter(limit: number) {
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const stream = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      done(size > limit ? new ApiError(413, 'Ukuran foto maksimal 8 MB.') : null, chunk);
+    },
+  });
+  return { stream, head: () => head, size: () => size };
+}
+
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(multipart, {
     // Keep the name as sent, so that a path in it can be refused rather than silently cut.
     preservePath: true,
-    limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 0, parts: MAX_FILES * 2, fieldNameSize: 50, headerPairs: 100 },
+    // One text field is let through so that it can be refused with a clear answer.
+    limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 1, parts: MAX_FILES * 2, fieldNameSize: 50, headerPairs: 100 },
   });
   fs.mkdirSync(ctx.uploadsDir, { recursive: true });
 
   app.post('/api/uploads', { config: { access: ALL_ROLES } }, async (request, reply) => {
     const caller = callerOf(request);
     if (!request.isMultipart()) throw new ApiError(415, 'Unggahan harus dikirim sebagai multipart/form-data.');
-    const received: { data: Buffer; kind: ImageKind }[] = [];
+    const day = one<{ n: number; bytes: number }>(
+      ctx,
+      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE owner_user_id = ? AND created_at > ?',
+      caller.userId, ctx.now() - 24 * 3600_000,
+    )!;
+    const quotaError = () => new ApiError(429, 'Batas unggahan foto hari ini sudah tercapai. Coba lagi besok.');
+    if (day.n >= ctx.rules.uploadDailyFiles || day.bytes >= ctx.rules.uploadDailyBytes) throw quotaError();
+
+    // Each file goes to disk as it arrives; nothing is held whole in memory.
+    const received: { temp: string; kind: ImageKind; size: number }[] = [];
+    const removeAll = () => {
+      for (const f of received) fs.rmSync(f.temp, { force: true });
+    };
     try {
-      for await (const part of request.files()) {
-        const data = await part.toBuffer();
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') throw new ApiError(400, 'Unggahan hanya boleh berisi file foto.');
         if (part.fieldname !== 'file') throw badRequest('Kirim foto pada kolom "file".');
         if (!acceptableName(part.filename)) throw badRequest('Nama file tidak valid.');
-        const kind = sniffImage(data);
+        if (day.n + received.length + 1 > ctx.rules.uploadDailyFiles) throw quotaError();
+        const temp = path.join(ctx.uploadsDir, `.${randomHex(16)}.part`);
+        const m = meter(MAX_FILE_BYTES);
+        const entry = { temp, kind: { mime: '', ext: 'jpg' } as ImageKind, size: 0 };
+        received.push(entry);
+        await pipeline(part.file, m.stream, fs.createWriteStream(temp, { flags: 'wx' }));
+        if (part.file.truncated) throw new ApiError(413, 'Ukuran foto maksimal 8 MB.');
+        const kind = sniffImage(m.head());
         if (!kind) throw new ApiError(415, 'File harus berupa foto JPEG, PNG, atau WebP.');
-        received.push({ data, kind });
+        entry.kind = kind;
+        entry.size = m.size();
+        if (day.bytes + received.reduce((n, f) => n + f.size, 0) > ctx.rules.uploadDailyBytes) throw quotaError();
       }
     } catch (err) {
+      removeAll();
       throw multipartError(err) ?? err;
     }
     if (received.length === 0) throw badRequest('Tidak ada foto yang dikirim.');
 
-    const written: string[] = [];
+    const stored: string[] = [];
     try {
       const files = ctx.tx(() =>
-        received.map(({ data, kind }) => {
+        received.map(({ temp, kind, size }) => {
           const name = `${randomHex(16)}.${kind.ext}`;
           const target = path.join(ctx.uploadsDir, name);
-          fs.writeFileSync(target, data, { flag: 'wx' });
-          written.push(target);
+          fs.renameSync(temp, target);
+          stored.push(target);
           run(
             ctx,
             'INSERT INTO uploads (name, owner_user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-            name, caller.userId, kind.mime, data.length, ctx.now(),
+            name, caller.userId, kind.mime, size, ctx.now(),
           );
-          return { url: `/api/uploads/${name}`, name, mime: kind.mime, size: data.length };
+          return { url: `/api/uploads/${name}`, name, mime: kind.mime, size };
         }),
       );
       return reply.status(201).send({ files });
     } catch (err) {
       // The rows rolled back; the files must not outlive them.
-      for (const f of written) fs.rmSync(f, { force: true });
+      for (const f of stored) fs.rmSync(f, { force: true });
+      removeAll();
       throw err;
     }
   });
