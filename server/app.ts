@@ -11,6 +11,8 @@ import type { AppContext } from './context.js';
 import { installErrorHandler } from './http/errors.js';
 import { HashPool } from './lib/hashPool.js';
 import { installAccessControl, requireAccessDeclarations } from './http/access.js';
+import rateLimit from '@fastify/rate-limit';
+import { RATE_LIMIT_OPTIONS } from './http/rateLimit.js';
 import { sweep } from './domain/dispatch.js';
 import { systemRoutes } from './routes/system.js';
 import { webRoutes } from './routes/web.js';
@@ -21,7 +23,7 @@ import { orderRoutes } from './routes/orders.js';
 import { offerRoutes } from './routes/offers.js';
 import { walletRoutes } from './routes/wallet.js';
 import { dokuPages } from './routes/doku.js';
-import { uploadRoutes } from './routes/uploads.js';
+import { removeStaleUploads, uploadRoutes } from './routes/uploads.js';
 import { accountRoutes } from './routes/account.js';
 import { adminRoutes } from './routes/admin.js';
 import { webPages } from './routes/pages.js';
@@ -77,6 +79,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clockOffsetMs: 0,
     now: () => settings.now() + ctx.clockOffsetMs,
     writeEpoch: 0,
+    resets: 0,
     nextSweepAt: 0,
     hashes: new HashPool(settings.hashWorkers, settings.hashQueue),
     tx: (fn) => {
@@ -102,6 +105,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   if (!isSeeded(ctx)) seed(ctx);
 
   const resetDatabase = () => {
+    ctx.resets++;
     statements.clear();
     ctx.nextSweepAt = 0;
     ctx.writeEpoch++;
@@ -113,9 +117,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     simulation.reset();
   };
 
+  const requestTimeout = Math.round(settings.requestTimeoutSeconds * 1000);
   const app = Fastify({
     logger: settings.logger,
     bodyLimit: 1024 * 1024,
+    // A body that trickles in is cut off (408): no socket is held for ever. Node 20 takes the
+    // limit only when its server is made, and looks at its sockets every
+    // `connectionsCheckingInterval`, so a short limit is looked at as often.
+    requestTimeout,
+    http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(requestTimeout / 4))) },
     // Bodies are taken as typed: "5000" is not an amount. Query strings are declared as texts.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true, useDefaults: true } },
   });
@@ -142,6 +152,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   installErrorHandler(app);
   requireAccessDeclarations(app);
   installAccessControl(app, ctx);
+  app.register(rateLimit, RATE_LIMIT_OPTIONS);
 
   const origins = allowedOrigins(settings.host, settings.port, settings.corsOrigins);
   app.register(cors, {
@@ -170,9 +181,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     if (settings.sweepIntervalSeconds > 0) {
+      let nextCleanup = 0;
       timer = setInterval(() => {
         try {
           sweep(ctx);
+          // Photos nobody used are looked for now and then, not at every sweep.
+          if (ctx.now() >= nextCleanup) {
+            nextCleanup = ctx.now() + 10 * 60_000;
+            removeStaleUploads(ctx);
+          }
         } catch (err) {
           app.log.error(err);
         }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { GoogleKeySource } from './lib/googleKeys.js';
-import { DEFAULT_RULES, type Rules } from './rules.js';
+import { DEFAULT_RULES, type RateRule, type Rules } from './rules.js';
 import { resolveSimulation, simulationFromEnv, type SimulationSettings } from './sim/settings.js';
 
 /** What `/api/app-version` announces. An empty `latestVersion` means no update is offered. */
@@ -60,6 +60,10 @@ export interface ServerOptions {
   hashQueue?: number;
   /** Simulated providers who answer offers and do the jobs (off unless `enabled`). */
   simulate?: Partial<SimulationSettings>;
+  /** The address at which users reach this server (payment pages link to it); by default the listening address. */
+  publicOrigin?: string;
+  /** A request whose whole body has not arrived within this many seconds is ended (408). */
+  requestTimeoutSeconds?: number;
 }
 
 export interface ResolvedOptions {
@@ -84,6 +88,9 @@ export interface ResolvedOptions {
   hashWorkers: number;
   hashQueue: number;
   simulate: SimulationSettings;
+  /** Null: the address the server listens on. */
+  publicOrigin: string | null;
+  requestTimeoutSeconds: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velkana123';
@@ -119,7 +126,23 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     hashWorkers: Math.max(1, options.hashWorkers ?? 2),
     hashQueue: Math.max(0, options.hashQueue ?? 32),
     simulate: resolveSimulation(options.simulate),
+    publicOrigin: options.publicOrigin ? publicOrigin(options.publicOrigin) : null,
+    requestTimeoutSeconds: options.requestTimeoutSeconds ?? 60,
   };
+}
+
+/** An origin (scheme, host, port) without a path. */
+function publicOrigin(configured: string): string {
+  const url = new URL(configured);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`VELKANA_PUBLIC_ORIGIN is not an http(s) origin: ${configured}`);
+  return url.origin;
+}
+
+/** The origin of the address the server listens on; a wildcard address stands for this machine. */
+export function listeningOrigin(address: { address: string; port: number } | string | null, host: string, port: number): string {
+  const bound = address && typeof address === 'object' ? address : { address: host, port };
+  const shown = bound.address === '0.0.0.0' || bound.address === '::' ? '127.0.0.1' : bound.address;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${bound.port}`;
 }
 
 function seconds(value: string): number {
@@ -133,6 +156,14 @@ function count(name: string, value: string | undefined): number | undefined {
   const n = Number(value);
   if (!(Number.isInteger(n) && n >= 0)) throw new Error(`${name} is not a whole number: ${value}`);
   return n;
+}
+
+/** "20/600": at most 20 within 600 seconds. */
+function rate(name: string, value: string | undefined): RateRule | undefined {
+  if (!value) return undefined;
+  const m = /^([0-9]{1,6})\/([0-9]{1,7})$/.exec(value.trim());
+  if (!m || Number(m[1]) < 1 || Number(m[2]) < 1) throw new Error(`${name} is not "count/seconds": ${value}`);
+  return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
 }
 
 function flag(value: string | undefined): boolean {
@@ -167,9 +198,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     hashWorkers: count('VELKANA_HASH_WORKERS', env.VELKANA_HASH_WORKERS),
     hashQueue: count('VELKANA_HASH_QUEUE', env.VELKANA_HASH_QUEUE),
     simulate: simulationFromEnv(env),
+    publicOrigin: env.VELKANA_PUBLIC_ORIGIN || undefined,
+    requestTimeoutSeconds: env.VELKANA_REQUEST_TIMEOUT_SECONDS ? seconds(env.VELKANA_REQUEST_TIMEOUT_SECONDS) / 1000 : undefined,
     rules: {
       ...(env.VELKANA_OFFER_TTL_SECONDS ? { offerTtlMs: seconds(env.VELKANA_OFFER_TTL_SECONDS) } : {}),
       ...(env.VELKANA_TOPUP_TTL_SECONDS ? { topupTtlMs: seconds(env.VELKANA_TOPUP_TTL_SECONDS) } : {}),
+      ...(env.VELKANA_RATE_ORDERS ? { orderRate: rate('VELKANA_RATE_ORDERS', env.VELKANA_RATE_ORDERS) } : {}),
+      ...(env.VELKANA_RATE_CHAT ? { chatRate: rate('VELKANA_RATE_CHAT', env.VELKANA_RATE_CHAT) } : {}),
+      ...(env.VELKANA_RATE_TOPUPS ? { topupRate: rate('VELKANA_RATE_TOPUPS', env.VELKANA_RATE_TOPUPS) } : {}),
     },
   };
 }

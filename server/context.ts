@@ -18,6 +18,8 @@ export interface AppContext {
   clockOffsetMs: number;
   /** Server time in epoch milliseconds: use this, never Date.now(), so tests can move time. */
   now(): number;
+  /** How often the test-only reset wiped the database (per-user rate counts start afresh). */
+  resets: number;
   /** Counts write transactions; read caches are valid only within one epoch. */
   writeEpoch: number;
   /** Earliest time at which `sweep` may find work; reset by every transaction. */

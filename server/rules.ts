@@ -37,6 +37,20 @@ export interface Rules {
   loginWindowMs: number;
   loginLockMs: number;
   sessionTtlMs: number;
+  /** Photos one user may upload within 24 hours: files and bytes. */
+  uploadDailyFiles: number;
+  uploadDailyBytes: number;
+  /** An uploaded photo that no order took within this long is removed. */
+  uploadTtlMs: number;
+  /** Per user: at most `max` of each within `windowMs` (429 beyond; a real user never gets there). */
+  orderRate: RateRule;
+  chatRate: RateRule;
+  topupRate: RateRule;
+}
+
+export interface RateRule {
+  max: number;
+  windowMs: number;
 }
 
 export const DEFAULT_RULES: Rules = {
@@ -64,6 +78,12 @@ export const DEFAULT_RULES: Rules = {
   loginWindowMs: 15 * 60_000,
   loginLockMs: 15 * 60_000,
   sessionTtlMs: 30 * 24 * 3600_000,
+  uploadDailyFiles: 200,
+  uploadDailyBytes: 500 * 1024 * 1024,
+  uploadTtlMs: 24 * 3600_000,
+  orderRate: { max: 20, windowMs: 10 * 60_000 },
+  chatRate: { max: 30, windowMs: 60_000 },
+  topupRate: { max: 10, windowMs: 10 * 60_000 },
 };
 
 /** The largest amount any request may carry: far above any real job, far below 2^53. */

@@ -516,9 +516,12 @@ function offerFor(ctx: AppContext, providerId: number, orderId: number): OfferVi
   return f;
 }
 
+/** Who ended an order, as the refusal texts name them. */
+const cancelledByText = (by: string | null) => (by === 'admin' ? 'admin' : by === 'system' ? 'sistem' : 'pelanggan');
+
 /** The refusals shared by accept and counter: in that order, so the most telling one wins. */
 function checkOfferOpen(ctx: AppContext, f: OfferView, order: OrderRow) {
-  if (order.status === 'cancelled') throw conflict('Order sudah dibatalkan pelanggan.');
+  if (order.status === 'cancelled') throw conflict(`Order sudah dibatalkan ${cancelledByText(order.cancelled_by)}.`);
   if (order.status !== 'searching') {
     throw conflict(order.provider_id === f.provider_id ? 'Order ini sudah Anda terima.' : 'Order sudah diambil mitra lain.');
   }
@@ -698,9 +701,18 @@ export function uploadName(location: string): string | undefined {
 export function updateStatus(ctx: AppContext, caller: Caller, orderId: number, input: StatusInput): OrderJson {
   // A provider who was offered the job but lost it learns why; strangers learn nothing.
   if (caller.roleId === 'provider' && caller.providerId !== null) {
-    const row = one<{ provider_id: number | null }>(ctx, 'SELECT provider_id FROM orders WHERE id = ?', orderId);
+    const row = one<{ provider_id: number | null; status: string; cancelled_by: string | null }>(
+      ctx, 'SELECT provider_id, status, cancelled_by FROM orders WHERE id = ?', orderId,
+    );
     const offered = one(ctx, 'SELECT 1 FROM order_offers WHERE order_id = ? AND provider_id = ?', orderId, caller.providerId);
-    if (row && offered && row.provider_id !== caller.providerId) throw conflict('Pesanan ini dikerjakan mitra lain.');
+    if (row && offered && row.provider_id !== caller.providerId) {
+      if (row.provider_id !== null) throw conflict('Pesanan ini dikerjakan mitra lain.');
+      throw conflict(
+        row.status === 'cancelled'
+          ? `Pesanan sudah dibatalkan ${cancelledByText(row.cancelled_by)}.`
+          : 'Terima order ini dulu sebelum mengubah statusnya.',
+      );
+    }
   }
   visibleOrder(ctx, caller, orderId);
   const order = orderRow(ctx, orderId)!;
@@ -834,7 +846,8 @@ export function cancelOrderInTx(ctx: AppContext, orderId: number, who: CancelBy)
   addEvent(ctx, orderId, 'cancelled', who.reason ? `${byText}: ${who.reason}` : byText, who.actorUserId ?? null);
   if (provider) notify(ctx, provider.user_id, 'status', 'Pesanan dibatalkan', `Pesanan #${orderId} dibatalkan.`, orderId);
   if (who.by !== 'customer') {
-    notify(ctx, order.customer_id, 'status', 'Pesanan dibatalkan', `${byText}${who.reason ? `: ${who.reason}` : ''}.`, orderId);
+    const text = `${byText}${who.reason ? `: ${who.reason}` : ''}`;
+    notify(ctx, order.customer_id, 'status', 'Pesanan dibatalkan', /[.!?]$/.test(text) ? text : `${text}.`, orderId);
   }
 }
 

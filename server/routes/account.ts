@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ALL_ROLES, callerOf, type Caller } from '../http/access.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
+import { perUser } from '../http/rateLimit.js';
 import { body, idParams, latitude, limitQuery, longitude, nullableText, query, text } from '../http/schemas.js';
 import { all, idText, iso, one, parseId, parseLimit, run } from '../domain/common.js';
 import { notify } from '../domain/notify.js';
@@ -32,7 +33,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const order = chatOrder(callerOf(request), request.params.orderId);
       const messages = all<{ id: number; sender_id: number; sender_role: string; body: string; created_at: number }>(
         ctx,
-        'SELECT * FROM chat_messages WHERE order_id = ? ORDER BY id LIMIT 500',
+        // The newest 500 lines, oldest first as the chat shows them.
+        'SELECT * FROM (SELECT * FROM chat_messages WHERE order_id = ? ORDER BY id DESC LIMIT 500) ORDER BY id',
         order.id,
       ).map((m) => ({ id: String(m.id), senderId: String(m.sender_id), senderRole: m.sender_role, body: m.body, createdAt: iso(m.created_at) }));
       return { messages };
@@ -42,7 +44,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<IdParams & { Body: { body: string } }>(
     '/api/orders/:orderId/chat',
     {
-      config: { access: ['customer', 'provider'] },
+      config: {
+        access: ['customer', 'provider'],
+        rateLimit: perUser(ctx, ctx.rules.chatRate, () => 'Pesan terkirim terlalu cepat. Tunggu sebentar, lalu kirim lagi.'),
+      },
       schema: { params: idParams('orderId'), body: body({ body: text(1000, 1) }, ['body']) },
     },
     async (request, reply) => {

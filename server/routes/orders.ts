@@ -5,6 +5,7 @@ import { body, idParams, latitude, limitQuery, longitude, nullableText, optional
 import { cachedRead, parseId, parseLimit } from '../domain/common.js';
 import { sweep } from '../domain/dispatch.js';
 import { badRequest } from '../http/errors.js';
+import { perUser } from '../http/rateLimit.js';
 import {
   acceptCounter,
   cancelOrder,
@@ -55,7 +56,10 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
   app.post<{ Body: CreateOrderInput }>(
     '/api/orders',
     {
-      config: { access: ['customer'] },
+      config: {
+        access: ['customer'],
+        rateLimit: perUser(ctx, ctx.rules.orderRate, (m) => `Terlalu banyak pesanan dibuat dalam waktu singkat. Coba lagi dalam ${m} menit.`),
+      },
       schema: {
         body: body(
           {

@@ -4,17 +4,12 @@ import type { AppContext } from '../context.js';
 import { callerOf } from '../http/access.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { amount, body, limitQuery, query, text } from '../http/schemas.js';
+import { perUser } from '../http/rateLimit.js';
 import { all, iso, parseLimit, rupiah, run } from '../domain/common.js';
 import { createIntent, currentIntent, intentJson, notificationSignature, settleIntent } from '../domain/topups.js';
 import { reserve, walletKindOf, walletOf, type WalletRef } from '../domain/wallet.js';
 import { MAX_AMOUNT } from '../rules.js';
-
-/** The origin the caller reached us at, so the payment page opens on the same host. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.headers.host ?? `${request.hostname}`;
-  const safeHost = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host) ? host : '127.0.0.1';
-  return `${request.protocol}://${safeHost}`;
-}
+import { listeningOrigin } from '../config.js';
 
 export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const holders = ['customer', 'provider'] as const;
@@ -54,13 +49,21 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post<{ Body: { amount: number } }>(
     '/api/wallet/topup/doku',
-    { config: { access: holders }, schema: { body: body({ amount: amount(1, MAX_AMOUNT) }, ['amount']) } },
+    {
+      config: {
+        access: holders,
+        rateLimit: perUser(ctx, ctx.rules.topupRate, (m) => `Terlalu banyak permintaan top up. Coba lagi dalam ${m} menit.`),
+      },
+      schema: { body: body({ amount: amount(1, MAX_AMOUNT) }, ['amount']) },
+    },
     async (request, reply) => {
       const value = request.body.amount;
       if (value < ctx.rules.topupMin) throw badRequest(`Nominal top up minimal ${rupiah(ctx.rules.topupMin)}.`);
       if (value > ctx.rules.topupMax) throw badRequest(`Nominal top up maksimal ${rupiah(ctx.rules.topupMax)} per transaksi.`);
       const { row, pageToken } = ctx.tx(() => createIntent(ctx, walletFor(request), value));
-      const url = `${requestOrigin(request)}/doku/checkout/${row.invoice_number}?token=${pageToken}`;
+      // The configured origin, never the request's Host header: a forged Host cannot redirect the payment.
+      const origin = ctx.options.publicOrigin ?? listeningOrigin(app.server.address(), ctx.options.host, ctx.options.port);
+      const url = `${origin}/doku/checkout/${row.invoice_number}?token=${pageToken}`;
       return reply.status(201).send({ invoiceNumber: row.invoice_number, url, intent: intentJson(row) });
     },
   );
