@@ -62,7 +62,7 @@ const runs = Number(process.env.VELKANA_BENCH_SERVER_RUNS ?? 3);
 const duration = Number(process.env.VELKANA_BENCH_SECONDS ?? 20);
 const extraProviders = 200;
 const creations = 15;
-const p99BudgetMs = 25;
+const p99BudgetMs = 12;
 const createBudgetMs = 50;
 
 /** 200 more online, verified providers with every skill, scattered within 8 km of the default point. */

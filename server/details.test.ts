@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './test/harness.js';
 import { orderFor } from './test/orders.js';
+import { eventsJson, orderJson, orderOffers, providerOffers } from './domain/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -116,5 +117,28 @@ describe('the Android app', () => {
   it('keeps its data out of device backups', () => {
     const manifest = fs.readFileSync(path.join(import.meta.dirname, '..', 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     expect(manifest).toMatch(/android:allowBackup="false"/);
+  });
+});
+
+describe('the polled reads, answered through their response schemas', () => {
+  it('send every member the domain builds, nothing more and nothing less', async () => {
+    h = await harness();
+    const customer = await h.as('customer@velkana.id');
+    const order = await orderFor(h, customer, undefined, { promoCode: 'BARU10' });
+    const mitra = await h.as('mitra@velkana.id');
+    expect((await mitra.post(`/api/offers/${order.id}/counter`, { price: 90_000, note: 'Kabel baru' })).status).toBe(200);
+    const id = Number(order.id);
+    const raw = async (token: string, url: string) => JSON.parse((await h.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).body);
+
+    expect(await raw(customer.token, `/api/orders/${id}`)).toEqual({ order: orderJson(h.ctx, id) });
+    expect(await raw(customer.token, `/api/orders/${id}/events`)).toEqual({ events: eventsJson(h.ctx, id) });
+    const customerOffers = (await raw(customer.token, `/api/orders/${id}/offers`)).offers;
+    expect(customerOffers).toEqual(orderOffers(h.ctx, id));
+    expect(customerOffers[0].order.customerName).toBe('Ayu Wulandari');
+    const inbox = (await raw(mitra.token, '/api/offers?includeExpired=false')).offers;
+    const providerId = Number((await mitra.get('/api/auth/me')).body.provider.id);
+    expect(inbox).toEqual(providerOffers(h.ctx, providerId, false));
+    expect(inbox[0]).toMatchObject({ status: 'countered', proposedPrice: 90_000, proposalNote: 'Kabel baru' });
+    expect(inbox[0].order).not.toHaveProperty('customerName');
   });
 });

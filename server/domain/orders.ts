@@ -16,6 +16,8 @@ import {
 import { all, idText, iso, one, rupiah, run } from './common.js';
 import { afterOfferClosed, candidates, sendWave } from './dispatch.js';
 import { notify } from './notify.js';
+import type { EventJson, OfferJson, OrderJson } from './records.js';
+export type { EventJson, OfferJson, OrderJson } from './records.js';
 import { credit, debit, reserve, resize, settle, walletOf, type WalletRef } from './wallet.js';
 import { isApproved, providerById, type ProviderRow } from './users.js';
 
@@ -122,7 +124,7 @@ function orderPhotos(ctx: AppContext, orderId: number): string[] {
     .flatMap((e) => JSON.parse(e.photos) as string[]);
 }
 
-function toJson(ctx: AppContext, o: OrderView) {
+function toJson(ctx: AppContext, o: OrderView): OrderJson {
   const live = ASSIGNED_RUNNING.includes(o.status);
   // The provider's position is shared only while they are on the job.
   const pLat = live ? o.p_lat : null;
@@ -182,7 +184,6 @@ function toJson(ctx: AppContext, o: OrderView) {
   };
 }
 
-export type OrderJson = ReturnType<typeof toJson>;
 
 export function orderRow(ctx: AppContext, orderId: number): OrderRow | undefined {
   return one<OrderRow>(ctx, 'SELECT * FROM orders WHERE id = ?', orderId);
@@ -241,7 +242,7 @@ export function parseStatusFilter(text: string | undefined): string[] {
   return [...new Set(parts)];
 }
 
-export function eventsJson(ctx: AppContext, orderId: number) {
+export function eventsJson(ctx: AppContext, orderId: number): EventJson[] {
   return all<{ id: number; status: string; note: string; photos: string; created_at: number }>(
     ctx,
     'SELECT id, status, note, photos, created_at FROM order_events WHERE order_id = ? ORDER BY id',
@@ -448,7 +449,7 @@ interface OfferView {
 const OFFER_VIEW = `SELECT f.*, u.name AS provider_name FROM order_offers f
   JOIN providers p ON p.id = f.provider_id JOIN users u ON u.id = p.user_id`;
 
-function offerJson(ctx: AppContext, f: OfferView, forProvider: boolean, view?: OrderView) {
+function offerJson(ctx: AppContext, f: OfferView, forProvider: boolean, view?: OrderView): OfferJson {
   const o = view ?? one<OrderView>(ctx, `${ORDER_VIEW} WHERE o.id = ?`, f.order_id)!;
   return {
     id: String(f.id),
@@ -485,7 +486,6 @@ function offerJson(ctx: AppContext, f: OfferView, forProvider: boolean, view?: O
   };
 }
 
-export type OfferJson = ReturnType<typeof offerJson>;
 
 /** A provider's inbox: offers still open to them (pending or their own pending counter). */
 export function providerOffers(ctx: AppContext, providerId: number, includeExpired: boolean): OfferJson[] {

@@ -16,12 +16,21 @@ export function optionalBody(properties: Record<string, unknown>) {
   return { type: ['object', 'null'], additionalProperties: false, properties } as const;
 }
 
-/** Path ids: decimal digits. Anything else is refused before a handler runs. */
-export const idParams = (...names: string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(names.map((n) => [n, { type: 'string', pattern: '^[0-9]{1,12}$' }])),
-  required: names,
-});
+const idText = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
 
-export const query = (properties: Record<string, unknown>) => ({ type: 'object', properties }) as const;
+/** Path ids: decimal digits. Anything else is refused before a handler runs. */
+export const idParams = <const N extends string[]>(...names: N) =>
+  ({
+    type: 'object',
+    properties: Object.fromEntries(names.map((n) => [n, idText])) as { [K in N[number]]: typeof idText },
+    required: names,
+  }) as const;
+
+export const query = <const P extends Record<string, unknown>>(properties: P) => ({ type: 'object', properties }) as const;
 export const limitQuery = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
+
+/** `{ [member]: record }` answers, as response schemas of status 200. */
+export const answer = <const K extends string, const S>(member: K, schema: S) =>
+  ({ 200: { type: 'object', additionalProperties: false, properties: { [member]: schema } as { [k in K]: S }, required: [member] } }) as const;
+export const listAnswer = <const K extends string, const S>(member: K, schema: S) =>
+  ({ 200: { type: 'object', additionalProperties: false, properties: { [member]: { type: 'array', items: schema } } as { [k in K]: { type: 'array'; items: S } }, required: [member] } }) as const;

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { callerOf, providerIdOf } from '../http/access.js';
 import { forbidden, notFound } from '../http/errors.js';
-import { amount, body, idParams, latitude, longitude, nullableText, optionalBody, query } from '../http/schemas.js';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { amount, body, idParams, latitude, listAnswer, longitude, nullableText, optionalBody, query } from '../http/schemas.js';
+import { offerRecord } from '../domain/records.js';
 import { one, parseId, run } from '../domain/common.js';
 import { sweep } from '../domain/dispatch.js';
 import { acceptOffer, counterOffer, providerOffers, rejectOffer } from '../domain/orders.js';
@@ -12,9 +14,13 @@ import { MAX_AMOUNT } from '../rules.js';
 export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   type IdParams = { Params: { orderId: string } };
 
-  app.get<{ Querystring: { includeExpired?: string } }>(
+  // The inbox polls this every 10 s: typed from its schemas, serialised by its response schema.
+  app.withTypeProvider<JsonSchemaToTsProvider>().get(
     '/api/offers',
-    { config: { access: ['provider'] }, schema: { querystring: query({ includeExpired: { type: 'string', maxLength: 8 } }) } },
+    {
+      config: { access: ['provider'] },
+      schema: { querystring: query({ includeExpired: { type: 'string', maxLength: 8 } }), response: listAnswer('offers', offerRecord) },
+    },
     async (request) => {
       const caller = callerOf(request);
       if (caller.providerId === null) return { offers: [] };

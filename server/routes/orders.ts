@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ADMIN_ROLES, ADMIN_WRITERS, callerOf } from '../http/access.js';
-import { body, idParams, latitude, limitQuery, longitude, nullableText, optionalBody, query, text } from '../http/schemas.js';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { answer, body, idParams, latitude, limitQuery, listAnswer, longitude, nullableText, optionalBody, query, text } from '../http/schemas.js';
+import { eventRecord, offerRecord, orderRecord } from '../domain/records.js';
 import { cachedRead, parseId, parseLimit } from '../domain/common.js';
 import { sweep } from '../domain/dispatch.js';
 import { badRequest } from '../http/errors.js';
@@ -97,9 +99,13 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.get<IdParams>(
+  // The three reads the tracking screen polls: typed from their schemas, and answered by
+  // serialisers compiled from their response schemas.
+  const polled = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  polled.get(
     '/api/orders/:orderId',
-    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId') } },
+    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: answer('order', orderRecord) } },
     async (request) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
@@ -108,9 +114,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.get<IdParams>(
+  polled.get(
     '/api/orders/:orderId/events',
-    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId') } },
+    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: listAnswer('events', eventRecord) } },
     async (request) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       visibleOrder(ctx, callerOf(request), id);
@@ -118,9 +124,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.get<IdParams>(
+  polled.get(
     '/api/orders/:orderId/offers',
-    { config: { access: ['customer', ...ADMIN_ROLES] }, schema: { params: idParams('orderId') } },
+    { config: { access: ['customer', ...ADMIN_ROLES] }, schema: { params: idParams('orderId'), response: listAnswer('offers', offerRecord) } },
     async (request) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
