@@ -13,7 +13,7 @@ import { HashPool } from './lib/hashPool.js';
 import { installAccessControl, requireAccessDeclarations } from './http/access.js';
 import rateLimit from '@fastify/rate-limit';
 import { RATE_LIMIT_OPTIONS } from './http/rateLimit.js';
-import { sweep } from './domain/dispatch.js';
+import { sweep } from './domain/sweep.js';
 import { systemRoutes } from './routes/system.js';
 import { webRoutes } from './routes/web.js';
 import { testingRoutes } from './routes/testing.js';

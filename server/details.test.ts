@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './test/harness.js';
 import { orderFor } from './test/orders.js';
-import { eventsJson, orderJson, orderOffers, providerOffers } from './domain/orders.js';
+import { eventsJson, orderJson } from './domain/orders.js';
+import { orderOffers, providerOffers } from './domain/offers.js';
 
 let h: Harness;
 afterEach(() => h?.close());

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { notFound } from '../http/errors.js';
+import { notFound } from './errors.js';
 
 export const iso = (ms: number | null | undefined): string | null =>
   ms === null || ms === undefined ? null : new Date(ms).toISOString();

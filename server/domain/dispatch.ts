@@ -3,10 +3,8 @@ import { boundingBox, distanceKm } from '../lib/geo.js';
 import { round1 } from '../rules.js';
 import { all, one, run } from './common.js';
 import { notify } from './notify.js';
-import { cancelOrderInTx } from './orders.js';
+import { ON_THE_JOB, sqlList } from './statuses.js';
 
-export const RUNNING = ['accepted', 'on_the_way', 'arrived', 'in_progress'] as const;
-const RUNNING_SQL = `('accepted', 'on_the_way', 'arrived', 'in_progress')`;
 
 export interface Candidate {
   providerId: number;
@@ -37,7 +35,7 @@ export function candidates(
       WHERE p.online = 1 AND p.verified = 1 AND p.status = 'active'
         AND p.lat BETWEEN ? AND ? AND p.lng BETWEEN ? AND ?
         AND p.user_id != ?
-        AND (SELECT COUNT(*) FROM orders o WHERE o.provider_id = p.id AND o.status IN ${RUNNING_SQL}) < ?
+        AND (SELECT COUNT(*) FROM orders o WHERE o.provider_id = p.id AND o.status IN ${sqlList(ON_THE_JOB)}) < ?
         AND NOT EXISTS (SELECT 1 FROM order_offers f WHERE f.order_id = ? AND f.provider_id = p.id)`,
     serviceId,
     box.minLat,
@@ -119,7 +117,7 @@ export function sendWave(ctx: AppContext, orderId: number): number {
 }
 
 /** True when the order has no pending offer that could still be accepted. */
-function waveSpent(ctx: AppContext, orderId: number, now: number): boolean {
+export function waveSpent(ctx: AppContext, orderId: number, now: number): boolean {
   return !one(ctx, "SELECT 1 FROM order_offers WHERE order_id = ? AND status = 'pending' AND expires_at > ? LIMIT 1", orderId, now);
 }
 
@@ -127,59 +125,4 @@ function waveSpent(ctx: AppContext, orderId: number, now: number): boolean {
 export function afterOfferClosed(ctx: AppContext, orderId: number): void {
   const now = ctx.now();
   if (waveSpent(ctx, orderId, now)) sendWave(ctx, orderId);
-}
-
-/**
- * Lets time act: offers lapse, spent waves move on, and searches nobody took are cancelled.
- * Cheap when there is nothing to do (three indexed look-ups), so requests call it freely.
- */
-export function sweep(ctx: AppContext): void {
-  const now = ctx.now();
-  // Until the earliest moment something can lapse, there is nothing to look at. Every write
-  // transaction forgets this moment (see `AppContext.tx`), so new offers are never missed.
-  if (now < ctx.nextSweepAt) return;
-  const next = one<{ t: number | null }>(
-    ctx,
-    `SELECT MIN(t) AS t FROM (
-       SELECT MIN(expires_at) AS t FROM order_offers WHERE status IN ('pending', 'countered')
-       UNION ALL SELECT MIN(dispatch_at) FROM orders WHERE status = 'searching'
-       UNION ALL SELECT MIN(created_at) + ? FROM orders WHERE status = 'searching')`,
-    ctx.rules.searchTimeoutMs,
-  )?.t;
-  if (next === null || next === undefined || next > now) {
-    ctx.nextSweepAt = next ?? Number.POSITIVE_INFINITY;
-    return;
-  }
-  ctx.tx(() => {
-    const lapsed = all<{ id: number; order_id: number; status: string }>(
-      ctx,
-      "SELECT id, order_id, status FROM order_offers WHERE status IN ('pending', 'countered') AND expires_at <= ?",
-      now,
-    );
-    for (const o of lapsed) {
-      run(ctx, "UPDATE order_offers SET status = 'expired', responded_at = ? WHERE id = ?", now, o.id);
-    }
-    for (const orderId of new Set(lapsed.map((o) => o.order_id))) {
-      if (waveSpent(ctx, orderId, now)) run(ctx, "UPDATE orders SET dispatch_at = ? WHERE id = ? AND status = 'searching'", now, orderId);
-    }
-
-    const stale = all<{ id: number }>(
-      ctx,
-      "SELECT id FROM orders WHERE status = 'searching' AND created_at <= ?",
-      now - ctx.rules.searchTimeoutMs,
-    );
-    for (const o of stale) {
-      cancelOrderInTx(ctx, o.id, { by: 'system', reason: 'Tidak ada mitra yang menerima pesanan.' });
-    }
-
-    const dueOrders = all<{ id: number }>(
-      ctx,
-      "SELECT id FROM orders WHERE status = 'searching' AND dispatch_at <= ? ORDER BY id",
-      now,
-    );
-    for (const o of dueOrders) {
-      if (waveSpent(ctx, o.id, now)) sendWave(ctx, o.id);
-      else run(ctx, 'UPDATE orders SET dispatch_at = (SELECT MIN(expires_at) FROM order_offers WHERE order_id = ? AND status = ?) WHERE id = ?', o.id, 'pending', o.id);
-    }
-  });
 }

@@ -1,58 +1,23 @@
 import type { AppContext } from '../context.js';
-import type { Caller } from '../http/access.js';
-import { isAdminRole } from '../http/access.js';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import { isAdminRole, type Caller } from './roles.js';
+import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { distanceKm } from '../lib/geo.js';
-import {
-  adminFee,
-  cancellationFee,
-  counterQuote,
-  etaMinutes,
-  quote,
-  round1,
-  type Price,
-  type PromoRow,
-} from '../rules.js';
+import { cancellationFee, etaMinutes, quote, type Price, type PromoRow } from '../rules.js';
 import { all, idText, iso, one, rupiah, run } from './common.js';
-import { afterOfferClosed, candidates, sendWave } from './dispatch.js';
+import { candidates, sendWave } from './dispatch.js';
 import { notify } from './notify.js';
-import type { EventJson, OfferJson, OrderJson } from './records.js';
-export type { EventJson, OfferJson, OrderJson } from './records.js';
-import { credit, debit, reserve, resize, settle, walletOf, type WalletRef } from './wallet.js';
-import { isApproved, providerById, type ProviderRow } from './users.js';
+import { isIn, NEXT_STEP, ON_THE_JOB, ORDER_STATUSES, RUNNING, sqlList, statusText, WORK_DONE, type OrderStatus } from './statuses.js';
+import type { EventJson, OrderJson } from './records.js';
+import { credit, debit, reserve, settle, walletOf, type WalletRef } from './wallet.js';
+import { providerById } from './users.js';
 
-export const ORDER_STATUSES = [
-  'draft', 'searching', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed', 'paid', 'cancelled', 'disputed',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-const RUNNING_STATUSES: readonly string[] = ['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress'];
-const ASSIGNED_RUNNING: readonly string[] = ['accepted', 'on_the_way', 'arrived', 'in_progress'];
+export type { EventJson, OrderJson } from './records.js';
+export { NEXT_STEP, ORDER_STATUSES, statusText, type OrderStatus } from './statuses.js';
 
-/** The provider's one path through a job. */
-export const NEXT_STEP: Record<string, OrderStatus | undefined> = {
-  accepted: 'on_the_way',
-  on_the_way: 'arrived',
-  arrived: 'in_progress',
-  in_progress: 'completed',
-};
-
-const STATUS_TEXT: Record<string, string> = {
-  searching: 'Mencari mitra',
-  accepted: 'Diterima mitra',
-  on_the_way: 'Menuju lokasi',
-  arrived: 'Mitra tiba',
-  in_progress: 'Sedang dikerjakan',
-  completed: 'Selesai',
-  paid: 'Dibayar',
-  cancelled: 'Dibatalkan',
-  disputed: 'Sengketa',
-};
-export const statusText = (s: string) => STATUS_TEXT[s] ?? s;
-
-const customerWallet = (userId: number): WalletRef => ({ userId, kind: 'customer' });
+export const customerWallet = (userId: number): WalletRef => ({ userId, kind: 'customer' });
 const providerWallet = (userId: number): WalletRef => ({ userId, kind: 'provider' });
 /** The reservation of a wallet order's total. */
-const orderHold = (orderId: number) => `order:${orderId}`;
+export const orderHold = (orderId: number) => `order:${orderId}`;
 
 export interface OrderRow {
   id: number;
@@ -86,7 +51,7 @@ export interface OrderRow {
   cancelled_at: number | null;
 }
 
-interface OrderView extends OrderRow {
+export interface OrderView extends OrderRow {
   service_title: string;
   category_id: number;
   category_name: string;
@@ -104,7 +69,7 @@ interface OrderView extends OrderRow {
   comment: string | null;
 }
 
-const ORDER_VIEW = `
+export const ORDER_VIEW = `
   SELECT o.*, s.title AS service_title, s.category_id, c.name AS category_name,
          cu.name AS customer_name, cu.phone AS customer_phone,
          p.user_id AS provider_user_id, pu.name AS provider_name, pu.phone AS provider_phone,
@@ -125,7 +90,7 @@ function orderPhotos(ctx: AppContext, orderId: number): string[] {
 }
 
 function toJson(ctx: AppContext, o: OrderView): OrderJson {
-  const live = ASSIGNED_RUNNING.includes(o.status);
+  const live = isIn(ON_THE_JOB, o.status);
   // The provider's position is shared only while they are on the job.
   const pLat = live ? o.p_lat : null;
   const pLng = live ? o.p_lng : null;
@@ -174,7 +139,7 @@ function toJson(ctx: AppContext, o: OrderView): OrderJson {
     cancelReason: o.cancel_reason,
     promoCode: o.promo_code,
     // Proof photos exist only once the job was completed.
-    photos: ['completed', 'paid', 'disputed'].includes(o.status) ? orderPhotos(ctx, o.id) : [],
+    photos: isIn(WORK_DONE, o.status) ? orderPhotos(ctx, o.id) : [],
     rating: o.stars !== null ? { stars: o.stars, comment: o.comment ?? '' } : null,
     createdAt: iso(o.created_at),
     acceptedAt: iso(o.accepted_at),
@@ -250,7 +215,7 @@ export function eventsJson(ctx: AppContext, orderId: number): EventJson[] {
   ).map((e) => ({ id: String(e.id), status: e.status, note: e.note, photos: JSON.parse(e.photos) as string[], createdAt: iso(e.created_at) }));
 }
 
-function addEvent(ctx: AppContext, orderId: number, status: string, note: string, actor: number | null, extra: { photos?: string[]; lat?: number | null; lng?: number | null } = {}) {
+export function addEvent(ctx: AppContext, orderId: number, status: string, note: string, actor: number | null, extra: { photos?: string[]; lat?: number | null; lng?: number | null } = {}) {
   run(
     ctx,
     'INSERT INTO order_events (order_id, status, note, photos, actor_user_id, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -400,7 +365,7 @@ export function createOrder(ctx: AppContext, caller: Caller, input: CreateOrderI
   if (!address) throw badRequest('Alamat wajib diisi.');
   const running = one<{ n: number }>(
     ctx,
-    `SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status IN ('searching', 'accepted', 'on_the_way', 'arrived', 'in_progress')`,
+    `SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status IN ${sqlList(RUNNING)}`,
     caller.userId,
   )!.n;
   if (running >= MAX_RUNNING_ORDERS) {
@@ -427,253 +392,8 @@ export function createOrder(ctx: AppContext, caller: Caller, input: CreateOrderI
   return orderJson(ctx, orderId);
 }
 
-// ---------------------------------------------------------------- offers
-
-interface OfferView {
-  id: number;
-  order_id: number;
-  provider_id: number;
-  wave: number;
-  distance_km: number;
-  score: number;
-  status: string;
-  expires_at: number;
-  proposed_price: number | null;
-  proposal_note: string | null;
-  admin_fee: number | null;
-  total_with_admin_fee: number | null;
-  created_at: number;
-  provider_name: string;
-}
-
-const OFFER_VIEW = `SELECT f.*, u.name AS provider_name FROM order_offers f
-  JOIN providers p ON p.id = f.provider_id JOIN users u ON u.id = p.user_id`;
-
-function offerJson(ctx: AppContext, f: OfferView, forProvider: boolean, view?: OrderView): OfferJson {
-  const o = view ?? one<OrderView>(ctx, `${ORDER_VIEW} WHERE o.id = ?`, f.order_id)!;
-  return {
-    id: String(f.id),
-    orderId: String(f.order_id),
-    providerId: String(f.provider_id),
-    providerName: f.provider_name,
-    distanceKm: f.distance_km,
-    status: f.status,
-    wave: f.wave,
-    score: f.score,
-    expiresAt: iso(f.expires_at),
-    proposedPrice: f.proposed_price,
-    proposalNote: f.proposal_note,
-    adminFee: f.admin_fee,
-    totalWithAdminFee: f.total_with_admin_fee,
-    createdAt: iso(f.created_at),
-    order: {
-      id: String(o.id),
-      serviceId: String(o.service_id),
-      serviceTitle: o.service_title,
-      categoryName: o.category_name,
-      address: o.address,
-      description: o.description,
-      // What the provider would earn at the current price.
-      serviceAmount: o.service_amount,
-      total: o.total,
-      status: o.status,
-      paymentMethod: o.payment_method,
-      customerLat: o.lat,
-      customerLng: o.lng,
-      ...(forProvider ? {} : { customerName: o.customer_name }),
-      createdAt: iso(o.created_at),
-    },
-  };
-}
-
-
-/** A provider's inbox: offers still open to them (pending or their own pending counter). */
-export function providerOffers(ctx: AppContext, providerId: number, includeExpired: boolean): OfferJson[] {
-  const now = ctx.now();
-  const rows = includeExpired
-    ? all<OfferView>(ctx, `${OFFER_VIEW} WHERE f.provider_id = ? ORDER BY f.id DESC LIMIT 100`, providerId)
-    : all<OfferView>(
-        ctx,
-        `${OFFER_VIEW} JOIN orders o ON o.id = f.order_id
-          WHERE f.provider_id = ? AND f.status IN ('pending', 'countered') AND f.expires_at > ? AND o.status = 'searching'
-          ORDER BY f.expires_at`,
-        providerId,
-        now,
-      );
-  return rows.map((f) => offerJson(ctx, f, true));
-}
-
-export function orderOffers(ctx: AppContext, orderId: number): OfferJson[] {
-  const offers = all<OfferView>(ctx, `${OFFER_VIEW} WHERE f.order_id = ? ORDER BY f.id`, orderId);
-  if (offers.length === 0) return [];
-  const view = one<OrderView>(ctx, `${ORDER_VIEW} WHERE o.id = ?`, orderId)!;
-  return offers.map((f) => offerJson(ctx, f, false, view));
-}
-
-function offerFor(ctx: AppContext, providerId: number, orderId: number): OfferView {
-  const f = one<OfferView>(ctx, `${OFFER_VIEW} WHERE f.order_id = ? AND f.provider_id = ?`, orderId, providerId);
-  if (!f) throw notFound('Tawaran order tidak ditemukan.');
-  return f;
-}
-
 /** Who ended an order, as the refusal texts name them. */
-const cancelledByText = (by: string | null) => (by === 'admin' ? 'admin' : by === 'system' ? 'sistem' : 'pelanggan');
-
-/** The refusals shared by accept and counter: in that order, so the most telling one wins. */
-function checkOfferOpen(ctx: AppContext, f: OfferView, order: OrderRow) {
-  if (order.status === 'cancelled') throw conflict(`Order sudah dibatalkan ${cancelledByText(order.cancelled_by)}.`);
-  if (order.status !== 'searching') {
-    throw conflict(order.provider_id === f.provider_id ? 'Order ini sudah Anda terima.' : 'Order sudah diambil mitra lain.');
-  }
-  if (f.status === 'expired' || f.expires_at <= ctx.now()) throw conflict('Tawaran sudah kedaluwarsa.');
-  if (f.status === 'rejected') throw conflict('Tawaran ini sudah Anda tolak.');
-  if (f.status === 'declined') throw conflict('Tawaran harga Anda sudah ditolak pelanggan.');
-  if (f.status !== 'pending' && f.status !== 'countered') throw conflict('Tawaran ini sudah ditutup.');
-}
-
-/** Why a provider cannot take a job now, or nothing: verified and active, online, not at the job maximum. */
-function unableToTake(ctx: AppContext, p: ProviderRow): 'missing' | 'blocked' | 'unverified' | 'offline' | 'busy' | undefined {
-  if (p.status === 'blocked') return 'blocked';
-  if (!isApproved(p)) return 'unverified';
-  if (p.online !== 1) return 'offline';
-  const running = one<{ n: number }>(
-    ctx,
-    `SELECT COUNT(*) AS n FROM orders WHERE provider_id = ? AND status IN ('accepted', 'on_the_way', 'arrived', 'in_progress')`,
-    p.id,
-  )!.n;
-  return running >= ctx.rules.maxActiveJobs ? 'busy' : undefined;
-}
-
-/** The provider's own refusals when they accept or counter. */
-function requireApproved(ctx: AppContext, providerId: number) {
-  const p = providerById(ctx, providerId);
-  if (!p) throw forbidden('Profil mitra tidak ditemukan.');
-  switch (unableToTake(ctx, p)) {
-    case 'blocked':
-      throw forbidden('Akun mitra Anda diblokir.');
-    case 'unverified':
-      throw forbidden('Akun mitra Anda belum diverifikasi admin.');
-    case 'offline':
-      throw conflict('Aktifkan status online untuk menerima order.');
-    case 'busy':
-      throw conflict(`Anda sedang mengerjakan ${ctx.rules.maxActiveJobs} pekerjaan. Selesaikan dulu sebelum menerima order baru.`);
-  }
-  return p;
-}
-
-/** Gives the order to the provider: the first to get here wins; the other offers close. */
-function assign(ctx: AppContext, order: OrderRow, providerId: number, offerId: number, note: string, p?: Price) {
-  const now = ctx.now();
-  const provider = providerById(ctx, providerId)!;
-  const km = provider.lat !== null && provider.lng !== null ? distanceKm(provider.lat, provider.lng, order.lat, order.lng) : order.distance_km;
-  if (p) {
-    // The agreed counter price replaces the quoted one; a wallet hold follows the new total.
-    if (order.payment_method === 'wallet') {
-      resize(ctx, customerWallet(order.customer_id), orderHold(order.id), order.total, p.total);
-    }
-    run(
-      ctx,
-      `UPDATE orders SET base_fee = ?, distance_fee = ?, material_fee = ?, discount = ?, service_amount = ?, admin_fee = ?,
-         total = ?, promo_id = NULL WHERE id = ?`,
-      p.baseFee, p.distanceFee, p.materialFee, p.discount, p.serviceAmount, p.adminFee, p.total, order.id,
-    );
-  }
-  const changed = run(
-    ctx,
-    `UPDATE orders SET status = 'accepted', provider_id = ?, accepted_at = ?, distance_km = ?, eta_minutes = ?, dispatch_at = NULL
-      WHERE id = ? AND status = 'searching'`,
-    providerId, now, round1(km), etaMinutes(ctx.rules, km), order.id,
-  ).changes;
-  if (changed !== 1) throw conflict('Order sudah diambil mitra lain.');
-  run(ctx, "UPDATE order_offers SET status = 'accepted', responded_at = ? WHERE id = ?", now, offerId);
-  run(
-    ctx,
-    "UPDATE order_offers SET status = 'closed', responded_at = ? WHERE order_id = ? AND id != ? AND status IN ('pending', 'countered')",
-    now, order.id, offerId,
-  );
-  addEvent(ctx, order.id, 'accepted', note, provider.user_id);
-  notify(ctx, order.customer_id, 'status', 'Mitra ditemukan', `${provider.name} menerima pesanan Anda.`, order.id);
-}
-
-export function acceptOffer(ctx: AppContext, providerId: number, orderId: number): OrderJson {
-  const f = offerFor(ctx, providerId, orderId);
-  const order = orderRow(ctx, orderId)!;
-  checkOfferOpen(ctx, f, order);
-  requireApproved(ctx, providerId);
-  assign(ctx, order, providerId, f.id, `Mitra ${f.provider_name} menerima pesanan`);
-  return orderJson(ctx, orderId);
-}
-
-export function rejectOffer(ctx: AppContext, providerId: number, orderId: number, reason: string | null | undefined): void {
-  const f = offerFor(ctx, providerId, orderId);
-  const order = orderRow(ctx, orderId)!;
-  if (f.status !== 'pending' && f.status !== 'countered') throw conflict('Tawaran ini sudah ditutup.');
-  if (order.status !== 'searching') throw conflict('Order ini sudah tidak mencari mitra.');
-  run(ctx, "UPDATE order_offers SET status = 'rejected', reason = ?, responded_at = ? WHERE id = ?", reason?.trim() ?? '', ctx.now(), f.id);
-  afterOfferClosed(ctx, orderId);
-}
-
-export function counterOffer(ctx: AppContext, providerId: number, orderId: number, priceValue: number, note: string | null | undefined): OfferJson {
-  const f = offerFor(ctx, providerId, orderId);
-  const order = orderRow(ctx, orderId)!;
-  checkOfferOpen(ctx, f, order);
-  // The customer decides on the price they were shown: a sent counter is final.
-  if (f.status === 'countered') throw conflict('Tawaran harga Anda sudah terkirim dan menunggu keputusan pelanggan.');
-  requireApproved(ctx, providerId);
-  const max = Math.max(ctx.rules.counterMin, order.service_amount * ctx.rules.counterMaxFactor);
-  if (priceValue < ctx.rules.counterMin || priceValue > max) {
-    throw badRequest(`Harga usulan harus antara ${rupiah(ctx.rules.counterMin)} dan ${rupiah(max)}.`);
-  }
-  const fee = adminFee(ctx.rules, priceValue);
-  const trimmed = note?.trim() || null;
-  run(
-    ctx,
-    `UPDATE order_offers SET status = 'countered', proposed_price = ?, proposal_note = ?, admin_fee = ?, total_with_admin_fee = ?,
-       expires_at = ?, responded_at = ? WHERE id = ?`,
-    priceValue, trimmed, fee, priceValue + fee, ctx.now() + ctx.rules.counterTtlMs, ctx.now(), f.id,
-  );
-  notify(
-    ctx,
-    order.customer_id,
-    'offer',
-    'Tawaran harga dari mitra',
-    `${f.provider_name} menawarkan ${rupiah(priceValue)} (total bayar ${rupiah(priceValue + fee)}).`,
-    orderId,
-  );
-  afterOfferClosed(ctx, orderId);
-  return offerJson(ctx, offerFor(ctx, providerId, orderId), true);
-}
-
-function counterOf(ctx: AppContext, caller: Caller, orderId: number, offerId: number) {
-  const order = orderRow(ctx, orderId);
-  if (!order || order.customer_id !== caller.userId) throw notFound('Pesanan tidak ditemukan.');
-  const f = one<OfferView>(ctx, `${OFFER_VIEW} WHERE f.id = ? AND f.order_id = ?`, offerId, orderId);
-  if (!f) throw notFound('Tawaran tidak ditemukan.');
-  if (order.status !== 'searching') throw conflict('Pesanan ini sudah tidak mencari mitra.');
-  if (f.status !== 'countered') throw conflict('Tawaran ini bukan tawaran harga yang menunggu keputusan Anda.');
-  if (f.expires_at <= ctx.now()) throw conflict('Tawaran harga sudah kedaluwarsa.');
-  return { order, f };
-}
-
-export function acceptCounter(ctx: AppContext, caller: Caller, orderId: number, offerId: number): OrderJson {
-  const { order, f } = counterOf(ctx, caller, orderId, offerId);
-  const provider = providerById(ctx, f.provider_id);
-  const reason = provider ? unableToTake(ctx, provider) : 'missing';
-  if (reason === 'busy') throw conflict('Mitra ini sedang mengerjakan pesanan lain. Pilih tawaran lain atau tunggu mitra lain.');
-  if (!provider || reason) throw conflict('Mitra ini sedang tidak dapat menerima pesanan.');
-  const p = counterQuote(ctx.rules, f.proposed_price!, f.distance_km);
-  assign(ctx, order, f.provider_id, f.id, `Tawaran harga ${rupiah(f.proposed_price!)} dari ${f.provider_name} diterima`, p);
-  notify(ctx, provider.user_id, 'offer', 'Tawaran harga diterima', `Pelanggan menerima tawaran ${rupiah(f.proposed_price!)}. Segera menuju lokasi.`, orderId);
-  return orderJson(ctx, orderId);
-}
-
-export function declineCounter(ctx: AppContext, caller: Caller, orderId: number, offerId: number, reason: string | null | undefined): void {
-  const { f } = counterOf(ctx, caller, orderId, offerId);
-  run(ctx, "UPDATE order_offers SET status = 'declined', reason = ?, responded_at = ? WHERE id = ?", reason?.trim() ?? '', ctx.now(), f.id);
-  const provider = providerById(ctx, f.provider_id)!;
-  notify(ctx, provider.user_id, 'offer', 'Tawaran harga ditolak', 'Pelanggan menolak tawaran harga Anda.', orderId);
-  afterOfferClosed(ctx, orderId);
-}
+export const cancelledByText = (by: string | null) => (by === 'admin' ? 'admin' : by === 'system' ? 'sistem' : 'pelanggan');
 
 // ---------------------------------------------------------------- steps, payment, cancel, rating
 
@@ -811,7 +531,7 @@ export interface CancelBy {
 /** Cancels a running order inside the caller's transaction: fee, refund, offers closed, both sides told. */
 export function cancelOrderInTx(ctx: AppContext, orderId: number, who: CancelBy): void {
   const order = orderRow(ctx, orderId)!;
-  if (!RUNNING_STATUSES.includes(order.status)) {
+  if (!isIn(RUNNING, order.status)) {
     throw conflict(`Pesanan berstatus "${statusText(order.status)}" tidak dapat dibatalkan.`);
   }
   const now = ctx.now();

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { conflict, notFound } from '../http/errors.js';
+import { conflict, notFound } from './errors.js';
 import { randomHex, sha256Hex } from '../lib/tokens.js';
 import { iso, one, rupiah, run } from './common.js';
 import { credit, type WalletKind, type WalletRef } from './wallet.js';

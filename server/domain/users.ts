@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.js';
-import type { RoleId } from '../http/access.js';
+import type { RoleId } from './roles.js';
 import { newToken, sha256Hex } from '../lib/tokens.js';
 import { all, iso, one, run } from './common.js';
+import { CARRIED_OUT, sqlList } from './statuses.js';
 
 export interface UserRow {
   id: number;
@@ -94,7 +95,7 @@ export function providerJson(ctx: AppContext, p: ProviderRow) {
   ).map((s) => ({ ...s, serviceId: String(s.serviceId), categoryId: String(s.categoryId) }));
   const finished = one<{ done: number; cancelled: number }>(
     ctx,
-    `SELECT SUM(status IN ('completed', 'paid')) AS done, SUM(status = 'cancelled') AS cancelled
+    `SELECT SUM(status IN ${sqlList(CARRIED_OUT)}) AS done, SUM(status = 'cancelled') AS cancelled
        FROM orders WHERE provider_id = ?`,
     p.id,
   );

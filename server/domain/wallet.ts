@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { conflict } from '../http/errors.js';
+import { conflict } from './errors.js';
 import { one, rupiah, run } from './common.js';
 
 /**

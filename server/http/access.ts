@@ -2,20 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sha256Hex } from '../lib/tokens.js';
 import { ApiError, forbidden, unauthorized } from './errors.js';
+import type { Caller, RoleId } from '../domain/roles.js';
 
-export const ADMIN_ROLES = ['superadmin', 'admin', 'ops', 'finance', 'verifier'] as const;
-export type AdminRole = (typeof ADMIN_ROLES)[number];
-export type RoleId = 'customer' | 'provider' | AdminRole;
-export const ALL_ROLES: readonly RoleId[] = ['customer', 'provider', ...ADMIN_ROLES];
-
-/** Admin roles that may change orders and complaints; finance and verifier only read. */
-export const ADMIN_WRITERS = ['superadmin', 'admin', 'ops'] as const satisfies readonly AdminRole[];
-/** Admin roles that settle payouts. */
-export const PAYOUT_PROCESSORS = ['superadmin', 'admin', 'finance'] as const satisfies readonly AdminRole[];
-/** Admin roles that verify provider registrations. */
-export const VERIFIERS = ['superadmin', 'admin', 'verifier'] as const satisfies readonly AdminRole[];
-
-export const isAdminRole = (role: string): role is AdminRole => (ADMIN_ROLES as readonly string[]).includes(role);
+export { ADMIN_ROLES, ADMIN_WRITERS, ALL_ROLES, PAYOUT_PROCESSORS, VERIFIERS, isAdminRole } from '../domain/roles.js';
+export type { AdminRole, Caller, RoleId } from '../domain/roles.js';
 
 /**
  * Who may call a route. Every `/api` route must say so in `config.access`; a route
@@ -26,16 +16,6 @@ export const isAdminRole = (role: string): role is AdminRole => (ADMIN_ROLES as 
  *   checked by the route against the caller.
  */
 export type Access = 'public' | 'test' | readonly RoleId[];
-
-/** The signed-in user of a request, in the role chosen at sign-in. */
-export interface Caller {
-  userId: number;
-  roleId: RoleId;
-  sessionId: number;
-  /** The provider record of a provider session, when there is one. */
-  providerId: number | null;
-  name: string;
-}
 
 declare module 'fastify' {
   interface FastifyContextConfig {

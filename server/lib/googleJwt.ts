@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { ApiError } from '../http/errors.js';
+import { ApiError } from '../domain/errors.js';
 import type { GoogleKeySource } from './googleKeys.js';
 
 export interface GoogleClaims {

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { ApiError } from '../http/errors.js';
+import { ApiError } from '../domain/errors.js';
 
 export interface ScryptJob {
   password: string;

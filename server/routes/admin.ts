@@ -4,10 +4,11 @@ import { ADMIN_ROLES, ADMIN_WRITERS, PAYOUT_PROCESSORS, VERIFIERS, callerOf } fr
 import { conflict, notFound } from '../http/errors.js';
 import { body, idParams, limitQuery, nullableText, optionalBody, query } from '../http/schemas.js';
 import { all, idText, iso, one, parseId, parseLimit, rupiah, run } from '../domain/common.js';
-import { sweep } from '../domain/dispatch.js';
+import { sweep } from '../domain/sweep.js';
 import { notify } from '../domain/notify.js';
 import { listOrders, parseStatusFilter } from '../domain/orders.js';
 import { settle } from '../domain/wallet.js';
+import { CARRIED_OUT, RUNNING, sqlList } from '../domain/statuses.js';
 
 /** Midnight in Jakarta (UTC+7, no daylight saving) of the day that contains `now`. */
 export function startOfDayWib(now: number): number {
@@ -23,9 +24,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     const orders = one<{ today: number; active: number; searching: number; completed_today: number; cancelled_today: number; total: number }>(
       ctx,
       `SELECT COUNT(CASE WHEN created_at >= ? THEN 1 END) AS today,
-              COUNT(CASE WHEN status IN ('searching', 'accepted', 'on_the_way', 'arrived', 'in_progress') THEN 1 END) AS active,
+              COUNT(CASE WHEN status IN ${sqlList(RUNNING)} THEN 1 END) AS active,
               COUNT(CASE WHEN status = 'searching' THEN 1 END) AS searching,
-              COUNT(CASE WHEN status IN ('completed', 'paid') AND completed_at >= ? THEN 1 END) AS completed_today,
+              COUNT(CASE WHEN status IN ${sqlList(CARRIED_OUT)} AND completed_at >= ? THEN 1 END) AS completed_today,
               COUNT(CASE WHEN status = 'cancelled' AND cancelled_at >= ? THEN 1 END) AS cancelled_today,
               COUNT(*) AS total
          FROM orders`,

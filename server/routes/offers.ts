@@ -6,8 +6,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { amount, body, idParams, latitude, listAnswer, longitude, nullableText, optionalBody, query } from '../http/schemas.js';
 import { offerRecord } from '../domain/records.js';
 import { one, parseId, run } from '../domain/common.js';
-import { sweep } from '../domain/dispatch.js';
-import { acceptOffer, counterOffer, providerOffers, rejectOffer } from '../domain/orders.js';
+import { sweep } from '../domain/sweep.js';
+import { acceptOffer, counterOffer, providerOffers, rejectOffer } from '../domain/offers.js';
 import { isApproved, providerById } from '../domain/users.js';
 import { MAX_AMOUNT } from '../rules.js';
 

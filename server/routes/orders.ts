@@ -5,19 +5,17 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { answer, body, idParams, latitude, limitQuery, listAnswer, longitude, nullableText, optionalBody, query, text } from '../http/schemas.js';
 import { eventRecord, offerRecord, orderRecord } from '../domain/records.js';
 import { cachedRead, parseId, parseLimit } from '../domain/common.js';
-import { sweep } from '../domain/dispatch.js';
+import { sweep } from '../domain/sweep.js';
 import { badRequest } from '../http/errors.js';
 import { perUser } from '../http/rateLimit.js';
+import { acceptCounter, declineCounter, orderOffers } from '../domain/offers.js';
 import {
-  acceptCounter,
   cancelOrder,
   createOrderOnce,
-  declineCounter,
   estimate,
   eventsJson,
   listOrders,
   orderJson,
-  orderOffers,
   parseStatusFilter,
   rateOrder,
   updateStatus,
