@@ -41,6 +41,7 @@ describe('demo accounts', () => {
     ['the first account names one', accounts, 'rahasia1'],
     ['the first has none', accounts.slice(1), defaultDemoPassword],
     ['no accounts', [], defaultDemoPassword],
+    ['the first one\'s is null', [{ ...accounts[0], password: null }], defaultDemoPassword],
   ])('demo password when %s', (_n, list, expected) => {
     expect(demoPassword(list)).toBe(expected);
   });
@@ -140,15 +141,19 @@ describe('LoginPage', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Email atau kata sandi salah.');
   });
 
-  it('a demo tile fills the form, with the demo password when it has none', async () => {
+  it.each([
+    ['has no password', 'Rina', 'rina@velkana.id'],
+    ['has a null password', 'Nur', 'nur@velkana.id'],
+  ])('a demo tile that %s fills the form with the demo password', async (_n, name, email) => {
     const demoAccounts = vi.fn(async () => [
       { name: 'Ayu Lestari', email: 'customer@velkana.id', roleId: 'customer', password: 'pw-ayu-1' },
       { name: 'Rina', email: 'rina@velkana.id', roleId: 'customer' },
+      { name: 'Nur', email: 'nur@velkana.id', roleId: 'customer', password: null },
     ]);
     renderPage(stubApi({ demoAccounts }));
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: /Rina/ }));
-    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue('rina@velkana.id');
+    await user.click(await screen.findByRole('button', { name: new RegExp(name) }));
+    expect(screen.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
     expect(screen.getByLabelText('Kata sandi')).toHaveValue('pw-ayu-1');
     expect(screen.getByText('Ketuk untuk mengisi otomatis · sandi: pw-ayu-1')).toBeInTheDocument();
   });

@@ -24,7 +24,7 @@ import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { ApiException, RoleSelectionRequired, type AuthSession, type LoginRoleOption } from '../api';
-import { BrandBackground, BrandBottomWave, GoogleGLogo, logoFullClearUrl } from '../components';
+import { BrandBackground, BrandBottomWave, FitLines, GoogleGLogo, logoFullClearUrl } from '../components';
 import { platform } from '../platform';
 import { isGoogleSignInFailure } from '../platform/googleSignIn';
 import { BrandColors, palette, tintedCard } from '../theme/palette';
@@ -252,7 +252,7 @@ export function LoginPage() {
   return (
     <BrandBackground showSwoosh sx={{ flex: 1, height: "auto", minHeight: 0 }}>
       <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: 'env(safe-area-inset-top)' }}>
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box
             component="form"
             noValidate
@@ -305,7 +305,7 @@ export function LoginPage() {
                 <Typography sx={{ textAlign: 'center', color: palette.muted, fontSize: 13 }}>{spec.description}</Typography>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '14px' }}>
                   {tiles.map((a, i) => (
-                    <_DemoAccountTile key={`${text(a.email)}-${i}`} name={text(a.name)} onTap={() => _fill(text(a.email), a.password === undefined ? undefined : text(a.password))} />
+                    <_DemoAccountTile key={`${text(a.email)}-${i}`} name={text(a.name)} onTap={() => _fill(text(a.email), a.password === undefined || a.password === null ? undefined : text(a.password))} />
                   ))}
                 </Box>
                 <Typography sx={{ textAlign: 'center', color: palette.muted, fontSize: 12 }}>
@@ -317,23 +317,24 @@ export function LoginPage() {
           <Box sx={{ height: 160, flexShrink: 0 }}>
             <BrandBottomWave />
           </Box>
+          {/* scrolls with the page, so it never lies over the fields */}
+          <IconButton
+            aria-label="Pengaturan Server"
+            onClick={() => void _openServerSettings()}
+            sx={{
+              position: 'absolute',
+              top: 8,
+              right: 12,
+              bgcolor: 'rgba(255,255,255,0.85)',
+              color: palette.orange,
+              boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+              '&:hover': { bgcolor: 'rgba(255,255,255,0.95)' },
+            }}
+          >
+            <SettingsEthernetRounded />
+          </IconButton>
         </Box>
       </Box>
-      <IconButton
-        aria-label="Pengaturan Server"
-        onClick={() => void _openServerSettings()}
-        sx={{
-          position: 'absolute',
-          top: 'calc(env(safe-area-inset-top) + 8px)',
-          right: 12,
-          bgcolor: 'rgba(255,255,255,0.85)',
-          color: palette.orange,
-          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
-          '&:hover': { bgcolor: 'rgba(255,255,255,0.95)' },
-        }}
-      >
-        <SettingsEthernetRounded />
-      </IconButton>
       <Dialog open={_roleChoice !== undefined} onClose={(_e, reason) => reason !== 'backdropClick' && _roleChoice?.resolve(undefined)}>
         <DialogTitle>Pilih role untuk masuk</DialogTitle>
         <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
@@ -442,11 +443,13 @@ function _GradientLoginButton({ busy }: { busy: boolean }) {
 }
 
 function _Divider({ caption }: { caption: string }) {
+  // a bare 1 in sx would mean 100%; the line is one pixel
+  const line = { flex: 1, height: '1px', bgcolor: palette.line };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 0.5 }}>
-      <Box sx={{ flex: 1, height: 1, bgcolor: palette.line }} />
+      <Box sx={line} />
       <Typography sx={{ fontSize: 11.5, fontWeight: 700, color: palette.muted, letterSpacing: 0.6 }}>{caption}</Typography>
-      <Box sx={{ flex: 1, height: 1, bgcolor: palette.line }} />
+      <Box sx={line} />
     </Box>
   );
 }
@@ -455,7 +458,6 @@ function _GoogleLoginCard({ enabled, busy, onTap }: { enabled: boolean; busy: bo
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="Lanjut dengan Google"
       sx={{ ...tintedCard(palette.blue, 20), opacity: enabled ? 1 : 0.6, p: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
     >
       <Box sx={{ width: 46, height: 46, borderRadius: '14px', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
@@ -524,12 +526,10 @@ function _DemoAccountTile({ name, onTap }: { name: string; onTap: () => void }) 
       <Box sx={{ width: 34, height: 34, borderRadius: '10px', bgcolor: palette.orange, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <LoginRounded sx={{ fontSize: 18 }} />
       </Box>
-      <Typography
-        sx={{ flex: 1, fontWeight: 700, fontSize: 13, color: palette.ink, lineHeight: 1.2, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
-      >
+      <FitLines lines={2} fontSize={13} lineHeight={1.2} minScale={0.75} sx={{ flex: 1, fontWeight: 700, color: palette.ink }}>
         {name}
-      </Typography>
-      <ChevronRightRounded sx={{ color: palette.muted, fontSize: 18 }} />
+      </FitLines>
+      <ChevronRightRounded sx={{ color: palette.muted, fontSize: 18, mx: '-3px' }} />
     </ButtonBase>
   );
 }

@@ -151,6 +151,8 @@ export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }:
         {layers.map((layer, i) => (
           <Box
             key={i === 0 ? `root-${rootKey}` : layer.key}
+            // the shown screen is the page's main landmark (the shell's tab bar is a nav in it)
+            component="main"
             aria-hidden={i === layers.length - 1 ? undefined : true}
             sx={{
               position: 'absolute',

@@ -3,6 +3,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { iconFor } from '../theme/icons';
 import { BrandColors } from '../theme/palette';
 import { GradientCard, type LayoutSx } from './cards';
+import { FitLines } from './FitLines';
 
 export interface CategoryGradientCardProps {
   /** Position in the grid; picks accent gradient `index mod 6`. */
@@ -24,7 +25,6 @@ export function CategoryGradientCard({ index, title, iconKey, subtitle, onTap, s
       padding={12}
       radius={20}
       onTap={onTap}
-      label={title}
       sx={[{ height: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', height: '100%' }}>
@@ -43,20 +43,9 @@ export function CategoryGradientCard({ index, title, iconKey, subtitle, onTap, s
           <Icon sx={{ fontSize: 23, color: gradient[1] }} />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0 }} />
-        <Box
-          sx={{
-            color: '#FFFFFF',
-            fontSize: 13.5,
-            fontWeight: 800,
-            lineHeight: 1.15,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <FitLines lines={2} fontSize={13.5} lineHeight={1.15} sx={{ width: '100%', color: '#FFFFFF', fontWeight: 800 }}>
           {title}
-        </Box>
+        </FitLines>
         <Box sx={{ mt: '4px', width: '100%', display: 'flex', alignItems: 'center' }}>
           <Box
             sx={{

@@ -25,6 +25,7 @@ export type { SettingsRowProps, SettingsGroupProps } from './settings';
 export { BadgeIconButton, badgeText } from './BadgeIconButton';
 export type { BadgeIconButtonProps } from './BadgeIconButton';
 export { FitText } from './FitText';
+export { FitLines } from './FitLines';
 export { mediaAddress } from './media';
 export type { IconSource } from './icon';
 

@@ -66,7 +66,14 @@ export function buildAppTheme(): Theme {
   return createTheme(base, {
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: canvas, color: ink } },
+        styleOverrides: {
+          body: { backgroundColor: canvas, color: ink },
+          // form controls take the browser's own font unless told to inherit
+          'button, input, select, textarea': { fontFamily: 'inherit' },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { fontFamily } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },

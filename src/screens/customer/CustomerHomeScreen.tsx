@@ -174,7 +174,7 @@ export function CustomerHomeScreen() {
           <TrustStrip items={homeTrustItems} />
         </Box>
       </PullToRefresh>
-      <Drawer anchor="bottom" open={_chatOrders !== null} onClose={() => setChatOrders(null)}>
+      <Drawer anchor="bottom" open={_chatOrders !== null} onClose={() => setChatOrders(null)} slotProps={{ paper: { 'aria-label': 'Pesan' } }}>
         <Box sx={{ p: '0 16px calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <Box component="h2" sx={{ m: '0 0 4px', fontSize: 20, fontWeight: 800, color: ink }}>
             Pesan
@@ -420,7 +420,7 @@ function _PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: () => v
   };
 
   return (
-    <Drawer anchor="bottom" open={promo !== null} onClose={onClose}>
+    <Drawer anchor="bottom" open={promo !== null} onClose={onClose} slotProps={{ paper: { 'aria-label': p?.title ?? 'Promo' } }}>
       {p && (
         <Box data-testid="promo-sheet" sx={{ p: '0 20px calc(20px + env(safe-area-inset-bottom, 0px))' }}>
           <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: ink }}>

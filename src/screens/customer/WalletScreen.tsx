@@ -199,7 +199,7 @@ export function WalletScreen() {
         anchor="bottom"
         open={_sheet !== null}
         onClose={() => _sheet?.resolve(undefined)}
-        slotProps={{ paper: { sx: { maxHeight: '100%', borderTopLeftRadius: '20px', borderTopRightRadius: '20px' } } }}
+        slotProps={{ paper: { 'aria-label': 'Top up dompet', sx: { maxHeight: '100%', borderTopLeftRadius: '20px', borderTopRightRadius: '20px' } } }}
       >
         {_sheet && <_DokuTopupSheet onDone={(amount) => _sheet.resolve(amount)} />}
       </Drawer>
@@ -301,8 +301,6 @@ function _DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
 
   return (
     <Box
-      role="dialog"
-      aria-label="Top up dompet"
       sx={{ m: '16px', mb: `${16 + keyboard}px`, display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ fontSize: 16, fontWeight: 800, color: palette.ink }}>Top up dompet</Box>

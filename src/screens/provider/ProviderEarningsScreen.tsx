@@ -212,7 +212,7 @@ function _ProviderEarnings() {
         anchor="bottom"
         open={_sheet !== null}
         onClose={() => _closeSheet(undefined)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', maxHeight: '100%' } } }}
+        slotProps={{ paper: { 'aria-label': 'Cairkan saldo', sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', maxHeight: '100%' } } }}
       >
         {_sheetShown && <_PayoutRequestSheet key={_sheetShown.key} available={_sheetShown.available} onClose={_closeSheet} />}
       </Drawer>

@@ -338,7 +338,7 @@ function _PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source:
       anchor="bottom"
       open={open}
       onClose={() => onClose(undefined)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', pb: '12px' } } }}
+      slotProps={{ paper: { 'aria-label': 'Tambah foto', sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', pb: '12px' } } }}
     >
       <List>
         <ListItemButton onClick={() => onClose('camera')}>
