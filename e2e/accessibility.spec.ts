@@ -13,14 +13,28 @@ test.beforeEach(async () => {
 });
 
 /**
- * Colour pairs that the design fixes on both sides (a brand fill and the text drawn on it);
- * axe's contrast rule flags them and they stay as designed.
+ * Text whose colour and ground are both fixed by the design: axe's contrast rule flags it and
+ * it stays as designed. `where` is matched by the flagged element or one of its ancestors;
+ * `fg` and `bg` narrow it to those colours.
  */
-const fixedColourPairs: { fg: string; bg: string; why: string }[] = [
-  { fg: '#ffffff', bg: '#ff6a00', why: 'main buttons and selected pills: white text on the brand orange' },
-  { fg: '#ff6a00', bg: '#ffffff', why: 'text buttons and prices: brand orange on white' },
-  { fg: '#ffffff', bg: '#12c94f', why: 'success notice: white on green' },
-  { fg: '#ffffff', bg: '#ff3d21', why: 'error notice: white on red' },
+const keptContrast: { where?: string; fg?: string[]; bg?: string; why: string }[] = [
+  { where: '.MuiButton-outlined', fg: ['#ff6a00'], why: 'outlined buttons: orange text on a 6 % orange fill' },
+  { fg: ['#ffffff'], bg: '#ff6a00', why: 'filled buttons and selected segments: white on orange' },
+  { fg: ['#ffffff'], bg: '#008dff', why: 'the blue filled buttons "Terima tawaran" and "Ajukan Pencairan": white on blue' },
+  { fg: ['#ffffff'], bg: '#12c94f', why: 'success notices: white on green' },
+  { fg: ['#ffffff'], bg: '#ff3d21', why: 'error notices: white on red' },
+  { fg: ['#ff2e00'], bg: '#ffffff', why: 'the home hero\'s white "Buat Permintaan" button, its text in 0xFFFF2E00' },
+  { where: '[data-testid="profile-header"]', fg: ['#ff6a00'], bg: '#ffffff', why: 'the profile\'s initials: orange on a white circle' },
+  { where: '[data-status]', why: 'status badges: the status colour on a 12 % fill of itself' },
+  {
+    where: '[data-testid="service-card"]',
+    fg: ['#ff6a00', '#12c94f', '#66727c'],
+    why: 'service cards: on the service colour at 12 %, the description and time in grey, "mulai" price in orange, active providers in green',
+  },
+  { where: '[data-testid="offer-card"]', fg: ['#ff6a00', '#ff3d21', '#008dff'], why: 'offer cards: the countdown on a light ground of its colour, the price in orange, "Tawar harga lain" in blue' },
+  { where: '[data-testid="wallet-tx"], [data-testid="tx-row"]', fg: ['#12c94f'], why: 'credits in green in the transaction lists' },
+  { where: '[data-testid="payout-row"]', why: 'payout statuses in their fixed colours' },
+  { where: '[data-testid="complaint-priority"]', why: 'complaint priority pills: the priority colour on a light ground of itself' },
 ];
 
 interface Finding {
@@ -33,11 +47,56 @@ interface Finding {
 
 const findings: Finding[] = [];
 
-/** Whether every flagged node of a contrast violation is one of the fixed colour pairs. */
-function contrastFixedByDesign(node: { any: { data?: unknown }[] }): boolean {
+/** The kept design a flagged contrast node belongs to, if any. */
+async function keptByDesign(page: Page, node: { target: unknown[]; any: { data?: unknown }[] }): Promise<string | undefined> {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  if (!data?.fgColor || !data.bgColor) return false;
-  return fixedColourPairs.some((p) => p.fg === data.fgColor && p.bg === data.bgColor);
+  const selector = node.target[0];
+  if (!data?.fgColor || !data.bgColor || typeof selector !== 'string') return undefined;
+  for (const k of keptContrast) {
+    if (k.fg && !k.fg.includes(data.fgColor)) continue;
+    if (k.bg && k.bg !== data.bgColor) continue;
+    if (!k.where) return k.why;
+    const where = k.where;
+    if (await page.evaluate(([sel, w]) => document.querySelector(sel)?.closest(w) != null, [selector, where] as const)) return k.why;
+  }
+  return undefined;
+}
+
+/**
+ * Controls on screen that do not take a tap 23 px above, below, left and right of their
+ * centre (the last whole pixel inside a 48 x 48 square): the tap lands elsewhere (on nothing,
+ * a neighbour, or past a clipping edge). Points beyond the window are not counted; controls
+ * partly covered (under a sheet, behind the floating tab bar) are skipped. Corners are not
+ * probed: a rounded card's clipped corner is no fault.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="radio"], [role="switch"], [role="tab"]');
+    const owns = (el: HTMLElement, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    };
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
+      const inside = [[cx, cy], [cx, r.top + 2], [cx, r.bottom - 2], [r.left + 2, cy], [r.right - 2, cy]];
+      if (!inside.every(([x, y]) => owns(el, x, y))) continue;
+      const h = 23;
+      const probes = [[0, -h], [-h, 0], [h, 0], [0, h]];
+      const missed = probes.some(([dx, dy]) => {
+        const x = cx + dx;
+        const y = cy + dy;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        return !owns(el, x, y);
+      });
+      if (missed) small.push(`${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 32)} (${Math.round(r.width)}x${Math.round(r.height)})`);
+    }
+    return small;
+  });
 }
 
 /** Runs axe on what the page shows now and records every violation under `screen`. */
@@ -46,8 +105,20 @@ async function scan(page: Page, screen: string): Promise<void> {
   await page.waitForTimeout(400);
   // the name-mismatch rule is still marked experimental in axe and off unless asked for
   const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
+  const small = await smallTargets(page);
+  if (small.length > 0) findings.push({ screen, rule: 'touch-target-48', impact: 'serious', nodes: small.length, targets: small });
   for (const v of results.violations) {
-    const nodes = v.id === 'color-contrast' ? v.nodes.filter((n) => !contrastFixedByDesign(n)) : v.nodes;
+    let nodes = v.nodes;
+    if (v.id === 'color-contrast') {
+      const kept = new Set<string>();
+      nodes = [];
+      for (const n of v.nodes) {
+        const why = await keptByDesign(page, n);
+        if (why) kept.add(why);
+        else nodes.push(n);
+      }
+      if (kept.size > 0) findings.push({ screen, rule: 'color-contrast, kept by design', impact: 'kept', nodes: v.nodes.length - nodes.length, targets: [...kept] });
+    }
     if (nodes.length === 0) continue;
     findings.push({ screen, rule: v.id, impact: v.impact ?? 'none', nodes: nodes.length, targets: nodes.map((n) => n.target.join(' ')) });
     if (process.env.VELKANA_AXE_TABLE) {

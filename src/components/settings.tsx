@@ -35,6 +35,7 @@ export function SettingsRow({ icon, label, value, onTap, danger = false }: Setti
     width: '100%',
     boxSizing: 'border-box',
     padding: '13px 14px',
+    minHeight: '48px',
     textAlign: 'left',
   } as const;
   if (!onTap) return <Box sx={layout}>{content}</Box>;

@@ -485,8 +485,9 @@ function Attribution({ open, onToggle }: { open: boolean; onToggle: () => void }
     <Box
       sx={{
         position: 'absolute',
-        left: 8,
-        bottom: 8,
+        // far enough in that its 48-point hit area is not cut by the map's rounded edge
+        left: 13,
+        bottom: 13,
         zIndex: 1,
         display: 'flex',
         alignItems: 'center',

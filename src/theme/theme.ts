@@ -73,7 +73,22 @@ export function buildAppTheme(): Theme {
         },
       },
       MuiButtonBase: {
-        styleOverrides: { root: { fontFamily } },
+        styleOverrides: {
+          root: {
+            fontFamily,
+            // Every control takes taps over at least 48 x 48, whatever its drawn size: a
+            // transparent layer centred on it (the button itself is the positioned parent).
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              width: 'max(100%, 48px)',
+              height: 'max(100%, 48px)',
+              transform: 'translate(-50%, -50%)',
+            },
+          },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
@@ -209,6 +224,13 @@ export function buildAppTheme(): Theme {
               '& .MuiSvgIcon-root': { color: '#FFFFFF' },
             },
           },
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          // the whole 58-wide switch takes taps over 48 high, though it is drawn 38 high
+          root: { overflow: 'visible' },
+          input: { top: 'calc(50% - 24px)', height: '48px' },
         },
       },
       MuiTabs: {

@@ -77,12 +77,12 @@ export function AdminOrdersScreen() {
         role="group"
         aria-label="Filter status"
         sx={{
-          height: '46px',
           flexShrink: 0,
           display: 'flex',
           alignItems: 'center',
           gap: '8px',
-          px: '16px',
+          // the scroller clips: room for the chips' 48-point hit areas
+          p: '8px 16px',
           overflowX: 'auto',
           overflowY: 'hidden',
           scrollbarWidth: 'none',

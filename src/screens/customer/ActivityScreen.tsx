@@ -177,7 +177,7 @@ function _DateFilterRow({ days, onChange }: { days: number; onChange: (days: num
     <Box
       role="group"
       aria-label="Rentang tanggal"
-      sx={{ flexShrink: 0, display: 'flex', gap: '8px', m: '10px 16px 4px 16px' }}
+      sx={{ flexShrink: 0, display: 'flex', gap: '8px', m: '10px 16px 8px 16px' }}
     >
       {dateRanges.map(([d, label]) => {
         const selected = d === days;

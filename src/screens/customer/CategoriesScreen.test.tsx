@@ -39,7 +39,8 @@ describe('CategoriesScreen', () => {
     // a tab shows no back arrow
     expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
     expect(screen.getByText('2 layanan')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Elektronik' }));
+    // a card is named by what it shows: the category's name, then its service count
+    fireEvent.click(screen.getByRole('button', { name: /^Elektronik/ }));
     await settle();
     expect(api.services).toHaveBeenCalledWith({ categoryId: 'c1' });
     expect(screen.getByRole('heading', { name: 'Elektronik' })).toBeInTheDocument();

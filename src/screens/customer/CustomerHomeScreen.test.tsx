@@ -212,7 +212,7 @@ describe('CustomerHomeScreen', () => {
     api.categories.mockResolvedValue(Array.from({ length: 10 }, (_, i) => category(i + 1)));
     await show(api);
     const grid = screen.getByTestId('category-grid');
-    expect(within(grid).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(
+    expect(within(grid).getAllByRole('button').map((b) => within(b).getByText(/^Kategori \d+$/).textContent)).toEqual(
       ['Kategori 1', 'Kategori 2', 'Kategori 3', 'Kategori 4', 'Kategori 5', 'Kategori 6'],
     );
     fireEvent.click(screen.getByRole('button', { name: 'Lihat semua' }));
@@ -305,7 +305,7 @@ describe('CustomerHomeScreen', () => {
   it('the search box and the filter box both open the search screen', async () => {
     const api = stubApi();
     await show(api);
-    fireEvent.click(screen.getByRole('button', { name: 'Cari layanan' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Cari layanan/ }));
     await settle();
     expect(screen.getByRole('heading', { name: 'Cari Layanan' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Cari layanan' })).toHaveFocus();

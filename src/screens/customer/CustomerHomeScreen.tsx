@@ -287,7 +287,7 @@ function _HomeSearchRow({ onSearch, onFilter }: { onSearch: () => void; onFilter
   const box = (color: string) => ({ ...tintedCard(color, 18), height: '54px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: '10px', px: '14px' }) as const;
   return (
     <Box sx={{ display: 'flex', gap: '10px', m: '14px 16px 6px' }}>
-      <ButtonBase onClick={onSearch} aria-label="Cari layanan" sx={{ ...box('#00C8FF'), flex: 1, minWidth: 0, justifyContent: 'flex-start' }}>
+      <ButtonBase onClick={onSearch} sx={{ ...box('#00C8FF'), flex: 1, minWidth: 0, justifyContent: 'flex-start' }}>
         <SearchRounded sx={{ color: ink }} />
         <Box component="span" sx={{ color: muted, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           Cari layanan yang Anda butuhkan...

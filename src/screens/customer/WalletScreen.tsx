@@ -307,7 +307,7 @@ function _DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
       <Box sx={{ mt: '4px', fontSize: 12.5, color: palette.muted }}>
         Dibayar lewat DOKU: transfer bank, e-wallet, QRIS, atau kartu.
       </Box>
-      <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '16px 8px' }}>
         {topupPresets.map((amount) => (
           <Chip key={amount} label={rupiah(amount)} onClick={() => _submitAmount(amount)} variant="outlined" sx={{ fontWeight: 700 }} />
         ))}
@@ -320,7 +320,8 @@ function _DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
           if (e.key === 'Enter') _submitCustom();
         }}
         variant="outlined"
-        sx={{ mt: '16px' }}
+        // clear of the chips' hit areas, with the floating label above the field
+        sx={{ mt: '20px' }}
         slotProps={{
           input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
           htmlInput: { inputMode: 'numeric' },
