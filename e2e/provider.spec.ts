@@ -154,7 +154,10 @@ test('a job from the offer to the payout: online, accept, steps, proof photo, li
   await submit.click();
   await expect(notice(page)).toHaveText('Nominal melebihi saldo tersedia.');
 
-  await amount.fill('50.000');
+  // typed digit by digit, the amount reads as money as it grows
+  await amount.fill('');
+  await amount.pressSequentially('50000');
+  await expect(amount).toHaveValue('50.000');
   await submit.click();
   await expect(notice(page)).toHaveText('Pengajuan pencairan Rp50.000 terkirim, menunggu diproses admin.');
   const history = page.getByTestId('payout-history');

@@ -26,6 +26,8 @@ export { BadgeIconButton, badgeText } from './BadgeIconButton';
 export type { BadgeIconButtonProps } from './BadgeIconButton';
 export { FitText } from './FitText';
 export { FitLines } from './FitLines';
+export { MoneyField } from './MoneyField';
+export type { MoneyFieldProps } from './MoneyField';
 export { mediaAddress } from './media';
 export type { IconSource } from './icon';
 

@@ -14,13 +14,17 @@ export function rupiah(amount: number | bigint): string {
   // record readers do, and BigInt keeps large values from turning into "1e+21".
   else whole = BigInt(Math.sign(amount) * Math.round(Math.abs(amount)));
   const negative = whole < 0n;
-  const digits = (negative ? -whole : whole).toString();
+  return `${negative ? '-' : ''}Rp${groupThousands((negative ? -whole : whole).toString())}`;
+}
+
+/** A run of digits with "." before every third digit from the right: "1234567" is "1.234.567". */
+export function groupThousands(digits: string): string {
   let grouped = '';
   for (let i = 0; i < digits.length; i++) {
     if (i > 0 && (digits.length - i) % 3 === 0) grouped += '.';
     grouped += digits[i];
   }
-  return `${negative ? '-' : ''}Rp${grouped}`;
+  return grouped;
 }
 
 const statusLabels: ReadonlyMap<string, string> = new Map([

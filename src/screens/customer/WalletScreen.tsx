@@ -4,8 +4,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import AddRounded from '@mui/icons-material/AddRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
@@ -14,7 +12,7 @@ import { useAppScope } from '../../app/AppScope';
 import { useInterval, useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../app/VelkanaApp';
-import { ErrorPanel, SectionTitle, PullToRefresh, loadErrorText } from '../../components';
+import { ErrorPanel, MoneyField, SectionTitle, PullToRefresh, loadErrorText } from '../../components';
 import { openableUrl, platform } from '../../platform';
 import { palette, rupiah, sunsetGradient, timeAgo, useSnack, withAlpha } from '../../theme';
 
@@ -312,20 +310,16 @@ function _DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
           <Chip key={amount} label={rupiah(amount)} onClick={() => _submitAmount(amount)} variant="outlined" sx={{ fontWeight: 700 }} />
         ))}
       </Box>
-      <TextField
+      <MoneyField
         label="Atau masukkan nominal lain"
         value={_custom}
-        onChange={(e) => setCustom(e.target.value)}
+        onChange={setCustom}
         onKeyDown={(e) => {
           if (e.key === 'Enter') _submitCustom();
         }}
-        variant="outlined"
+        prefix="Rp "
         // clear of the chips' hit areas, with the floating label above the field
         sx={{ mt: '20px' }}
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-          htmlInput: { inputMode: 'numeric' },
-        }}
       />
       <Button
         fullWidth

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
@@ -20,7 +19,7 @@ import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../app/VelkanaApp';
-import { ErrorPanel, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { ErrorPanel, MoneyField, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { rupiah, timeAgo } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
 import { blue, green, linearGradientCss, muted, orange, red, yellow, withAlpha } from '../../theme/palette';
@@ -333,15 +332,7 @@ function _PayoutRequestSheet({ available, onClose }: { available: number; onClos
       <Box sx={{ color: muted, fontSize: 13.5, lineHeight: 1.4 }}>
         {`Saldo tersedia: ${rupiah(available)}. Transfer diproses admin secara manual.`}
       </Box>
-      <TextField
-        label="Nominal pencairan"
-        value={amount}
-        onChange={(e) => setAmount(e.target.value)}
-        slotProps={{
-          htmlInput: { inputMode: 'numeric' },
-          input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-        }}
-      />
+      <MoneyField label="Nominal pencairan" value={amount} onChange={setAmount} prefix="Rp " />
       <TextField label="Nama bank" value={bankName} onChange={(e) => setBankName(e.target.value)} />
       <TextField
         label="Nomor rekening"

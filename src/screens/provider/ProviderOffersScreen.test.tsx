@@ -113,7 +113,7 @@ describe('counter-offer', () => {
     fireEvent.click(button('Tawar harga lain'));
     await settle();
     const dialog = screen.getByRole('dialog', { name: 'Tawar harga lain' });
-    expect(within(dialog).getByLabelText('Harga usulan (Rp)')).toHaveValue('120000');
+    expect(within(dialog).getByLabelText('Harga usulan (Rp)')).toHaveValue('120.000');
     fireEvent.change(within(dialog).getByLabelText('Harga usulan (Rp)'), { target: { value: typed } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Kirim tawaran' }));
     await settle(500);

@@ -19,7 +19,7 @@ import { useAppScope } from '../../app/AppScope';
 import { useInterval, useLoad, useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { EmptyState, MoneyField, ErrorPanel, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { platform } from '../../platform';
 import { rupiah } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
@@ -411,14 +411,7 @@ function _CounterDialog({
         <Box sx={{ color: muted, fontSize: 14, lineHeight: 1.45, mb: '8px' }}>
           {`Nilai jasa saat ini ${rupiah(offer.serviceAmount)}. Ajukan nilai jasa yang Anda minta; itu yang Anda terima. Pelanggan membayar harga ini ditambah tarif admin, lalu memutuskan terima/tolak.`}
         </Box>
-        <TextField
-          fullWidth
-          margin="dense"
-          label="Harga usulan (Rp)"
-          value={price}
-          onChange={(e) => setPrice(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
+        <MoneyField fullWidth margin="dense" label="Harga usulan (Rp)" value={price} onChange={setPrice} />
         <TextField
           fullWidth
           margin="dense"

@@ -1,0 +1,87 @@
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { groupThousands } from '../theme/format';
+
+export interface MoneyFieldProps {
+  label: string;
+  /** The amount as typed, in digits (other characters are ignored). */
+  value: string;
+  /** Gets the digits only, without separators or leading zeros. */
+  onChange: (digits: string) => void;
+  /** Text in front of the amount, such as "Rp ". */
+  prefix?: string;
+  onKeyDown?: (e: KeyboardEvent<HTMLDivElement>) => void;
+  fullWidth?: boolean;
+  margin?: 'dense' | 'normal' | 'none';
+  sx?: SxProps<Theme>;
+}
+
+const digitsOf = (text: string) => text.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, '');
+const countDigits = (text: string) => text.replace(/[^0-9]/g, '').length;
+
+/**
+ * The one input for an amount of whole rupiah: it shows what is typed with a "." between
+ * thousands ("50.000") as it is typed, keeps the caret among the same digits, and hands the
+ * screen the digits alone, which the screen reads as the integer it sends.
+ */
+export function MoneyField({ label, value, onChange, prefix, onKeyDown, fullWidth, margin, sx }: MoneyFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  // where the caret goes after the redraw: this many digits to its right
+  const digitsAfterCaret = useRef<number | null>(null);
+  const shown = groupThousands(digitsOf(value));
+
+  useLayoutEffect(() => {
+    const el = input.current;
+    const after = digitsAfterCaret.current;
+    digitsAfterCaret.current = null;
+    if (!el || after === null || document.activeElement !== el) return;
+    let pos = shown.length;
+    for (let seen = 0; pos > 0 && seen < after; pos--) {
+      if (/\d/.test(shown[pos - 1]!)) seen++;
+    }
+    // land after a separator, not before it, when the caret sits between groups
+    el.setSelectionRange(pos, pos);
+  });
+
+  const change = (raw: string, caret: number, forward: boolean) => {
+    let digits = digitsOf(raw);
+    let after = countDigits(raw.slice(caret));
+    // A separator deleted on its own takes the digit beside it with it, as the user means.
+    if (digits === digitsOf(value) && raw.length < shown.length) {
+      const before = countDigits(raw.slice(0, caret));
+      const all = raw.replace(/[^0-9]/g, '');
+      if (forward && before < all.length) {
+        digits = digitsOf(all.slice(0, before) + all.slice(before + 1));
+        after = all.length - before - 1;
+      } else if (!forward && before > 0) {
+        digits = digitsOf(all.slice(0, before - 1) + all.slice(before));
+        after = all.length - before;
+      }
+    }
+    digitsAfterCaret.current = Math.min(after, digits.length);
+    onChange(digits);
+  };
+
+  return (
+    <TextField
+      label={label}
+      value={shown}
+      onChange={(e) => {
+        const el = e.target as HTMLInputElement;
+        const forward = (e.nativeEvent as InputEvent).inputType === 'deleteContentForward';
+        change(el.value, el.selectionStart ?? el.value.length, forward);
+      }}
+      onKeyDown={onKeyDown}
+      fullWidth={fullWidth}
+      margin={margin}
+      sx={sx}
+      inputRef={input}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+        input: prefix ? { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> } : undefined,
+      }}
+    />
+  );
+}
