@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import {
   NoticeHost,
+  SWIPE_COLLAPSE_MS,
+  SWIPE_MOVE_MS,
   hasNoticeHost,
   noticeDurationMs,
   showSnack,
@@ -188,17 +190,35 @@ describe('swipe', () => {
     fireEvent.click(el);
   }
 
-  it('an upward swipe removes the notice at once, and its timer never fires', () => {
+  it('an upward swipe moves the notice off, collapses it, then removes it; its timer never fires', () => {
     const onAction = vi.fn();
     render(<NoticeHost />);
-    show({ message: 'Geser', actionLabel: 'Aksi', onAction });
+    // the timer would fire while the swipe plays out
+    show({ message: 'Geser', actionLabel: 'Aksi', onAction, durationMs: 1100 });
     advance(1000);
     swipe(screen.getByRole('status'), 200, 100);
-    // Removed with no backwards animation in between.
+    // still on screen while it moves off (200 ms) and collapses (300 ms), and untappable
+    advance(SWIPE_MOVE_MS + SWIPE_COLLAPSE_MS - 1);
+    expect(screen.getByText('Geser')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Aksi' }));
+    advance(1);
     expect(notices()).toHaveLength(0);
     advance(20000);
     expect(notices()).toHaveLength(0);
     expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('a newer notice during the swipe takes the slot at once', () => {
+    render(<NoticeHost />);
+    show({ message: 'Lama' });
+    advance(500);
+    swipe(screen.getByRole('status'), 200, 100);
+    advance(100);
+    show({ message: 'Baru' });
+    expect(screen.queryByText('Lama')).toBeNull();
+    advance(SWIPE_MOVE_MS + SWIPE_COLLAPSE_MS);
+    // the old one's pending removal does not take the new one with it
+    expect(screen.getByText('Baru')).toBeInTheDocument();
   });
 
   it('a downward drag does nothing, and the following click is not a tap', () => {

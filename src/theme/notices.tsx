@@ -139,6 +139,10 @@ const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 // The same curve run backwards in time.
 const easeOutCubicReversed = 'cubic-bezier(0.645, 0, 0.785, 0.39)';
 
+/** A swiped notice moves off in this time, then collapses in `SWIPE_COLLAPSE_MS`. */
+export const SWIPE_MOVE_MS = 200;
+export const SWIPE_COLLAPSE_MS = 300;
+
 /** Movement past which a tap becomes a drag. */
 const DRAG_SLOP_PX = 8;
 /** A flick faster than this (px/ms, upwards) dismisses whatever the distance. */
@@ -155,6 +159,8 @@ function TopNotice({ entry, onRemove }: { entry: NoticeEntry; onRemove: (id: num
   const [exit, setExit] = useState<{ durationMs: number } | null>(null);
   const [dragY, setDragY] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // after a swipe: moving off the top edge, then collapsing to nothing
+  const [swiped, setSwiped] = useState<{ phase: 'off' | 'collapse'; height: number } | null>(null);
   const cardRef = useRef<HTMLDivElement>(null);
   const alive = useRef(false);
   const closing = useRef(false);
@@ -236,15 +242,27 @@ function TopNotice({ entry, onRemove }: { entry: NoticeEntry; onRemove: (id: num
     const far = -dy >= Math.max(24, 0.4 * height);
     const fast = -dy / elapsed > FLING_PX_PER_MS;
     if (!cancelled && (far || fast)) {
-      // Dismissed by the swipe: gone at once, no way back out.
+      // Dismissed by the swipe: no way back out; it moves on off the top edge from where the
+      // finger left it, collapses, and only then leaves the slot.
       closing.current = true;
-      remove();
+      clearTimeout(timer.current);
+      const bottom = cardRef.current?.getBoundingClientRect().bottom ?? height;
+      setDragY(dy - bottom - 8);
+      setSwiped({ phase: 'off', height });
+      exitTimer.current = setTimeout(() => {
+        if (!alive.current) return;
+        setSwiped({ phase: 'collapse', height });
+        exitTimer.current = setTimeout(() => {
+          if (alive.current) remove();
+        }, SWIPE_COLLAPSE_MS);
+      }, SWIPE_MOVE_MS);
     } else {
       setDragY(0);
     }
   };
 
   const onClick = () => {
+    if (swiped) return;
     if (suppressClick.current) {
       suppressClick.current = false;
       return;
@@ -254,6 +272,8 @@ function TopNotice({ entry, onRemove }: { entry: NoticeEntry; onRemove: (id: num
 
   const onActionClick = (e: ReactMouseEvent) => {
     e.stopPropagation();
+    // a swiped notice is already gone as far as the user is concerned
+    if (swiped) return;
     if (suppressClick.current) {
       suppressClick.current = false;
       return;
@@ -284,7 +304,8 @@ function TopNotice({ entry, onRemove }: { entry: NoticeEntry; onRemove: (id: num
         right: '16px',
         zIndex: (theme) => theme.zIndex.snackbar,
         transform: `translateY(${dragY}px)`,
-        transition: dragging ? 'none' : 'transform 200ms ease-out',
+        transition: dragging ? 'none' : `transform ${SWIPE_MOVE_MS}ms ease-out, max-height ${SWIPE_COLLAPSE_MS}ms ease-in`,
+        ...(swiped && { pointerEvents: 'none', overflow: 'hidden', maxHeight: swiped.phase === 'off' ? `${swiped.height}px` : 0 }),
       }}
     >
       <Box
