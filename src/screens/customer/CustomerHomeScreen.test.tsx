@@ -212,8 +212,9 @@ describe('CustomerHomeScreen', () => {
     api.categories.mockResolvedValue(Array.from({ length: 10 }, (_, i) => category(i + 1)));
     await show(api);
     const grid = screen.getByTestId('category-grid');
-    expect(within(grid).getAllByRole('button').map((b) => within(b).getByText(/^Kategori \d+$/).textContent)).toEqual(
-      ['Kategori 1', 'Kategori 2', 'Kategori 3', 'Kategori 4', 'Kategori 5', 'Kategori 6'],
+    // a card shows (and is named by) the category's name, then its service count
+    expect(within(grid).getAllByRole('button').map((b) => b.textContent)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((i) => `Kategori ${i}${i} layanan`),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Lihat semua' }));
     await settle();
