@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, resetBackend, test } from './fixtures';
+import { backendOrigin, expect, resetBackend, test } from './fixtures';
 import { api, apiToken, placeOrder, providerId, signIn } from './session';
 
 /** Budi's seeded place in Cilegon: an order placed here is offered to him first. */
@@ -246,4 +246,55 @@ test('the administrator\'s screens have no serious accessibility violations', as
   await expect(page.getByRole('heading').first()).toBeVisible();
   await scan(page, 'admin complaints');
   expectNoSeriousFindings();
+});
+
+/** Texts among `names` under `scope`: how many are shown, and those with a line cut off by their box. */
+async function cutTexts(page: Page, scope: string, names: string[]): Promise<{ shown: number; cut: string[] }> {
+  return page.evaluate(
+    ([sel, wanted]) => {
+      const cut: string[] = [];
+      let shown = 0;
+      for (const el of document.querySelectorAll<HTMLElement>(`${sel} *`)) {
+        const text = el.textContent?.trim() ?? '';
+        if (!wanted.includes(text) || el.children.length > 0) continue;
+        shown += 1;
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        // every line of the text, clamped ones included, must lie inside the box it is shown in
+        const outside = [...range.getClientRects()].some((r) => r.bottom > box.bottom + 1 || r.right > box.right + 1 || r.left < box.left - 1);
+        if (outside) cut.push(text);
+      }
+      return { shown, cut };
+    },
+    [scope, names] as const,
+  );
+}
+
+test.describe('names fit their cards', () => {
+  for (const width of [360, 390]) {
+    test(`category names and demo account names at ${width} points wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      const demo = (await (await fetch(`${backendOrigin}/api/demo-accounts`)).json()) as { accounts: { name: string; roleId: string }[] };
+      await page.goto('/');
+      for (const [group, roles] of [
+        ['Customer', ['customer']],
+        ['Mitra', ['provider']],
+        ['Admin', ['superadmin', 'admin', 'ops', 'finance', 'verifier']],
+      ] as const) {
+        await page.getByRole('radio', { name: new RegExp(group) }).click();
+        const names = demo.accounts.filter((a) => (roles as readonly string[]).includes(a.roleId)).map((a) => a.name);
+        await expect(page.getByRole('button', { name: new RegExp(names[0]!) })).toBeVisible();
+        expect(await cutTexts(page, 'form', names)).toEqual({ shown: names.length, cut: [] });
+      }
+
+      const token = await apiToken('customer@velkana.id');
+      const { categories } = await api<{ categories: { name: string }[] }>(token, 'GET', '/api/categories');
+      await signIn(page, 'customer@velkana.id');
+      await tab(page, 'Layanan').click();
+      const cards = page.getByTestId('category-grid').getByRole('button');
+      await expect(cards.first()).toBeVisible();
+      expect(await cutTexts(page, '[data-testid="category-grid"]', categories.map((c) => c.name))).toEqual({ shown: await cards.count(), cut: [] });
+    });
+  }
 });
