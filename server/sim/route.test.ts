@@ -17,7 +17,8 @@ describe('streetRoute', () => {
         const route = streetRoute(from, to, () => rolls[i++ % 3]!);
         const straight = distanceKm(from.lat, from.lng, to.lat, to.lng);
         expect(route.km).toBeGreaterThanOrEqual(straight - 1e-9);
-        expect(route.km).toBeLessThanOrEqual(straight * Math.SQRT2 + 1e-6);
+        // On a sphere the blocks around a diagonal come out a hair over √2 times the straight line.
+        expect(route.km).toBeLessThanOrEqual(straight * Math.SQRT2 * (1 + 1e-4) + 1e-9);
         let last = Number.POSITIVE_INFINITY;
         for (let k = 0; k <= 40; k++) {
           const p = pointAlong(route, (route.km * k) / 40);
