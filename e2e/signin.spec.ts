@@ -103,3 +103,19 @@ test('with Google off the card says so and answers with the notice', async ({ pa
   await card.click();
   await expect(page.getByRole('status').filter({ hasText: 'Login Google belum diaktifkan admin Velkana.' })).toBeVisible();
 });
+
+test('with the page scrolled, the eye button shows the password and the server settings stay shut', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('radio', { name: /Admin/ }).click();
+  await passwordField(page).fill('rahasia1');
+  // scroll until the password field sits at the very top, where the settings button starts
+  await passwordField(page).evaluate((el) => {
+    const scroller = el.closest('form')!.parentElement!.parentElement!;
+    scroller.scrollBy(0, el.getBoundingClientRect().top - 8);
+  });
+  // a finger on the middle of the eye, whatever lies on top of it
+  const eye = (await page.getByRole('button', { name: 'Tampilkan kata sandi' }).boundingBox())!;
+  await page.mouse.click(eye.x + eye.width / 2, eye.y + eye.height / 2);
+  await expect(passwordField(page)).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('heading', { name: 'Pengaturan Server' })).toHaveCount(0);
+});

@@ -418,7 +418,7 @@ function _RateDialog({ onClose }: { onClose: (answer: { stars: number; comment: 
     <Dialog open onClose={() => onClose(null)} aria-labelledby="rate-title" fullWidth maxWidth="xs">
       <DialogTitle id="rate-title">Beri rating</DialogTitle>
       <DialogContent>
-        <Box role="group" aria-label="Bintang" sx={{ display: 'flex', justifyContent: 'center', gap: '2px', mb: '12px' }}>
+        <Box role="group" aria-label="Bintang" sx={{ display: 'flex', justifyContent: 'center', gap: '6px', mb: '12px' }}>
           {[1, 2, 3, 4, 5].map((i) => (
             <IconButton
               key={i}
