@@ -1,6 +1,7 @@
 // node scripts/bench-load.mjs: what the first screen costs. The gzip size of every script and
-// style sheet the browser fetches until the sign-in screen shows (budget 250 KB), and the time
-// from navigation to that screen, median of 5, beside a blank page of the same server.
+// style sheet the browser fetches until the sign-in screen shows (budget 170 KB), and the time
+// from navigation to that screen, median of 5, beside a blank page of the same server; again
+// with the CPU slowed down 4x, as on a mid-range phone (budget 900 ms), with the first paint.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,7 +9,9 @@ import { startBackend, root } from './lib.mjs';
 import { isMain, launchChromium, loopbackContext, median, runAlone } from './bench-common.mjs';
 
 const runs = Number(process.env.VELKANA_BENCH_RUNS ?? 5);
-const sizeBudgetKb = 250;
+const sizeBudgetKb = 170;
+const slowdown = 4;
+const slowStartupBudgetMs = 900;
 
 const signedOut = (page) => page.getByRole('button', { name: 'Masuk', exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
 
@@ -26,8 +29,13 @@ export async function benchLoad({ port, webDir, chromiumPath, out }) {
       page.on('request', (req) => {
         if (['script', 'stylesheet'].includes(req.resourceType())) assets.add(new URL(req.url()).pathname);
       });
+      // What actually crossed the wire, as the server sent it (compressed or not).
+      const sent = [];
+      page.on('requestfinished', (req) => sent.push(req.sizes().then((z) => z.responseBodySize + z.responseHeadersSize).catch(() => 0)));
       await page.goto(`${origin}/`);
       await signedOut(page);
+      await page.waitForLoadState('networkidle');
+      const wire = (await Promise.all(sent)).reduce((n, x) => n + x, 0) / 1024;
       let bytes = 0;
       for (const p of assets) {
         const file = path.join(root, webDir, decodeURIComponent(p));
@@ -43,24 +51,35 @@ export async function benchLoad({ port, webDir, chromiumPath, out }) {
         budget: `${sizeBudgetKb} KB`,
         holds: kb <= sizeBudgetKb,
       });
+      out.figure({ id: 'load.wire', name: 'bytes sent until the sign-in screen settles (every request)', value: wire, unit: 'KB', text: `${wire.toFixed(1)} KB in ${sent.length} requests`, budget: null, holds: null });
       await context.close();
     }
 
     // A fresh context each time, so nothing comes from the cache; blank and app take turns.
     const app = [];
     const blank = [];
+    const slow = [];
+    const slowPaint = [];
     for (let i = 0; i < runs; i++) {
-      for (const target of ['blank', 'app']) {
+      for (const target of ['blank', 'app', 'slow']) {
         const context = await loopbackContext(browser, port);
         const page = await context.newPage();
+        if (target === 'slow') {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        }
         const t0 = performance.now();
-        if (target === 'app') {
-          await page.goto(`${origin}/`);
-          await signedOut(page);
-          app.push(performance.now() - t0);
-        } else {
+        if (target === 'blank') {
           await page.goto(`${origin}/blank.html`, { waitUntil: 'load' });
           blank.push(performance.now() - t0);
+        } else {
+          await page.goto(`${origin}/`);
+          await signedOut(page);
+          (target === 'app' ? app : slow).push(performance.now() - t0);
+          if (target === 'slow') {
+            const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
+            if (paint !== null) slowPaint.push(paint);
+          }
         }
         await context.close();
       }
@@ -72,6 +91,20 @@ export async function benchLoad({ port, webDir, chromiumPath, out }) {
     out.figure({ id: 'load.blank', name: `blank page of the same server, median of ${runs}`, value: b, unit: 'ms', text: `${b.toFixed(0)} ms (runs ${list(blank)})`, budget: null, holds: null });
     const ratio = a / Math.max(b, 1);
     out.figure({ id: 'load.ratio', name: 'start-up ratio app/blank', value: ratio, unit: 'x', text: `${ratio.toFixed(1)}x`, budget: null, holds: null });
+    const s = median(slow);
+    out.figure({
+      id: 'load.startup4x',
+      name: `start-up to the sign-in screen at ${slowdown}x CPU slowdown, median of ${runs}`,
+      value: s,
+      unit: 'ms',
+      text: `${s.toFixed(0)} ms (runs ${list(slow)})`,
+      budget: `${slowStartupBudgetMs} ms`,
+      holds: slow.length === runs && s <= slowStartupBudgetMs,
+    });
+    if (slowPaint.length > 0) {
+      const p = median(slowPaint);
+      out.figure({ id: 'load.paint4x', name: `first contentful paint at ${slowdown}x CPU slowdown, median of ${slowPaint.length}`, value: p, unit: 'ms', text: `${p.toFixed(0)} ms (runs ${list(slowPaint)})`, budget: null, holds: null });
+    }
   } finally {
     await browser.close();
     await backend.stop();

@@ -1,7 +1,8 @@
 // node scripts/bench-provider.mjs: the provider workspace's budgets, measured in Chromium against
 // the development backend on loopback.
 //  1. Offer inbox with 50 open offers: main-thread script time of each 1-second countdown redraw
-//     (from a Chromium trace), p95 over 60 ticks; budget 8 ms.
+//     (from a Chromium trace), p95 over 60 ticks; budget 8 ms; then with the CPU slowed down 4x
+//     (a mid-range phone), budget 16 ms.
 //  2. Dashboard while online: location pushes per minute standing still and moving 20 m every
 //     second; budget: never more than 20 in any minute.
 import { writeFileSync } from 'node:fs';
@@ -13,6 +14,8 @@ const provider = 'mitra@velkana.id';
 const home = { latitude: -6.0185, longitude: 106.052 };
 const ticksWanted = Number(process.env.VELKANA_BENCH_TICKS ?? 60);
 const redrawBudgetMs = 8;
+const slowdown = 4;
+const slowRedrawBudgetMs = 16;
 const pushBudget = 20;
 
 
@@ -118,23 +121,33 @@ async function benchRedraw(browser, { origin, port }) {
   await page.waitForTimeout(2500);
 
   const cdp = await context.newCDPSession(page);
-  const events = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata',
-    transferMode: 'ReportEvents',
-  });
-  // Enough ticks that, after setting aside those that meet a reload, `ticksWanted` remain.
-  await page.waitForTimeout(Math.ceil(ticksWanted * 1.25) * 1000 + 1500);
-  await cdp.send('Tracing.end');
-  await done;
+  const traceTicks = async () => {
+    const events = [];
+    const collect = (e) => events.push(...e.value);
+    cdp.on('Tracing.dataCollected', collect);
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata',
+      transferMode: 'ReportEvents',
+    });
+    // Enough ticks that, after setting aside those that meet a reload, `ticksWanted` remain.
+    await page.waitForTimeout(Math.ceil(ticksWanted * 1.25) * 1000 + 1500);
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+  const events = await traceTicks();
+  // The same inbox on a processor 4x slower, as on a mid-range phone.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.waitForTimeout(2500);
+  const slowEvents = await traceTicks();
   await context.close();
 
   if (process.env.VELKANA_BENCH_TRACE) writeFileSync(process.env.VELKANA_BENCH_TRACE, JSON.stringify(events));
   const { pure, withReload } = tickScriptTimes(events);
-  const sample = pure.slice(0, ticksWanted);
-  return { open, cards, sample, withReload };
+  const slow = tickScriptTimes(slowEvents);
+  return { open, cards, sample: pure.slice(0, ticksWanted), withReload, slowSample: slow.pure.slice(0, ticksWanted), slowWithReload: slow.withReload };
 }
 
 async function benchPushes(browser, { origin, port }) {
@@ -222,6 +235,20 @@ export async function benchProvider({ port, webDir, chromiumPath, out }) {
     });
     if (redraw.withReload.length > 0) {
       out.note(`ticks that met a 10-second reload (not counted): ${redraw.withReload.length}, up to ${Math.max(...redraw.withReload).toFixed(2)} ms with the reload's render`);
+    }
+    if (redraw.slowSample.length === 0) throw new Error(`no countdown ticks found in the trace at ${slowdown}x`);
+    const slowP95 = percentile(redraw.slowSample, 95);
+    out.figure({
+      id: 'provider.redraw4x',
+      name: `provider inbox countdown redraw at ${slowdown}x CPU slowdown, p95 over ${redraw.slowSample.length} ticks with ${redraw.cards} of ${redraw.open} offers shown`,
+      value: slowP95,
+      unit: 'ms',
+      text: `${slowP95.toFixed(2)} ms (median ${median(redraw.slowSample).toFixed(2)} ms, max ${Math.max(...redraw.slowSample).toFixed(2)} ms)`,
+      budget: `${slowRedrawBudgetMs} ms`,
+      holds: slowP95 <= slowRedrawBudgetMs && redraw.slowSample.length >= ticksWanted && redraw.cards === redraw.open,
+    });
+    if (redraw.slowWithReload.length > 0) {
+      out.note(`at ${slowdown}x, ticks that met a reload (not counted): ${redraw.slowWithReload.length}, up to ${Math.max(...redraw.slowWithReload).toFixed(2)} ms`);
     }
     if (process.env.VELKANA_BENCH_ONLY === 'redraw') return;
 

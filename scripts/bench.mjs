@@ -7,6 +7,7 @@ ensureDeps();
 const chromiumPath = ensureChromium();
 const { buildWeb, createOutput, writeJson } = await import('./bench-common.mjs');
 const { benchLoad } = await import('./bench-load.mjs');
+const { benchLighthouse } = await import('./bench-lighthouse.mjs');
 const { benchMemory } = await import('./bench-memory.mjs');
 const { benchProvider } = await import('./bench-provider.mjs');
 // The backend bench is TypeScript, like the backend it measures.
@@ -18,6 +19,7 @@ const serverPort = Number(process.env.VELKANA_BENCH_SERVER_PORT ?? 8796);
 
 const benches = [
   { key: 'load', title: 'Initial load and start-up', run: (o) => benchLoad(o) },
+  { key: 'lighthouse', title: "Lighthouse's mobile preset on the sign-in page", run: (o) => benchLighthouse(o) },
   { key: 'memory', title: 'Memory after 30 visits of the tracking, chat and job screens', run: (o) => benchMemory(o) },
   { key: 'provider', title: 'Provider inbox redraw and location pushes', run: (o) => benchProvider(o) },
   { key: 'server', title: 'Backend: tracking poll and createOrder', run: (o) => benchServer({ port: serverPort, out: o.out }) },
