@@ -1,10 +1,50 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest|map)$/i;
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, once and at
+ * the highest levels, for the backend to send as they are. A copy that saves nothing is left
+ * out. `VELKANA_PRECOMPRESS=0` skips them (the Android package compresses its assets itself).
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velkana-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      if (process.env.VELKANA_PRECOMPRESS === '0') return;
+      const files = (await readdir(outDir, { recursive: true })).map((f) => path.join(outDir, f)).filter((f) => TEXT_FILE.test(f));
+      await Promise.all(
+        files.map(async (file) => {
+          if (!(await stat(file)).isFile()) return;
+          const raw = await readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            gzipAsync(raw, { level: constants.Z_BEST_COMPRESSION }),
+          ]);
+          if (br.length < raw.length) await writeFile(`${file}.br`, br);
+          if (gz.length < raw.length) await writeFile(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
 
 // Build settings come in as VITE_* variables; scripts/start.mjs and the test runner set
 // them for local builds so that nothing points at a host outside this machine.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: './',
   build: {
     outDir: process.env.VELKANA_OUT_DIR ?? 'dist',

@@ -34,7 +34,8 @@ const settings = Object.keys(process.env).filter((k) => k.startsWith('VITE_')).s
 console.log(settings.length ? `Build settings given: ${settings.join(', ')}` : 'No VITE_* settings given: the defaults are built in.');
 
 const dev = process.argv.slice(2).includes('--dev');
-const env = { ...process.env, VELKANA_OUT_DIR: webDir };
+// The APK compresses its assets itself: no .br or .gz copies in it.
+const env = { ...process.env, VELKANA_OUT_DIR: webDir, VELKANA_PRECOMPRESS: '0' };
 if (env.VITE_RELEASE === undefined) env.VITE_RELEASE = dev ? '0' : '1';
 console.log(env.VITE_RELEASE === '1' ? 'Release build: developer servers are left out.' : 'Development build: developer servers are probed too.');
 must('npx', ['vite', 'build'], env);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { Statement } from 'better-sqlite3';
 import { resolveOptions, type ServerOptions } from './config.js';
@@ -161,6 +162,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'X-App-Version', 'Idempotency-Key'],
     maxAge: 600,
   });
+
+  // JSON answers of a few kilobytes (order lists, offers, the catalogue) go out compressed to a
+  // client that accepts it; small ones are not worth the work. The built app's files come
+  // compressed from the build (see routes/web.ts).
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/ });
 
   app.register(async (scope) => systemRoutes(scope, ctx));
   app.register(async (scope) => authRoutes(scope, ctx));

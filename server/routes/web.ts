@@ -19,7 +19,24 @@ export const APP_SECURITY_HEADERS: Record<string, string> = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
 
-/** The built app at "/", with index.html for every other non-API GET (client-side routes). */
+/** A file name that Vite stamped with its content hash ("index-CyTp5YM9.js"), with or without its compressed suffix. */
+const HASHED = /-[\w-]{8,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+/**
+ * How long a browser may keep a file: a hashed asset under assets/ never changes (a new build
+ * gives it a new name), so it is kept for a year; everything else, index.html first, is asked
+ * for again on every start so that a new build shows at once.
+ */
+export function cacheControlFor(root: string, filePath: string): string {
+  const rel = path.relative(root, filePath).split(path.sep);
+  return rel.length === 2 && rel[0] === 'assets' && HASHED.test(rel[1]!) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The built app at "/", with index.html for every other non-API GET (client-side routes).
+ * The build leaves a Brotli (.br) and a gzip (.gz) copy beside each text file; the copy the
+ * browser accepts is sent, and Vary tells caches that the answer depends on Accept-Encoding.
+ */
 export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const root = path.resolve(ctx.options.webDir);
   // Only this plugin's routes: the static files and the index.html fallback.
@@ -33,10 +50,19 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     root,
     index: ['index.html'],
     wildcard: true,
+    preCompressed: true,
+    // set below, per file
+    cacheControl: false,
     setHeaders(res, filePath) {
-      // The bundle's hashed assets may be cached; index.html must be fetched afresh.
-      if (filePath.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Cache-Control', cacheControlFor(root, filePath));
     },
+  });
+  // Beside whatever else the answer varies by (CORS adds Origin).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const vary = reply.getHeader('vary');
+    const list = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).split(',').map((v) => v.trim()).filter(Boolean);
+    if (!list.some((v) => v.toLowerCase() === 'accept-encoding')) reply.header('vary', [...list, 'Accept-Encoding'].join(', '));
+    return payload;
   });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -47,7 +73,7 @@ export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     if (request.method === 'GET' || request.method === 'HEAD') {
       const index = path.join(root, 'index.html');
       if (fs.existsSync(index)) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
+        return reply.sendFile('index.html', root);
       }
       return reply
         .status(404)
