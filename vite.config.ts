@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -41,10 +42,24 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * index.html's splash draws the logo inline, from the same file as the app's own splash, so
+ * that it costs no request and the app's splash takes over without a visible change.
+ */
+function inlineSplashLogo(): Plugin {
+  return {
+    name: 'velkana-inline-splash-logo',
+    transformIndexHtml(html) {
+      const svg = readFileSync(new URL('./src/assets/logo-full-inline.svg', import.meta.url), 'utf8').trim();
+      return html.replace('<!-- logo-full-inline.svg -->', () => svg);
+    },
+  };
+}
+
 // Build settings come in as VITE_* variables; scripts/start.mjs and the test runner set
 // them for local builds so that nothing points at a host outside this machine.
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), inlineSplashLogo(), precompress()],
   base: './',
   build: {
     outDir: process.env.VELKANA_OUT_DIR ?? 'dist',

@@ -1,12 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
@@ -18,13 +13,16 @@ import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import MailRounded from '@mui/icons-material/MailRounded';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { ApiException, RoleSelectionRequired, type AuthSession, type LoginRoleOption } from '../api';
-import { BrandBackground, BrandBottomWave, FitLines, GoogleGLogo, logoFullClearUrl } from '../components';
+import { BrandBackground } from '../components/BrandBackground';
+import { BrandBottomWave } from '../components/BrandBottomWave';
+import { logoFullClearUrl } from '../components/BrandLogo';
+import { GoogleGLogo } from '../components/painters';
+import { FitLines } from '../components/FitLines';
 import { platform } from '../platform';
 import { isGoogleSignInFailure } from '../platform/googleSignIn';
 import { BrandColors, palette, tintedCard } from '../theme/palette';
@@ -32,7 +30,10 @@ import { useSnack } from '../theme/notices';
 import { useAppScope } from './AppScope';
 import { useMounted } from './hooks';
 import { useNavigator } from './navigation';
-import { ServerSettingsScreen } from './ServerSettingsScreen';
+import { ServerSettingsScreen } from './lazyScreens';
+import type { LoginRoleChoice } from './LoginRoleDialog';
+
+const LoginRoleDialog = lazy(() => import('./LoginRoleDialog').then((m) => ({ default: m.LoginRoleDialog })));
 
 /** Shown and filled for demo accounts that carry no password of their own. */
 export const defaultDemoPassword: string = import.meta.env.VITE_DEMO_PASSWORD || 'velkana123';
@@ -113,7 +114,9 @@ export function LoginPage() {
   const [_googleClientId, setGoogleClientId] = useState<string | undefined>(undefined);
   const [_demoAccounts, setDemoAccounts] = useState<DemoAccount[]>([]);
   const [_group, setGroup] = useState<_DemoGroup>('customer');
-  const [_roleChoice, setRoleChoice] = useState<{ options: readonly LoginRoleOption[]; resolve: (id?: string) => void }>();
+  const [_roleChoice, setRoleChoice] = useState<LoginRoleChoice>();
+  // The dialog's chunk is fetched when an account first asks for a role, then stays.
+  const [_roleDialogUsed, setRoleDialogUsed] = useState(false);
   const _loaded = useRef(false);
   const busyRef = useRef({ busy: false, google: false });
   busyRef.current = { busy: _busy, google: _googleBusy };
@@ -147,6 +150,7 @@ export function LoginPage() {
   const _chooseLoginRole = (options: readonly LoginRoleOption[]): Promise<string | undefined> =>
     new Promise((resolve) => {
       if (!mounted()) return resolve(undefined);
+      setRoleDialogUsed(true);
       setRoleChoice({
         options,
         resolve: (id) => {
@@ -335,35 +339,11 @@ export function LoginPage() {
           </IconButton>
         </Box>
       </Box>
-      <Dialog open={_roleChoice !== undefined} onClose={(_e, reason) => reason !== 'backdropClick' && _roleChoice?.resolve(undefined)}>
-        <DialogTitle>Pilih role untuk masuk</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          <Typography sx={{ color: palette.muted, fontSize: 14 }}>
-            Email ini memiliki lebih dari satu akses. Pilih akun yang ingin digunakan.
-          </Typography>
-          {_roleChoice?.options.map((o) => (
-            <ButtonBase
-              key={o.roleId}
-              onClick={() => _roleChoice.resolve(o.roleId)}
-              sx={{ ...tintedCard(palette.orange, 16), p: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
-            >
-              {o.roleId === 'provider' ? <HandymanRounded sx={{ color: '#FF6900' }} /> : <PersonOutlineRounded sx={{ color: '#FF6900' }} />}
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 800, color: palette.ink }}>{o.label}</Typography>
-                <Typography sx={{ fontSize: 12.5, color: palette.muted }}>
-                  {o.roleId === 'provider' ? 'Kelola layanan dan pekerjaan mitra' : 'Cari layanan dan kelola pesanan'}
-                </Typography>
-              </Box>
-              <ChevronRightRounded sx={{ color: palette.muted }} />
-            </ButtonBase>
-          ))}
-        </DialogContent>
-        <DialogActions>
-          <Button variant="text" onClick={() => _roleChoice?.resolve(undefined)}>
-            Batal
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {_roleDialogUsed && (
+        <Suspense fallback={null}>
+          <LoginRoleDialog choice={_roleChoice} />
+        </Suspense>
+      )}
     </BrandBackground>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
@@ -12,14 +12,14 @@ import { VelkanaApi, appVersion, type AppUpdateInfo, type AuthSession } from '..
 import { buildAppTheme, navInsetVar } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { NoticeHost, showTopNotice } from '../theme/notices';
-import { BrandLogo } from '../components';
+import { BrandLogo } from '../components/BrandLogo';
 import { contentInsets, noInsets, platform, useInsets, type Insets } from '../platform';
 import { AppScope } from './AppScope';
 import { NavigatorHost, useNavigator } from './navigation';
 import { useMounted } from './hooks';
-import { ServerSettingsScreen } from './ServerSettingsScreen';
+import { takeOverStartupSplash } from './splash';
 import { LoginPage } from './LoginPage';
-import { HomeShell } from './HomeShell';
+import { HomeShell, ServerSettingsScreen } from './lazyScreens';
 import { ConnectionBanner } from './ConnectionBanner';
 
 const theme = buildAppTheme();
@@ -57,6 +57,9 @@ export function VelkanaApp({ api: given }: Props) {
     setUpdateInfo(info ?? undefined);
     setError(url ? undefined : unreachableMessage);
   }, [_api, mounted]);
+
+  // The page's own splash has been showing until now; ours is drawn from here on.
+  useLayoutEffect(() => takeOverStartupSplash(), []);
 
   useEffect(() => {
     void _bootstrap();

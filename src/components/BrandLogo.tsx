@@ -2,6 +2,9 @@ import Box from '@mui/material/Box';
 import logoFullUrl from '../assets/logo-full.png';
 import logoMarkUrl from '../assets/logo-mark.png';
 import logoFullClearUrl from '../assets/logo-full-clear.png';
+// The same drawing as logo-full.png, its wordmark as outlines: drawn inline, it shows in the
+// very frame it is put on the page (the start-up splash of index.html draws it too).
+import logoFullInline from '../assets/logo-full-inline.svg?raw';
 
 /** The logo images, for screens that place them directly (the sign-in page's clear logo). */
 export { logoFullUrl, logoMarkUrl, logoFullClearUrl };
@@ -14,16 +17,26 @@ export interface BrandLogoProps {
 
 /** The Velkana logo. */
 export function BrandLogo({ size, full = false }: BrandLogoProps) {
+  if (full) {
+    return (
+      <Box
+        role="img"
+        aria-label="Velkana"
+        dangerouslySetInnerHTML={{ __html: logoFullInline }}
+        sx={{ display: 'block', height: `${size}px`, width: `${(size * 520) / 420}px`, maxWidth: '100%', '& > svg': { display: 'block', width: '100%', height: '100%' } }}
+      />
+    );
+  }
   return (
     <Box
       component="img"
-      src={full ? logoFullUrl : logoMarkUrl}
+      src={logoMarkUrl}
       alt="Velkana"
       draggable={false}
       sx={{
         display: 'block',
         height: `${size}px`,
-        width: full ? 'auto' : `${size}px`,
+        width: `${size}px`,
         maxWidth: '100%',
         objectFit: 'contain',
       }}
