@@ -1,5 +1,3 @@
-import { Haptics } from '@capacitor/haptics';
-
 /** One short vibration and a short alert sound (new offers in the provider's inbox). */
 export interface Alerts {
   vibrate(): Promise<void>;
@@ -52,85 +50,6 @@ export function alertToneWav(sampleRate = 22050): Uint8Array {
     }
   }
   return bytes;
-}
-
-let toneUrl: string | undefined;
-function alertToneUrl(): string {
-  toneUrl ??= URL.createObjectURL(new Blob([alertToneWav() as BlobPart], { type: 'audio/wav' }));
-  return toneUrl;
-}
-
-/** Capacitor Haptics and the bundled chime through a media element of the WebView. */
-export function createNativeAlerts(): Alerts {
-  let audio: HTMLAudioElement | undefined;
-  const vibrate = async () => {
-    try {
-      await Haptics.vibrate({ duration: VIBRATION_MS });
-    } catch {
-      // no vibrator
-    }
-  };
-  const playSound = async () => {
-    try {
-      audio ??= new Audio(alertToneUrl());
-      audio.currentTime = 0;
-      await audio.play();
-    } catch {
-      // muted or refused
-    }
-  };
-  return {
-    vibrate,
-    playSound,
-    async alert() {
-      await Promise.all([vibrate(), playSound()]);
-    },
-  };
-}
-
-type AudioContextClass = typeof AudioContext;
-
-/** `navigator.vibrate` and a Web Audio beep. */
-export function createBrowserAlerts(): Alerts {
-  let context: AudioContext | undefined;
-  const vibrate = async () => {
-    try {
-      navigator.vibrate?.(VIBRATION_MS);
-    } catch {
-      // not allowed without a user gesture in some browsers
-    }
-  };
-  const playSound = async () => {
-    try {
-      const Ctx: AudioContextClass | undefined =
-        window.AudioContext ?? (window as { webkitAudioContext?: AudioContextClass }).webkitAudioContext;
-      if (!Ctx) return;
-      context ??= new Ctx();
-      // A context made before any tap starts suspended; a tap since then lets it resume.
-      if (context.state === 'suspended') await context.resume();
-      const t = context.currentTime;
-      const osc = context.createOscillator();
-      const gain = context.createGain();
-      osc.type = 'sine';
-      osc.frequency.setValueAtTime(880, t);
-      osc.frequency.setValueAtTime(1320, t + 0.12);
-      gain.gain.setValueAtTime(0.0001, t);
-      gain.gain.exponentialRampToValueAtTime(0.3, t + 0.02);
-      gain.gain.exponentialRampToValueAtTime(0.0001, t + 0.3);
-      osc.connect(gain).connect(context.destination);
-      osc.start(t);
-      osc.stop(t + 0.32);
-    } catch {
-      // no audio output
-    }
-  };
-  return {
-    vibrate,
-    playSound,
-    async alert() {
-      await Promise.all([vibrate(), playSound()]);
-    },
-  };
 }
 
 /** Test double: counts what the phone would have done. */

@@ -17,8 +17,8 @@ const {
   jpegName,
   nativeImagePicker,
   scaledSize,
-} = await import('./camera');
-type BrowserImageTools = import('./camera').BrowserImageTools;
+} = { ...(await import('./camera')), ...(await import('./cameraAdapters')) };
+type BrowserImageTools = import('./cameraAdapters').BrowserImageTools;
 
 describe('scaling to 1600 wide', () => {
   it.each([

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserClipboard, FakeClipboard } from './clipboard';
-import { alertToneWav, createBrowserAlerts, FakeAlerts } from './alerts';
+import { FakeClipboard } from './clipboard';
+import { browserClipboard } from './clipboardAdapters';
+import { alertToneWav, FakeAlerts } from './alerts';
+import { createBrowserAlerts } from './alertsAdapters';
 
 describe('browser clipboard', () => {
   afterEach(() => {

@@ -17,9 +17,9 @@ const {
   FakeGoogleSignIn,
   GoogleSignInFailure,
   isGoogleSignInFailure,
-} = await import('./googleSignIn');
-type GisId = import('./googleSignIn').GisId;
-type GisPromptMoment = import('./googleSignIn').GisPromptMoment;
+} = { ...(await import('./googleSignIn')), ...(await import('./googleSignInAdapters')) };
+type GisId = import('./googleSignInAdapters').GisId;
+type GisPromptMoment = import('./googleSignInAdapters').GisPromptMoment;
 
 /** "code message", the text the sign-in screen looks into. */
 const detail = (f: { code: string; message: string }) => `${f.code} ${f.message}`;

@@ -3,11 +3,11 @@ import { browserPreferences, MemoryPreferences, nativePreferences, type Preferen
 import { browserBackButton, createNativeBackButton, FakeBackButton, type BackButton } from './backButton';
 import { createViewportInsets, FakeInsets, type InsetsSource } from './insets';
 import { browserLauncher, FakeLauncher, nativeLauncher, type Launcher } from './launcher';
-import { browserLocation, FakeLocation, nativeLocation, type LocationService } from './location';
-import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicker } from './camera';
-import { browserClipboard, FakeClipboard, nativeClipboard, type SystemClipboard } from './clipboard';
-import { createBrowserAlerts, createNativeAlerts, FakeAlerts, type Alerts } from './alerts';
-import { createBrowserGoogleSignIn, createNativeGoogleSignIn, FakeGoogleSignIn, type GoogleSignIn } from './googleSignIn';
+import { FakeLocation, type LocationService } from './location';
+import { FakeImagePicker, type ImagePicker } from './camera';
+import { FakeClipboard, type SystemClipboard } from './clipboard';
+import { FakeAlerts, type Alerts } from './alerts';
+import { FakeGoogleSignIn, type GoogleSignIn } from './googleSignIn';
 import { createBrowserNetwork, createNativeNetwork, FakeNetwork, type NetworkState } from './network';
 
 export type { PreferencesStore } from './preferences';
@@ -65,32 +65,56 @@ export interface Platform {
   network: NetworkState;
 }
 
+/**
+ * A service whose code (and the Capacitor plugin under it) is fetched when one of its
+ * operations is first called: none of them is needed to draw the sign-in screen. Every
+ * operation is asynchronous, so callers see no difference. A failed fetch is tried again
+ * on the next call.
+ */
+function onFirstUse<T extends object>(load: () => Promise<T>, operations: { [K in keyof T]: true }): T {
+  let loaded: Promise<T> | undefined;
+  const service: Record<string, unknown> = {};
+  for (const name of Object.keys(operations)) {
+    service[name] = (...args: unknown[]) => {
+      loaded ??= load().catch((error: unknown) => {
+        loaded = undefined;
+        throw error;
+      });
+      return loaded.then((real) => (real[name as keyof T] as (...a: unknown[]) => unknown).apply(real, args));
+    };
+  }
+  return service as T;
+}
+
 function createPlatform(native: boolean): Platform {
-  return native
-    ? {
-        preferences: nativePreferences,
-        location: nativeLocation,
-        camera: nativeImagePicker,
-        launcher: nativeLauncher,
-        clipboard: nativeClipboard,
-        alerts: createNativeAlerts(),
-        backButton: createNativeBackButton(),
-        insets: createViewportInsets(),
-        googleSignIn: createNativeGoogleSignIn(),
-        network: createNativeNetwork(),
-      }
-    : {
-        preferences: browserPreferences,
-        location: browserLocation,
-        camera: browserImagePicker,
-        launcher: browserLauncher,
-        clipboard: browserClipboard,
-        alerts: createBrowserAlerts(),
-        backButton: browserBackButton,
-        insets: createViewportInsets(),
-        googleSignIn: createBrowserGoogleSignIn(),
-        network: createBrowserNetwork(),
-      };
+  const alerts = onFirstUse(() => import('./alertsAdapters').then((m) => (native ? m.createNativeAlerts() : m.createBrowserAlerts())), {
+    vibrate: true,
+    playSound: true,
+    alert: true,
+  });
+  return {
+    preferences: native ? nativePreferences : browserPreferences,
+    launcher: native ? nativeLauncher : browserLauncher,
+    backButton: native ? createNativeBackButton() : browserBackButton,
+    insets: createViewportInsets(),
+    network: native ? createNativeNetwork() : createBrowserNetwork(),
+    location: onFirstUse(() => import('./locationAdapters').then((m) => (native ? m.nativeLocation : m.browserLocation)), {
+      isServiceEnabled: true,
+      checkPermission: true,
+      requestPermission: true,
+      getPosition: true,
+      watchPositions: true,
+      openAppSettings: true,
+    }),
+    camera: onFirstUse(() => import('./cameraAdapters').then((m) => (native ? m.nativeImagePicker : m.browserImagePicker)), { pick: true }),
+    clipboard: onFirstUse(() => import('./clipboardAdapters').then((m) => (native ? m.nativeClipboard : m.browserClipboard)), { write: true }),
+    // An alert never fails, not even when its code cannot be fetched.
+    alerts: { ...alerts, alert: () => alerts.alert().catch(() => undefined) },
+    googleSignIn: onFirstUse(
+      () => import('./googleSignInAdapters').then((m) => (native ? m.createNativeGoogleSignIn() : m.createBrowserGoogleSignIn())),
+      { initialize: true, signIn: true, signOut: true },
+    ),
+  };
 }
 
 /**
