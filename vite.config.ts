@@ -56,10 +56,35 @@ function inlineSplashLogo(): Plugin {
   };
 }
 
+/** The Roboto faces the sign-in screen draws (text, captions, the button, the wave's slogan). */
+const FIRST_SCREEN_FONTS = ['latin-400-normal', 'latin-600-normal', 'latin-700-normal', 'latin-800-normal', 'latin-800-italic'];
+
+/**
+ * Preloads the first screen's fonts from index.html, so that they arrive with the script
+ * instead of after it has drawn the screen (and the text does not change face under the eye).
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'velkana-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        return FIRST_SCREEN_FONTS.map((face) => {
+          const file = files.find((f) => new RegExp(`/roboto-${face}-[\\w-]+\\.woff2$`).test(f));
+          if (!file) throw new Error(`no woff2 for Roboto ${face} in the build`);
+          return { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${file}`, crossorigin: '' }, injectTo: 'head' as const };
+        });
+      },
+    },
+  };
+}
+
 // Build settings come in as VITE_* variables; scripts/start.mjs and the test runner set
 // them for local builds so that nothing points at a host outside this machine.
 export default defineConfig({
-  plugins: [react(), inlineSplashLogo(), precompress()],
+  plugins: [react(), inlineSplashLogo(), preloadFirstScreenFonts(), precompress()],
   base: './',
   build: {
     outDir: process.env.VELKANA_OUT_DIR ?? 'dist',
