@@ -1,7 +1,8 @@
 // node scripts/bench-load.mjs: what the first screen costs. The gzip size of every script and
 // style sheet the browser fetches until the sign-in screen shows (budget 170 KB), and the time
-// from navigation to that screen, median of 5, beside a blank page of the same server; again
-// with the CPU slowed down 4x, as on a mid-range phone (budget 900 ms), with the first paint.
+// from navigation to the first frame that shows that screen, median of 5, beside a blank page
+// of the same server; again with the CPU slowed down 4x, as on a mid-range phone (budget
+// 900 ms), with the first paint.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +15,24 @@ const slowdown = 4;
 const slowStartupBudgetMs = 900;
 
 const signedOut = (page) => page.getByRole('button', { name: 'Masuk', exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+
+/**
+ * Runs in the page before its own scripts: notes the first frame in which the sign-in button
+ * is on the screen, in milliseconds since the navigation began. The page keeps the time
+ * itself, so that nothing of the bench's own (Playwright's selector engine, which is costly
+ * on a slowed-down processor) runs in the page while it starts.
+ */
+export function noteSignInScreen() {
+  window.__benchSignIn = new Promise((resolve) => {
+    const shown = () => [...document.querySelectorAll('button')].some((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === 'Masuk');
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
 
 /** @param {{ port: number, webDir: string, chromiumPath: string, out: ReturnType<import('./bench-common.mjs').createOutput> }} o */
 export async function benchLoad({ port, webDir, chromiumPath, out }) {
@@ -63,19 +82,20 @@ export async function benchLoad({ port, webDir, chromiumPath, out }) {
     for (let i = 0; i < runs; i++) {
       for (const target of ['blank', 'app', 'slow']) {
         const context = await loopbackContext(browser, port);
+        await context.addInitScript(noteSignInScreen);
         const page = await context.newPage();
         if (target === 'slow') {
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
         }
-        const t0 = performance.now();
         if (target === 'blank') {
           await page.goto(`${origin}/blank.html`, { waitUntil: 'load' });
-          blank.push(performance.now() - t0);
+          blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
         } else {
-          await page.goto(`${origin}/`);
+          await page.goto(`${origin}/`, { waitUntil: 'commit' });
+          const at = await page.evaluate(() => window.__benchSignIn);
+          (target === 'app' ? app : slow).push(at);
           await signedOut(page);
-          (target === 'app' ? app : slow).push(performance.now() - t0);
           if (target === 'slow') {
             const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
             if (paint !== null) slowPaint.push(paint);

@@ -17,7 +17,7 @@ import { contentInsets, noInsets, platform, useInsets, type Insets } from '../pl
 import { AppScope } from './AppScope';
 import { NavigatorHost, useNavigator } from './navigation';
 import { useMounted } from './hooks';
-import { takeOverStartupSplash } from './splash';
+import { pageSplashShowing, removePageSplash } from './splash';
 import { LoginPage } from './LoginPage';
 import { HomeShell, ServerSettingsScreen } from './lazyScreens';
 import { ConnectionBanner } from './ConnectionBanner';
@@ -32,13 +32,31 @@ export function openAppUpdate(url: string): void {
   void platform.launcher.open(url).catch(() => false);
 }
 
+/** What a start-up found: the server's base URL (or none) and the version check's answer. */
+export interface StartUp {
+  url: string | null;
+  info: AppUpdateInfo | null;
+}
+
+/** Finds a server, then asks it for the newest app version (skipped when none answered). */
+export async function startUp(api: VelkanaApi): Promise<StartUp> {
+  const url = await api.resolveBaseUrl();
+  const info = url ? await api.checkAppUpdate() : null;
+  return { url, info };
+}
+
 interface Props {
   /** Tests hand in a client over their own candidates and preferences. */
   api?: VelkanaApi;
+  /**
+   * The first start-up, already under way for `api`: the entry starts it before the first
+   * render, so that the server answers while the splash is being drawn. Retries start anew.
+   */
+  firstStartUp?: Promise<StartUp>;
 }
 
 /** The root: one backend client for the app's life, the session in memory only. */
-export function VelkanaApp({ api: given }: Props) {
+export function VelkanaApp({ api: given, firstStartUp }: Props) {
   const apiRef = useRef<VelkanaApi | null>(null);
   if (!apiRef.current) apiRef.current = given ?? new VelkanaApi();
   const _api = apiRef.current;
@@ -49,17 +67,23 @@ export function VelkanaApp({ api: given }: Props) {
   const [_error, setError] = useState<string | undefined>(undefined);
   const [_updateInfo, setUpdateInfo] = useState<AppUpdateInfo | undefined>(undefined);
 
+  const early = useRef(firstStartUp);
   const _bootstrap = useCallback(async () => {
-    const url = await _api.resolveBaseUrl();
-    const info = url ? await _api.checkAppUpdate() : undefined;
+    const started = early.current ?? startUp(_api);
+    early.current = undefined;
+    const { url, info } = await started;
     if (!mounted()) return;
     setBooting(false);
     setUpdateInfo(info ?? undefined);
     setError(url ? undefined : unreachableMessage);
   }, [_api, mounted]);
 
-  // The page's own splash has been showing until now; ours is drawn from here on.
-  useLayoutEffect(() => takeOverStartupSplash(), []);
+  // The page's splash gives way once start-up is done, in the frame of the first screen; it
+  // never outlives the app.
+  useLayoutEffect(() => {
+    if (!_booting) removePageSplash();
+  }, [_booting]);
+  useEffect(() => removePageSplash, []);
 
   useEffect(() => {
     void _bootstrap();
@@ -98,7 +122,9 @@ export function VelkanaApp({ api: given }: Props) {
   let first: ReactNode;
   let firstKey: string;
   if (_booting) {
-    first = <_SplashScreen />;
+    // Behind the page's own splash nothing needs drawing; the main thread stays free for
+    // the start-up's answers.
+    first = pageSplashShowing() ? null : <_SplashScreen />;
     firstKey = 'splash';
   } else if (_error) {
     first = <_SplashScreen message={_error} onRetry={_retry} />;

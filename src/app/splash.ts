@@ -1,26 +1,17 @@
 /**
- * Hands index.html's start-up splash over to the app's own, which the first render has just
- * put beneath it and which looks the same: the app's spinner is set to where the page's one
- * had turned to, then the page's splash is removed, all before the next frame is drawn.
+ * index.html draws the start-up splash before any script runs (see index.html). It stays on
+ * top while the first start-up runs, so the app need not draw a splash of its own behind
+ * it, and goes in the same frame as the app's first screen after it (sign-in, the error
+ * splash, the update screen) is drawn.
  */
-export function takeOverStartupSplash(doc: Document = document): void {
-  const splash = doc.getElementById('splash');
-  if (!splash) return;
-  const from = splash.querySelector('.spinner');
-  const to = doc.querySelector('#root .MuiCircularProgress-root');
-  if (from && to) {
-    follow(from, to);
-    const fromCircle = from.querySelector('circle');
-    const toCircle = to.querySelector('circle');
-    if (fromCircle && toCircle) follow(fromCircle, toCircle);
-  }
-  splash.remove();
+const pageSplash = (): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById('splash'));
+
+/** Whether the page's splash is still showing. */
+export function pageSplashShowing(): boolean {
+  return pageSplash() !== null;
 }
 
-/** Puts `to`'s own animations at the time `from`'s have reached (both run 1.4 s loops). */
-function follow(from: Element, to: Element): void {
-  if (typeof from.getAnimations !== 'function' || typeof to.getAnimations !== 'function') return;
-  const time = from.getAnimations()[0]?.currentTime;
-  if (time === null || time === undefined) return;
-  for (const animation of to.getAnimations()) animation.currentTime = time;
+/** Removes the page's splash; the app's own screens show from then on. */
+export function removePageSplash(): void {
+  pageSplash()?.remove();
 }
