@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useRef, useState } from 'react';
+import { createContext, memo, useContext, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -182,8 +182,31 @@ function _ProviderOffers() {
   );
 }
 
-/** The tick count of the list; the countdown pills redraw on every change. */
-const _TickContext = createContext(0);
+/**
+ * The list's clock. A tick redraws only what subscribed to it (each countdown pill, and a
+ * card whose offer has just lapsed), not the list and its fifty cards.
+ */
+interface _Ticker {
+  subscribe: (listener: () => void) => () => void;
+  tick: () => number;
+}
+const _TickContext = createContext<_Ticker>({ subscribe: () => () => undefined, tick: () => 0 });
+
+function _createTicker(): _Ticker & { advance: () => void } {
+  let count = 0;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    tick: () => count,
+    advance() {
+      count++;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
 
 interface _OfferListProps {
   offers: readonly OrderOffer[];
@@ -194,18 +217,18 @@ interface _OfferListProps {
 }
 
 /**
- * The cards, redrawn every second so that the countdowns and the expired state move on. A
- * tick redraws each card's pill; a card itself redraws only when it expires or turns busy,
- * which keeps a tick cheap with many offers open.
+ * The cards, with countdowns and the expired state moving on every second. A tick redraws
+ * each card's pill; a card itself redraws only when it expires or turns busy, which keeps a
+ * tick cheap with many offers open.
  */
 function _OfferList({ offers, busyOrder, onAccept, onReject, onCounter }: _OfferListProps) {
   const mounted = useMounted();
-  const [tick, setTick] = useState(0);
+  const [ticker] = useState(_createTicker);
   useInterval(() => {
-    if (mounted()) setTick((t) => t + 1);
+    if (mounted()) ticker.advance();
   }, countdownTickMs);
   return (
-    <_TickContext.Provider value={tick}>
+    <_TickContext.Provider value={ticker}>
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {offers.map((offer) => {
           const busy = busyOrder === offer.orderId;
@@ -213,7 +236,6 @@ function _OfferList({ offers, busyOrder, onAccept, onReject, onCounter }: _Offer
             <_OfferCard
               key={offer.id}
               offer={offer}
-              expired={offer.secondsLeft < 1}
               busy={busy}
               onAccept={busy ? undefined : onAccept}
               onReject={busy ? undefined : onReject}
@@ -228,8 +250,6 @@ function _OfferList({ offers, busyOrder, onAccept, onReject, onCounter }: _Offer
 
 interface _OfferCardProps {
   offer: OrderOffer;
-  /** Taken at the list's redraw, so that the card redraws when the offer lapses. */
-  expired: boolean;
   busy: boolean;
   onAccept: ((offer: OrderOffer) => void) | undefined;
   onReject: ((offer: OrderOffer) => void) | undefined;
@@ -238,7 +258,10 @@ interface _OfferCardProps {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
-const _OfferCard = memo(function _OfferCard({ offer, expired, busy, onAccept, onReject, onCounter }: _OfferCardProps) {
+const _OfferCard = memo(function _OfferCard({ offer, busy, onAccept, onReject, onCounter }: _OfferCardProps) {
+  const ticker = useContext(_TickContext);
+  // Read at every tick, but a change (the offer lapsing) is what redraws the card.
+  const expired = useSyncExternalStore(ticker.subscribe, () => offer.secondsLeft < 1);
   const off = busy || expired;
   return (
     <Card data-testid="offer-card" data-order={offer.orderId} sx={{ p: '14px' }}>
@@ -265,7 +288,8 @@ const expiredPill = { ...pillStyle, color: red, backgroundColor: withAlpha(red, 
 
 /** Redrawn on every tick; plain styles, as fifty of them change each second. */
 function _Countdown({ offer }: { offer: OrderOffer }) {
-  useContext(_TickContext);
+  const ticker = useContext(_TickContext);
+  useSyncExternalStore(ticker.subscribe, ticker.tick);
   const secondsLeft = offer.secondsLeft;
   const expired = secondsLeft < 1;
   return (
