@@ -71,7 +71,7 @@ export interface Platform {
  * operation is asynchronous, so callers see no difference. A failed fetch is tried again
  * on the next call.
  */
-function onFirstUse<T extends object>(load: () => Promise<T>, operations: { [K in keyof T]: true }): T {
+export function onFirstUse<T extends object>(load: () => Promise<T>, operations: { [K in keyof T]: true }): T {
   let loaded: Promise<T> | undefined;
   const service: Record<string, unknown> = {};
   for (const name of Object.keys(operations)) {
