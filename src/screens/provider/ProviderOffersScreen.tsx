@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -286,15 +286,28 @@ const pillStyle = {
 const runningPill = { ...pillStyle, color: orange, backgroundColor: withAlpha(orange, 0.12) };
 const expiredPill = { ...pillStyle, color: red, backgroundColor: withAlpha(red, 0.12) };
 
-/** Redrawn on every tick; plain styles, as fifty of them change each second. */
+const _pill = (secondsLeft: number) => (secondsLeft < 1 ? { text: 'Kedaluwarsa', style: expiredPill } : { text: `${secondsLeft}s`, style: runningPill });
+
+/**
+ * Fifty of these change every second, so a tick writes the new count straight into the pill;
+ * React draws it when the card does (a new offer, or the lapse, which redraws the card).
+ */
 function _Countdown({ offer }: { offer: OrderOffer }) {
   const ticker = useContext(_TickContext);
-  useSyncExternalStore(ticker.subscribe, ticker.tick);
-  const secondsLeft = offer.secondsLeft;
-  const expired = secondsLeft < 1;
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(
+    () =>
+      ticker.subscribe(() => {
+        const el = ref.current;
+        const { text } = _pill(offer.secondsLeft);
+        if (el && el.textContent !== text) el.textContent = text;
+      }),
+    [ticker, offer],
+  );
+  const { text, style } = _pill(offer.secondsLeft);
   return (
-    <span data-testid="offer-countdown" style={expired ? expiredPill : runningPill}>
-      {expired ? 'Kedaluwarsa' : `${secondsLeft}s`}
+    <span ref={ref} data-testid="offer-countdown" style={style}>
+      {text}
     </span>
   );
 }
