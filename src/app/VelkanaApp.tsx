@@ -1,4 +1,4 @@
-import { createContext, startTransition, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
@@ -73,12 +73,9 @@ export function VelkanaApp({ api: given, firstStartUp }: Props) {
     early.current = undefined;
     const { url, info } = await started;
     if (!mounted()) return;
-    // The first screen is drawn in slices that leave the phone free to answer a touch.
-    startTransition(() => {
-      setBooting(false);
-      setUpdateInfo(info ?? undefined);
-      setError(url ? undefined : unreachableMessage);
-    });
+    setBooting(false);
+    setUpdateInfo(info ?? undefined);
+    setError(url ? undefined : unreachableMessage);
   }, [_api, mounted]);
 
   // The page's splash gives way once start-up is done, in the frame of the first screen; it
