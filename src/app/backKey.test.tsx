@@ -109,6 +109,9 @@ const rows: Row[] = [
       fireEvent.change(screen.getByLabelText('Kata sandi', { exact: true }), { target: { value: 'velkana123' } });
       fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
       await advance();
+      // The dialog's code is fetched when it is first needed.
+      await act(() => vi.dynamicImportSettled());
+      await advance();
       return { holder, depth: 0 };
     },
     overlay: () => screen.queryByRole('dialog', { name: 'Pilih role untuk masuk' }),
