@@ -28,7 +28,7 @@ export function lighthouseChromeFlags() {
 }
 
 /** One Lighthouse run of `url` in a Chromium of its own; resolves to its performance figures. */
-async function lighthouseOnce(url, chromiumPath) {
+export async function lighthouseOnce(url, chromiumPath) {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({ chromePath: chromiumPath, chromeFlags: lighthouseChromeFlags(), logLevel: 'silent' });
