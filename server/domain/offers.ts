@@ -246,8 +246,10 @@ function counterOf(ctx: AppContext, caller: Caller, orderId: number, offerId: nu
   const f = one<OfferView>(ctx, `${OFFER_VIEW} WHERE f.id = ? AND f.order_id = ?`, offerId, orderId);
   if (!f) throw notFound('Tawaran tidak ditemukan.');
   if (order.status !== 'searching') throw conflict('Pesanan ini sudah tidak mencari mitra.');
+  // A lapsed counter is usually already marked expired by the sweep: say that it lapsed.
+  const lapsed = f.status === 'expired' || (f.status === 'countered' && f.expires_at <= ctx.now());
+  if (lapsed && f.proposed_price !== null) throw conflict('Tawaran harga sudah kedaluwarsa.');
   if (f.status !== 'countered') throw conflict('Tawaran ini bukan tawaran harga yang menunggu keputusan Anda.');
-  if (f.expires_at <= ctx.now()) throw conflict('Tawaran harga sudah kedaluwarsa.');
   return { order, f };
 }
 
