@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, PASSWORD, type Answer, type Harness } from './test/harness.js';
-import { orderFor, walletOf } from './test/orders.js';
+import { orderFor, serviceIdOf, walletOf } from './test/orders.js';
 
 // Every deadline from both sides on the test clock: one millisecond before it the action
 // still works, one millisecond after it the action is refused or the thing has lapsed.
@@ -61,6 +61,26 @@ const deadlines: Record<string, Deadline> = {
     },
     before: (res) => expect(res.body).toMatchObject({ order: { status: 'searching', paymentStatus: 'held' }, refunded: false }),
     after: (res) => expect(res.body).toMatchObject({ order: { status: 'cancelled', paymentStatus: 'refunded', cancelFee: 0 }, refunded: true }),
+  },
+  'the next look for a provider when nobody could take the order (30 s)': {
+    ms: 30_000,
+    async start() {
+      const order = await orderFor(h, await h.as('customer@velkana.id'), 'Les Matematika SD');
+      const mitra = await h.as('mitra@velkana.id');
+      // A provider who can take the job now, without going online or moving: only the next look finds them.
+      h.ctx.db
+        .prepare(
+          `INSERT INTO provider_skills (provider_id, service_id, tariff)
+           SELECT p.id, ?, 100000 FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'mitra@velkana.id'`,
+        )
+        .run(Number(await serviceIdOf(h, 'Les Matematika SD')));
+      return async () => {
+        const res = await mitra.get('/api/offers?includeExpired=false');
+        return { ...res, body: res.body.offers.map((o: { orderId: string }) => o.orderId).includes(order.id) };
+      };
+    },
+    before: (res) => expect([res.status, res.body]).toEqual([200, false]),
+    after: (res) => expect([res.status, res.body]).toEqual([200, true]),
   },
   'a top-up payment page (15 min)': {
     ms: 15 * MINUTE,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { adminFee, cancellationFee, DEFAULT_RULES, distanceFee, promoDiscount, type PromoRow } from './rules.js';
+import { adminFee, cancellationFee, DEFAULT_RULES, distanceFee, etaMinutes, promoDiscount, type PromoRow } from './rules.js';
 import { harness, HOME, type Harness } from './test/harness.js';
 import { changedSince, orderFor, serviceIdOf, snapshot } from './test/orders.js';
 
@@ -61,6 +61,17 @@ describe('distance fee: each started kilometre beyond the first 2 km', () => {
     [10, 24_000],
   ])('for %f km is %i', (km, fee) => {
     expect(distanceFee(DEFAULT_RULES, km, 3_000)).toBe(fee);
+  });
+});
+
+describe('arrival estimate: 5 minutes, then travel at 25 km/h', () => {
+  it.each([
+    // km, minutes
+    [0, 5],
+    [2.5, 11],
+    [25, 65],
+  ])('for %f km is %i minutes', (km, minutes) => {
+    expect(etaMinutes(DEFAULT_RULES, km)).toBe(minutes);
   });
 });
 
