@@ -1,4 +1,15 @@
 // Mutation testing of the rule modules: `npm run mutate` (not part of npm test or CI).
+import { readFileSync } from 'node:fs';
+
+/** The lines of `file` from the one holding `from` up to the one before `to`: a span that edits elsewhere do not shift. */
+function span(file, from, to) {
+  const lines = readFileSync(file, 'utf8').split('\n');
+  const start = lines.findIndex((l) => l.includes(from));
+  const end = lines.findIndex((l, i) => i > start && l.includes(to));
+  if (start < 0 || end < 0) throw new Error(`stryker.config.mjs: ${file} has no "${from}" ... "${to}"; update the span`);
+  return `${file}:${start + 1}-${end}`;
+}
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -8,8 +19,12 @@ export default {
     'server/rules.ts',
     'server/domain/dispatch.ts',
     'server/domain/topups.ts',
-    'server/domain/orders.ts',
-    'server/routes/auth.ts',
+    // offers, counter-offers and cancellation
+    span('server/domain/orders.ts', 'function offerFor(', 'export function uploadName('),
+    span('server/domain/orders.ts', 'export function cancelOrderInTx(', 'export function rateOrder('),
+    // the sign-in lock
+    span('server/routes/auth.ts', 'function lockedFor(', 'function finish('),
+    span('server/routes/auth.ts', "'/api/auth/login',", "'/api/auth/google',"),
     'server/lib/html.ts',
     'src/api/readers.ts',
   ],

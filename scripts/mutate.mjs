@@ -72,7 +72,7 @@ function sandbox() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velkana-mutate-'));
   const files = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
     .stdout.split('\0')
-    .filter(Boolean);
+    .filter((f) => f && !/^(node_modules|\.stryker-tmp|reports)(\/|$)/.test(f));
   for (const f of files) {
     mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
     try {
