@@ -55,11 +55,15 @@ const FIGURES = [
   [`${SCREENS}/provider/ProviderDashboardScreen.tsx`, 'dashboardPushPeriodMs = 20_000;', ['dashboardPushPeriodMs = 19_999;', 'dashboardPushPeriodMs = 20_001;']],
   [`${SCREENS}/provider/ProviderJobDetailScreen.tsx`, 'jobPushPeriodMs = 10_000;', ['jobPushPeriodMs = 9_999;', 'jobPushPeriodMs = 10_001;']],
   [`${SCREENS}/provider/positionPush.ts`, 'silentPushGapMs = 3000;', ['silentPushGapMs = 2999;', 'silentPushGapMs = 3001;']],
+  [`${SCREENS}/customer/CreateOrderScreen.tsx`, 'estimateDebounceMs = 400;', ['estimateDebounceMs = 399;', 'estimateDebounceMs = 401;']],
+  [`${SCREENS}/customer/BannerCarousel.tsx`, 'autoSlideMs = 5200;', ['autoSlideMs = 5199;', 'autoSlideMs = 5201;']],
+  ['src/theme/notices.tsx', 'return 8000;', ['return 7999;', 'return 8001;']],
+  ['src/theme/notices.tsx', 'return options.error ? 4000 : 3000;', ['return options.error ? 3999 : 3000;', 'return options.error ? 4001 : 3000;', 'return options.error ? 4000 : 2999;', 'return options.error ? 4000 : 3001;']],
 ];
 
 function nearTests(file) {
   if (file === RULES) return ['server/edges.test.ts', 'server/deadlines.test.ts'];
-  return [file.replace(/\.tsx?$/, '.test.tsx'), `${SCREENS}/timing.test.tsx`];
+  return [file.replace(/\.tsx?$/, '.test.tsx'), file.replace(/\.tsx?$/, '.test.ts'), `${SCREENS}/timing.test.tsx`];
 }
 
 function stryker() {
@@ -88,6 +92,10 @@ function sandbox() {
 function figures() {
   console.log('\n== The figures: each changed, a test must fail');
   const dir = sandbox();
+  process.on('SIGINT', () => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(130);
+  });
   const results = [];
   try {
     for (const [file, from, changes] of FIGURES) {

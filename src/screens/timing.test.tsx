@@ -176,3 +176,20 @@ describe('silent position pushes are at least 3,000 ms apart, timer and live str
     expect(api.updateProviderLocation).toHaveBeenCalledTimes(pushes);
   });
 });
+
+describe("an offer card's deadline: actable while at least a whole second is left", () => {
+  it.each([
+    // ms until expiresAt at opening, the pill one second later, whether "Terima" still works
+    [2_000, '1s', true],
+    [1_999, 'Kedaluwarsa', false],
+  ])('%i ms ahead shows %s after the first redraw', async (msLeft, pill, actable) => {
+    const api = { offers: vi.fn(async () => [offer(msLeft)]) };
+    renderScreen(<ProviderOffersScreen />, api, { session: provider(true) });
+    await advance();
+    await advance(1_000);
+    expect(screen.getByTestId('offer-countdown')).toHaveTextContent(pill);
+    const accept = screen.getByRole('button', { name: 'Terima' });
+    if (actable) expect(accept).toBeEnabled();
+    else expect(accept).toBeDisabled();
+  });
+});
