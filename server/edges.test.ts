@@ -116,6 +116,40 @@ describe('edges over HTTP', () => {
   });
 
   it.each([
+    // degrees of latitude south of the order (1 degree is 111.2 km), whether the provider counts
+    [0.0898, 1], // 9.99 km
+    [0.0901, 0], // 10.02 km
+  ])('a provider %f degrees away with a radius of their own of 50 km: %i available', async (south, available) => {
+    h = await harness();
+    // Dewi alone can teach; her own radius is wider than the search's.
+    const service = Number(await serviceIdOf(h, 'Les Matematika SD'));
+    const dewi = h.ctx.db.prepare("SELECT p.id FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'dewi.lestari@velkana.id'").pluck().get();
+    h.ctx.db.prepare('UPDATE providers SET online = 1, radius_km = 50, lat = ?, lng = ? WHERE id = ?').run(HOME.lat - south, HOME.lng, dewi);
+    h.ctx.db.prepare('INSERT INTO provider_skills (provider_id, service_id, tariff) VALUES (?, ?, 100000)').run(dewi, service);
+    const c = await h.as('customer@velkana.id');
+    const res = await c.post('/api/orders/estimate', { serviceId: String(service), lat: HOME.lat, lng: HOME.lng, materialFee: 0, promoCode: null });
+    expect(res.status).toBe(200);
+    expect(res.body.providersAvailable).toBe(available);
+  });
+
+  it.each([
+    // running jobs the provider holds, whether a new order nearby is offered to them
+    [2, true],
+    [3, false],
+  ])('a provider holding %i running jobs is offered a new one: %s', async (held, offered) => {
+    h = await harness();
+    const customer = await h.as('customer@velkana.id');
+    const mitra = await h.as('mitra@velkana.id');
+    for (let i = 0; i < held; i++) {
+      const o = await orderFor(h, customer);
+      expect((await mitra.post(`/api/offers/${o.id}/accept`)).status).toBe(200);
+    }
+    const order = await orderFor(h, await h.as('customer2@velkana.id'));
+    const offers = (await mitra.get('/api/offers?includeExpired=false')).body.offers;
+    expect(offers.some((o: { orderId: string }) => o.orderId === order.id)).toBe(offered);
+  });
+
+  it.each([
     // counter price against a job whose service amount is 75.000: Rp10.000 to 3 × 75.000
     // price, status, the offer's admin fee
     [9_999, 400, null],
