@@ -116,6 +116,19 @@ describe('edges over HTTP', () => {
   });
 
   it.each([
+    // top-up amount: Rp10.000 to Rp10.000.000
+    [9_999, 400],
+    [10_000, 201],
+    [10_000_000, 201],
+    [10_000_001, 400],
+  ])('a top-up of %i answers %i', async (amount, status) => {
+    h = await harness();
+    const res = await (await h.as('customer@velkana.id')).post('/api/wallet/topup/doku', { amount });
+    expect(res.status, JSON.stringify(res.body)).toBe(status);
+    if (status === 201) expect(res.body.invoiceNumber).toMatch(/^INV-/);
+  });
+
+  it.each([
     // degrees of latitude south of the order (1 degree is 111.2 km), whether the provider counts
     [0.0898, 1], // 9.99 km
     [0.0901, 0], // 10.02 km
