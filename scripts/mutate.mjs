@@ -6,7 +6,8 @@
 //      periods), which Stryker leaves alone: it has no mutator for number literals. Each
 //      figure is changed in a copy of the repository and the test project is run; the change
 //      must make a test fail.
-// `npm run mutate -- --only=stryker` or `--only=figures` runs one of the two.
+// `npm run mutate -- --only=stryker` or `--only=figures` runs one of the two; other options go to
+// Stryker (`--incremental` reuses the results of mutants whose code and tests did not change).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -68,7 +69,8 @@ function nearTests(file) {
 
 function stryker() {
   console.log('\n== StrykerJS over the rule modules');
-  return spawnSync('npx', ['stryker', 'run'], { cwd: root, stdio: 'inherit', env }).status ?? 1;
+  const extra = process.argv.slice(2).filter((a) => !a.startsWith('--only='));
+  return spawnSync('npx', ['stryker', 'run', ...extra], { cwd: root, stdio: 'inherit', env }).status ?? 1;
 }
 
 /** The tracked and new files of the repository, copied to a temporary folder. */
