@@ -61,7 +61,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   function admit(keys: AttemptKey[]) {
     const now = ctx.now();
     const r = ctx.rules;
-    ctx.tx(() => {
+    const locked = ctx.tx(() => {
       // Old, unlocked entries tell nothing any more.
       run(ctx, 'DELETE FROM login_attempts WHERE window_start < ? AND locked_until < ?', now - r.loginWindowMs, now);
       const rows = keys.map(({ key, max }) => {
@@ -72,7 +72,9 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         const fresh = !row || now - row.window_start > r.loginWindowMs;
         return { key, max, failures: fresh ? 0 : row.failures, windowStart: fresh ? now : row.window_start };
       });
-      for (const row of rows) {
+      // A lock is written and then refused outside the transaction: a throw here would undo it.
+      const locking = rows.filter((row) => row.failures >= row.max);
+      for (const row of locking.length > 0 ? locking : rows) {
         const lock = row.failures >= row.max;
         run(
           ctx,
@@ -81,9 +83,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
              locked_until = excluded.locked_until`,
           row.key, lock ? 0 : row.failures + 1, lock ? now : row.windowStart, lock ? now + r.loginLockMs : 0,
         );
-        if (lock) throw lockedError(r.loginLockMs);
       }
+      return locking.length > 0;
     });
+    if (locked) throw lockedError(r.loginLockMs);
   }
 
   /** An attempt that was not a wrong password (right one, or never judged) gives its count back. */
