@@ -1,11 +1,14 @@
 // Mutation testing of the rule modules: `npm run mutate` (not part of npm test or CI).
 import { readFileSync } from 'node:fs';
 
-/** The lines of `file` from the one holding `from` up to the one before `to`: a span that edits elsewhere do not shift. */
+/**
+ * The lines of `file` from the one holding `from` up to the one before `to` (without `to`: to
+ * the end), found by their text so that edits elsewhere in the file do not shift the span.
+ */
 function span(file, from, to) {
   const lines = readFileSync(file, 'utf8').split('\n');
   const start = lines.findIndex((l) => l.includes(from));
-  const end = lines.findIndex((l, i) => i > start && l.includes(to));
+  const end = to === undefined ? lines.length : lines.findIndex((l, i) => i > start && l.includes(to));
   if (start < 0 || end < 0) throw new Error(`stryker.config.mjs: ${file} has no "${from}" ... "${to}"; update the span`);
   return `${file}:${start + 1}-${end}`;
 }
@@ -18,12 +21,13 @@ export default {
   mutate: [
     'server/rules.ts',
     'server/domain/dispatch.ts',
+    'server/domain/sweep.ts',
     'server/domain/topups.ts',
     // offers, counter-offers and cancellation
-    span('server/domain/orders.ts', 'function offerFor(', 'export function uploadName('),
+    span('server/domain/offers.ts', 'function offerFor('),
     span('server/domain/orders.ts', 'export function cancelOrderInTx(', 'export function rateOrder('),
     // the sign-in lock
-    span('server/routes/auth.ts', 'function lockedFor(', 'function finish('),
+    span('server/routes/auth.ts', 'const lockedError', 'function finish('),
     span('server/routes/auth.ts', "'/api/auth/login',", "'/api/auth/google',"),
     'server/lib/html.ts',
     'src/api/readers.ts',
