@@ -106,7 +106,7 @@ const deadlines: Record<string, Deadline> = {
       expect(res.body.page).toContain('kedaluwarsa');
     },
   },
-  'a sign-in lock (15 min from the attempt after the fifth failure)': {
+  'a sign-in lock (15 min from the fifth failure)': {
     ms: 15 * MINUTE,
     async start() {
       for (let i = 0; i < 5; i++) expect((await login(`salah${i}`)).status).toBe(401);
@@ -116,7 +116,7 @@ const deadlines: Record<string, Deadline> = {
     before: (res) => expect([res.status, res.body.error]).toEqual([429, 'Terlalu banyak percobaan masuk. Coba lagi dalam 1 menit.']),
     after: (res) => expect(res.status).toBe(200),
   },
-  'a sign-in lock after failures spread over 14 minutes (15 min from the lock, not from the first failure)': {
+  'a sign-in lock after failures spread over 14 minutes (15 min from the fifth failure, not the first)': {
     ms: 15 * MINUTE,
     async start() {
       expect((await login('salah0')).status).toBe(401);

@@ -55,13 +55,14 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   /**
    * Counts one sign-in attempt for each key before its password is judged, in one
-   * transaction: a burst cannot slip past the count while the slow hash runs. Once a key has
-   * used its attempts in a window it is locked; a locked key is refused without counting.
+   * transaction: a burst cannot slip past the count while the slow hash runs. The attempt that
+   * uses up a key's count locks it for `loginLockMs` from then on (it is still judged); a
+   * locked key is refused without counting, so a refusal neither counts nor extends the lock.
    */
   function admit(keys: AttemptKey[]) {
     const now = ctx.now();
     const r = ctx.rules;
-    const locked = ctx.tx(() => {
+    ctx.tx(() => {
       // Old, unlocked entries tell nothing any more.
       run(ctx, 'DELETE FROM login_attempts WHERE window_start < ? AND locked_until < ?', now - r.loginWindowMs, now);
       const rows = keys.map(({ key, max }) => {
@@ -70,29 +71,27 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
         );
         if (row && row.locked_until > now) throw lockedError(row.locked_until - now);
         const fresh = !row || now - row.window_start > r.loginWindowMs;
+        // A count used up without a lock (a lower limit since): refused until the window ends.
+        if (!fresh && row.failures >= max) throw lockedError(row.window_start + r.loginWindowMs - now);
         return { key, max, failures: fresh ? 0 : row.failures, windowStart: fresh ? now : row.window_start };
       });
-      // A lock is written and then refused outside the transaction: a throw here would undo it.
-      const locking = rows.filter((row) => row.failures >= row.max);
-      for (const row of locking.length > 0 ? locking : rows) {
-        const lock = row.failures >= row.max;
+      for (const row of rows) {
+        const failures = row.failures + 1;
         run(
           ctx,
           `INSERT INTO login_attempts (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
            ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
              locked_until = excluded.locked_until`,
-          row.key, lock ? 0 : row.failures + 1, lock ? now : row.windowStart, lock ? now + r.loginLockMs : 0,
+          row.key, failures, row.windowStart, failures >= row.max ? now + r.loginLockMs : 0,
         );
       }
-      return locking.length > 0;
     });
-    if (locked) throw lockedError(r.loginLockMs);
   }
 
-  /** An attempt that was not a wrong password (right one, or never judged) gives its count back. */
+  /** An attempt that was not a wrong password (right one, or never judged) gives its count back, and any lock it set. */
   function giveBack(keys: AttemptKey[]) {
     for (const { key } of keys) {
-      run(ctx, 'UPDATE login_attempts SET failures = MAX(0, failures - 1) WHERE email = ? AND locked_until = 0', key);
+      run(ctx, 'UPDATE login_attempts SET failures = MAX(0, failures - 1), locked_until = 0 WHERE email = ?', key);
     }
   }
 
