@@ -36,6 +36,8 @@ export default {
   ignoreStatic: true,
   concurrency: 4,
   timeoutMS: 20_000,
+  // the first run, one thread, takes minutes on a busy machine
+  dryRunTimeoutMinutes: 30,
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
