@@ -3,7 +3,7 @@ import { isAdminRole, type Caller } from './roles.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { distanceKm } from '../lib/geo.js';
 import { cancellationFee, etaMinutes, quote, type Price, type PromoRow } from '../rules.js';
-import { all, idText, iso, one, rupiah, run } from './common.js';
+import { all, cachedRead, idText, iso, one, rupiah, run } from './common.js';
 import { candidates, sendWave } from './dispatch.js';
 import { notify } from './notify.js';
 import { isIn, NEXT_STEP, ON_THE_JOB, ORDER_STATUSES, RUNNING, sqlList, statusText, WORK_DONE, type OrderStatus } from './statuses.js';
@@ -162,10 +162,13 @@ export function orderJson(ctx: AppContext, orderId: number): OrderJson {
 
 /** Who may see an order: its customer, its provider, and administrators. Others learn nothing. */
 export function visibleOrder(ctx: AppContext, caller: Caller, orderId: number): Pick<OrderRow, 'id' | 'customer_id' | 'provider_id' | 'status'> {
-  const order = one<Pick<OrderRow, 'id' | 'customer_id' | 'provider_id' | 'status'>>(
-    ctx,
-    'SELECT id, customer_id, provider_id, status FROM orders WHERE id = ?',
-    orderId,
+  // Asked at every poll: read once per write epoch, like the polled records themselves.
+  const order = cachedRead(ctx, `parties:${orderId}`, () =>
+    one<Pick<OrderRow, 'id' | 'customer_id' | 'provider_id' | 'status'>>(
+      ctx,
+      'SELECT id, customer_id, provider_id, status FROM orders WHERE id = ?',
+      orderId,
+    ),
   );
   const allowed =
     order &&
