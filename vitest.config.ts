@@ -34,6 +34,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           testTimeout: 30000,
+          // key generation and a first build of the app in hooks take seconds on a shared machine
+          hookTimeout: 30000,
         },
       },
     ],

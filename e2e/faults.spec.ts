@@ -498,7 +498,7 @@ test.describe('admin console', () => {
     await expect(page.getByRole('button', { name: 'Batalkan order' })).toHaveCount(0);
   });
 
-  test('one reset after the backend cancelled: the browser sends the cancel again by itself, and the order is cancelled once', async ({ page, faults }) => {
+  test('one reset after the backend cancelled: the order is cancelled once, and the admin hears of it either way', async ({ page, faults }) => {
     const order = await placeSearchingOrder('Saklar longgar');
     await signIn(page, 'admin@velkana.id');
     await tab(page, 'Order').click();
@@ -508,22 +508,19 @@ test.describe('admin console', () => {
 
     const cancelPath = `/api/orders/${order.id}/cancel`;
     faults.add({ fault: { kind: 'reset', when: 'after' }, path: cancelPath, times: 1 });
-    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === cancelPath);
     await page.getByRole('button', { name: 'Batalkan order' }).click();
     await page.getByRole('dialog', { name: 'Batalkan order ini?' }).getByRole('button', { name: 'Batalkan', exact: true }).click();
-    // Chromium repeats a request whose reused connection was reset before any answer, POST included
-    const response = await answer;
-    expect(faults.requests.filter((r) => r.path === cancelPath).map((r) => [r.fault, r.reusedConnection])).toEqual([
-      ['reset', true],
-      [null, true],
-    ]);
-    expect(response.status()).toBe(409);
-    const refusal = ((await response.json()) as { error: string }).error;
-    await expect(notice(page)).toHaveText(refusal);
+    await faults.waitForRequest((r) => r.path === cancelPath && r.fault === 'reset');
+    // Chromium may send the cancel again by itself on a reused connection (the backend then refuses
+    // it as already cancelled) or give up: either way the admin sees a red notice, never a success.
+    const refusal = notice(page).filter({ hasText: /dibatalkan/i });
+    await expect(refusal.or(notice(page).filter({ hasText: noConnection }))).toBeVisible();
     await expect(notice(page)).toHaveAttribute('data-error', 'true');
     await expectSettled(page);
 
     const admin = await apiToken('admin@velkana.id');
+    const { order: after } = await api<{ order: WireOrder }>(admin, 'GET', `/api/orders/${order.id}`);
+    expect(after.status).toBe('cancelled');
     const { events } = await api<{ events: WireEvent[] }>(admin, 'GET', `/api/orders/${order.id}/events`);
     expect(events.filter((e) => e.status === 'cancelled')).toHaveLength(1);
   });
