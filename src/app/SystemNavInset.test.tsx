@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform';
-import { _SystemNavInset, useContentInsets } from './VelkanaApp';
+import { useContentInsets } from '../platform/contentInsets';
+import { _SystemNavInset } from './VelkanaApp';
 
 function Probe() {
   const insets = useContentInsets();

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
@@ -13,7 +13,8 @@ import { buildAppTheme, navInsetVar } from '../theme/theme';
 import { palette } from '../theme/palette';
 import { NoticeHost, showTopNotice } from '../theme/notices';
 import { BrandLogo } from '../components/BrandLogo';
-import { contentInsets, noInsets, platform, useInsets, type Insets } from '../platform';
+import { contentInsets, platform, useInsets } from '../platform';
+import { ContentInsets } from '../platform/contentInsets';
 import { AppScope } from './AppScope';
 import { NavigatorHost, useNavigator } from './navigation';
 import { useMounted } from './hooks';
@@ -153,13 +154,6 @@ export function VelkanaApp({ api: given, firstStartUp }: Props) {
       </AppScope>
     </ThemeProvider>
   );
-}
-
-const ContentInsets = createContext<Insets>(noInsets);
-
-/** The insets as the content sees them: the navigation bar is already taken care of. */
-export function useContentInsets(): Insets {
-  return useContext(ContentInsets);
 }
 
 /**

@@ -26,10 +26,10 @@ import { useNavigator } from '../../app/navigation';
 import { BadgeIconButton, BrandLogo, ErrorPanel, FitText, GradientCard, HeroChip, HeroIllustration, OrderCard, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, CenteredSpinner, PullToRefresh, loadErrorText, PageDots } from '../../components';
 import { platform } from '../../platform';
 import { BrandColors, blue, green, ink, muted, orange, rupiah, statusColor, tintedCard, useSnack } from '../../theme';
-import { BannerCarousel } from './BannerCarousel';
+import { BannerCarousel } from '../shared/BannerCarousel';
 import { CategoriesScreen, CategoryGrid } from './CategoriesScreen';
-import { ChatScreen } from './ChatScreen';
-import { NotificationsScreen } from './NotificationsScreen';
+import { ChatScreen } from '../shared/ChatScreen';
+import { NotificationsScreen } from '../shared/NotificationsScreen';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 import { ServiceSearchScreen } from './ServiceSearchScreen';
 

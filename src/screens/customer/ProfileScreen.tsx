@@ -23,7 +23,7 @@ import { SettingsGroup, SettingsRow } from '../../components';
 import { platform } from '../../platform';
 import { palette, sunsetGradient, useSnack } from '../../theme';
 import { AddressScreen } from './AddressScreen';
-import { NotificationsScreen } from './NotificationsScreen';
+import { NotificationsScreen } from '../shared/NotificationsScreen';
 
 /** How a provider's registration stands, from the session's provider record. */
 export function _providerStatusLabel(provider: Provider | null | undefined): string {

@@ -11,7 +11,7 @@ import { ApiException, Wallet, type WalletTx } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useInterval, useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { useContentInsets } from '../../app/VelkanaApp';
+import { useContentInsets } from '../../platform/contentInsets';
 import { ErrorPanel, MoneyField, SectionTitle, PullToRefresh, loadErrorText } from '../../components';
 import { openableUrl, platform } from '../../platform';
 import { palette, rupiah, sunsetGradient, timeAgo, useSnack, withAlpha } from '../../theme';

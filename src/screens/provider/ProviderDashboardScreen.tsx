@@ -23,7 +23,7 @@ import { rupiah } from '../../theme/format';
 import { useSnack } from '../../theme/notices';
 import { blue, brandGradient, green, ink, muted, orange, yellow } from '../../theme/palette';
 import { _MissingProviderProfile } from './MissingProviderProfile';
-import { BannerCarousel } from '../customer/BannerCarousel';
+import { BannerCarousel } from '../shared/BannerCarousel';
 import { openNotifications } from './otherScreens';
 import { useSilentPositionPush } from './positionPush';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';

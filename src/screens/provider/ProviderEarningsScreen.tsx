@@ -18,7 +18,7 @@ import {
 import { useAppScope } from '../../app/AppScope';
 import { useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { useContentInsets } from '../../app/VelkanaApp';
+import { useContentInsets } from '../../platform/contentInsets';
 import { ErrorPanel, MoneyField, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { rupiah, timeAgo } from '../../theme/format';
 import { useSnack } from '../../theme/notices';

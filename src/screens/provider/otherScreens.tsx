@@ -1,7 +1,7 @@
 /** The screens of the customer area that the provider workspace opens. */
 import type { Navigator } from '../../app/navigation';
-import { ChatScreen } from '../customer/ChatScreen';
-import { NotificationsScreen } from '../customer/NotificationsScreen';
+import { ChatScreen } from '../shared/ChatScreen';
+import { NotificationsScreen } from '../shared/NotificationsScreen';
 
 /** The bell of the dashboard's top bar. */
 export function openNotifications(nav: Navigator): Promise<unknown> {

@@ -8,7 +8,7 @@ import { ApiException, type ChatMessage } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useInterval, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { useContentInsets } from '../../app/VelkanaApp';
+import { useContentInsets } from '../../platform/contentInsets';
 import { EmptyState } from '../../components';
 import { palette, timeAgo, useSnack } from '../../theme';
 

@@ -8,7 +8,7 @@ import { NoticeHost } from '../../theme/notices';
 import { NotificationsScreen, notificationIcon } from './NotificationsScreen';
 
 // The real tracking screen polls and draws a map; these tests only need to see it opened.
-vi.mock('./OrderTrackingScreen', () => ({
+vi.mock('../customer/OrderTrackingScreen', () => ({
   OrderTrackingScreen: ({ orderId }: { orderId: string }) => {
     const nav = useNavigator();
     return (

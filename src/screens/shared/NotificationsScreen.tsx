@@ -13,7 +13,7 @@ import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, loadErrorText } from '../../components';
 import { palette, timeAgo, withAlpha } from '../../theme';
-import { OrderTrackingScreen } from './OrderTrackingScreen';
+import { OrderTrackingScreen } from '../customer/OrderTrackingScreen';
 
 const kindIcons = { payments: PaymentsRounded, inbox: InboxRounded, bell: NotificationsRounded } as const;
 

@@ -1,0 +1,82 @@
+/**
+ * One user action against the backend: a busy mark while it runs, its outcome as a top notice
+ * (green on success, red with the server's message on an `ApiException`), and the reload of
+ * what it changed. Other failures end the action without a message. Nothing is shown once the
+ * screen is gone.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { QueryKey } from '@tanstack/react-query';
+import { ApiException } from '../api';
+import { useAppScope } from '../app/AppScope';
+import { useSnack } from '../theme/notices';
+import { queryClientFor } from './client';
+import { reloadQueries } from './screenQuery';
+
+export interface ActionOptions<A extends unknown[], R> {
+  /** The success notice; absent or undefined: none. */
+  success?: string | ((result: R, ...args: A) => string | undefined);
+  /** The queries the action changed, loaded again (visibly) after a success. */
+  invalidates?: readonly QueryKey[] | ((result: R, ...args: A) => readonly QueryKey[]);
+  /** Wait for that reload before the action ends (the busy mark stays meanwhile). */
+  awaitReload?: boolean;
+  /** Runs after the notice while the screen is shown; the action ends when it does. */
+  then?: (result: R, ...args: A) => unknown;
+  /** The busy mark of one call (a card's id); absent: one mark for the whole action. */
+  busyKey?: (...args: A) => string;
+  /**
+   * `own`: an action's end clears only its own mark, so that a newer action keeps its one;
+   * `any`: the end of any call clears the mark.
+   */
+  clearBusy?: 'own' | 'any';
+}
+
+export interface Action<A extends unknown[]> {
+  /** Starts the action; resolves when it has ended, never rejects. */
+  run: (...args: A) => Promise<void>;
+  /** The busy mark: the key of the call in flight (the newest), or null. */
+  busy: string | null;
+}
+
+const wholeAction = 'busy';
+
+export function useAction<A extends unknown[], R>(act: (...args: A) => Promise<R>, options: ActionOptions<A, R> = {}): Action<A> {
+  const { api } = useAppScope();
+  const snack = useSnack();
+  const [busy, setBusy] = useState<string | null>(null);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // The newest closures, so that callers need not memoise them.
+  const latest = useRef({ act, options });
+  latest.current = { act, options };
+
+  const run = useCallback(
+    async (...args: A) => {
+      const { act: call, options: opts } = latest.current;
+      const key = opts.busyKey?.(...args) ?? wholeAction;
+      setBusy(key);
+      try {
+        const result = await call(...args);
+        if (!shown.current) return;
+        const message = typeof opts.success === 'function' ? opts.success(result, ...args) : opts.success;
+        if (message !== undefined) snack(message);
+        const keys = typeof opts.invalidates === 'function' ? opts.invalidates(result, ...args) : (opts.invalidates ?? []);
+        const client = queryClientFor(api);
+        const reloads = Promise.all(keys.map((k) => reloadQueries(client, k)));
+        if (opts.awaitReload) await reloads;
+        if (opts.then && shown.current) await opts.then(result, ...args);
+      } catch (error) {
+        if (error instanceof ApiException && shown.current) snack(error.message, { error: true });
+      } finally {
+        if (shown.current) setBusy((now) => (opts.clearBusy === 'any' || now === key ? null : now));
+      }
+    },
+    [api, snack],
+  );
+
+  return { run, busy };
+}
