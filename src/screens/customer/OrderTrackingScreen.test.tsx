@@ -208,6 +208,58 @@ describe('OrderTrackingScreen polling', () => {
   });
 });
 
+describe('OrderTrackingScreen loads that overlap (slow backend)', () => {
+  const pull = () => {
+    const scroller = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(scroller);
+  };
+
+  it('a poll that started before "Terima tawaran" and lands after its reload does not bring the offer back', async () => {
+    const api = stubApi();
+    api.orderOffers.mockResolvedValue([offer({ id: 'o1', providerName: 'Budi', proposedPrice: 70000 })]);
+    await open(api);
+    const stale = deferred<AppOrder | null>();
+    api.order.mockImplementationOnce(() => stale.promise);
+    await tick();
+    expect(api.order).toHaveBeenCalledTimes(2);
+
+    api.order.mockResolvedValue(order({ status: 'accepted', providerId: 'p1', providerName: 'Budi' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Terima tawaran' }));
+    await settle();
+    expect(screen.queryByTestId('counter-offers')).toBeNull();
+
+    stale.resolve(order());
+    await settle();
+    expect(screen.queryByTestId('counter-offers')).toBeNull();
+    expect(screen.getByTestId('provider-card')).toHaveTextContent('Budi');
+    expect(screen.queryByLabelText('Mencari')).toBeNull();
+  });
+
+  it('a running status that lands after "completed" leaves the page on "completed" with the pay button', async () => {
+    const api = stubApi();
+    api.order.mockResolvedValue(order({ status: 'in_progress', providerId: 'p1', total: 65000 }));
+    await open(api);
+    const stale = deferred<AppOrder | null>();
+    api.order.mockImplementationOnce(() => stale.promise);
+    await tick();
+
+    api.order.mockResolvedValue(order({ status: 'completed', providerId: 'p1', total: 65000 }));
+    pull();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Bayar Rp65.000' })).toBeInTheDocument();
+
+    stale.resolve(order({ status: 'in_progress', providerId: 'p1' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Bayar Rp65.000' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Batalkan pesanan' })).toBeNull();
+    const calls = api.order.mock.calls.length;
+    await tick(3 * trackingPollMs);
+    expect(api.order).toHaveBeenCalledTimes(calls);
+  });
+});
+
 describe('OrderTrackingScreen page', () => {
   it('shows header, map, price breakdown and history of a searching order', async () => {
     const api = stubApi();
