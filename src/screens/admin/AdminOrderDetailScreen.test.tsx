@@ -155,4 +155,31 @@ describe('AdminOrderDetailScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByRole('heading', { name: 'Perbaikan AC' })).toBeInTheDocument();
   });
+
+  const pull = () => {
+    const scroller = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(scroller);
+  };
+
+  it.each([
+    ['the reload after a cancel', () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Batalkan order' }));
+      fireEvent.click(dialog().getByRole('button', { name: 'Batalkan' }));
+    }],
+    ['a pull-to-refresh', pull],
+  ])('%s that fails keeps no running order on screen: the error panel shows the message', async (_, reload) => {
+    const api = stubApi();
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api);
+    await screen.findByRole('button', { name: 'Batalkan order' });
+    api.order.mockRejectedValueOnce(new ApiException('Server sedang sibuk.', 503));
+    reload();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Server sedang sibuk.');
+    expect(screen.queryByRole('button', { name: 'Batalkan order' })).toBeNull();
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('heading', { name: 'Perbaikan AC' })).toBeInTheDocument();
+  });
 });

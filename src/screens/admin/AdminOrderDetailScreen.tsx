@@ -10,12 +10,11 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import { ApiException } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, PriceRow, StatusBadge, StatusStepper, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
-import { palette, rupiah, useSnack, withAlpha } from '../../theme';
+import { orderKeys, useAction, useOrderDetail } from '../../queries';
+import { palette, rupiah, withAlpha } from '../../theme';
 
 export interface AdminOrderDetailScreenProps {
   orderId: string;
@@ -24,20 +23,14 @@ export interface AdminOrderDetailScreenProps {
 /** One order for an administrator: its money, its history, and a cancel while it runs. */
 export function AdminOrderDetailScreen({ orderId }: AdminOrderDetailScreenProps) {
   const { api } = useAppScope();
-  const mounted = useMounted();
-  const snack = useSnack();
   // Resolves the open cancel dialog: the trimmed reason, or undefined when dismissed.
   const [_ask, setAsk] = useState<((reason: string | undefined) => void) | null>(null);
 
-  const _fetch = async () => {
-    const order = await api.order(orderId);
-    const events = await api.orderEvents(orderId);
-    return { order, events };
-  };
-  const { data, error, loading, refresh } = useLoad(_fetch);
-
-  // Pulls and the reload after a cancel keep the page on screen while they run.
-  const _load = () => refresh({ silent: true });
+  // The spinner belongs to the first load only; every later load keeps the page while it
+  // runs, and its failure puts up the error panel with the newest message.
+  const detail = useOrderDetail(orderId);
+  const data = detail.data;
+  const _load = () => detail.refresh({ silent: true });
 
   const _askReason = () =>
     new Promise<string | undefined>((resolve) => {
@@ -47,23 +40,20 @@ export function AdminOrderDetailScreen({ orderId }: AdminOrderDetailScreenProps)
       });
     });
 
+  const cancel = useAction((reason: string) => api.cancelOrder(orderId, reason), {
+    success: 'Order dibatalkan oleh admin.',
+    invalidates: [orderKeys.order(orderId)],
+  });
   const _cancel = async () => {
     const reason = await _askReason();
-    if (reason === undefined || !mounted()) return;
-    try {
-      await api.cancelOrder(orderId, reason);
-      snack('Order dibatalkan oleh admin.');
-      void _load();
-    } catch (e) {
-      if (e instanceof ApiException) snack(e.message, { error: true });
-    }
+    if (reason !== undefined) await cancel.run(reason);
   };
 
   let body;
-  if (loading) {
+  if (detail.firstLoading) {
     body = <CenteredSpinner />;
-  } else if (error !== undefined || !data) {
-    body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void refresh()} />;
+  } else if (detail.error !== undefined || !data) {
+    body = <ErrorPanel message={loadErrorText(detail.error)} onRetry={() => void _load()} />;
   } else if (!data.order) {
     body = <EmptyState icon={SearchOffRounded} title="Order tidak ditemukan" message="Data order tidak tersedia." />;
   } else {
