@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, OrderEvent, type AppOrder } from '../../api';
 import { FakeImagePicker, ImagePickerError, installFakePlatform, type FakePlatform } from '../../platform';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
+import { deferred } from '../../test/deferred';
 import { noticeText, order, PushedFromHome, renderScreen, settle, stubApi } from './testing';
 
 vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
@@ -186,6 +187,26 @@ describe('end states', () => {
     fireEvent.click(main('Coba lagi'));
     await settle();
     expect(main('Mulai jalan')).toBeInTheDocument();
+  });
+
+  it('a failed reload keeps the loaded order: the chat icon stays, and the retry shows no spinner', async () => {
+    const gate = deferred<AppOrder | null>();
+    const api = jobApi(order({ status: 'completed' }));
+    await openJob(api);
+    api.order.mockRejectedValueOnce(new ApiException('Koneksi terputus', 503));
+    fireEvent.click(main('Menunggu pembayaran pelanggan'));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Koneksi terputus');
+    expect(screen.getByRole('button', { name: 'Chat' })).toBeInTheDocument();
+
+    api.order.mockImplementationOnce(() => gate.promise);
+    fireEvent.click(main('Coba lagi'));
+    await settle();
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Chat' })).toBeInTheDocument();
+    gate.resolve(order({ status: 'on_the_way' }));
+    await settle();
+    expect(main('Saya sudah tiba')).toBeInTheDocument();
   });
 });
 
