@@ -2,3 +2,4 @@ export { queryClientFor } from './client';
 export { reloadQueries, useScreenQuery, type ScreenQuery, type ScreenQueryOptions } from './screenQuery';
 export { useAction, type Action, type ActionOptions } from './action';
 export * from './orders';
+export * from './offers';

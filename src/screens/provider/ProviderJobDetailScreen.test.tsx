@@ -193,13 +193,13 @@ describe('end states', () => {
     const gate = deferred<AppOrder | null>();
     const api = jobApi(order({ status: 'completed' }));
     await openJob(api);
-    api.order.mockRejectedValueOnce(new ApiException('Koneksi terputus', 503));
+    vi.mocked(api.order).mockRejectedValueOnce(new ApiException('Koneksi terputus', 503));
     fireEvent.click(main('Menunggu pembayaran pelanggan'));
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('Koneksi terputus');
     expect(screen.getByRole('button', { name: 'Chat' })).toBeInTheDocument();
 
-    api.order.mockImplementationOnce(() => gate.promise);
+    vi.mocked(api.order).mockImplementationOnce(() => gate.promise);
     fireEvent.click(main('Coba lagi'));
     await settle();
     expect(screen.queryByLabelText('Memuat')).toBeNull();

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type OrderOffer } from '../../api';
 import { installFakePlatform, type FakePlatform } from '../../platform';
-import { ProviderOffersScreen } from './ProviderOffersScreen';
+import { offersReloadMs, ProviderOffersScreen } from './ProviderOffersScreen';
 import { noticeText, offer, order, renderScreen, settle, stubApi } from './testing';
 
 vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
@@ -204,6 +204,18 @@ describe('reject and accept', () => {
     await openInbox([], { offers });
     expect(screen.getByRole('alert')).toHaveTextContent('Tidak bisa menghubungi server. Periksa koneksi Anda.');
     await settle(10_000);
+    expect(card()).toBeInTheDocument();
+  });
+
+  it('a failed timer reload over the cards shows the error panel with its message; the next one brings the cards back', async () => {
+    const { api } = await openInbox([offer()]);
+    expect(card()).toBeInTheDocument();
+    vi.mocked(api.offers).mockRejectedValueOnce(new ApiException('Server sedang sibuk.', 503));
+    await settle(offersReloadMs);
+    expect(screen.getByRole('alert')).toHaveTextContent('Server sedang sibuk.');
+    expect(screen.queryAllByTestId('offer-card')).toHaveLength(0);
+    await settle(offersReloadMs);
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(card()).toBeInTheDocument();
   });
 });

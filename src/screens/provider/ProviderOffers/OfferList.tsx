@@ -1,0 +1,226 @@
+/** The inbox's cards, each counting down to its offer's end. */
+import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import PlaceRounded from '@mui/icons-material/PlaceRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import type { OrderOffer } from '../../../api';
+import { useInterval, useMounted } from '../../../app/hooks';
+import { rupiah } from '../../../theme/format';
+import { blue, ink, muted, orange, red, withAlpha } from '../../../theme/palette';
+
+
+/** The countdowns move on this often. */
+export const countdownTickMs = 1000;
+
+/**
+ * The list's clock. A tick redraws only what subscribed to it (each countdown pill, and a
+ * card whose offer has just lapsed), not the list and its fifty cards.
+ */
+export interface _Ticker {
+  subscribe: (listener: () => void) => () => void;
+  tick: () => number;
+}
+const _TickContext = createContext<_Ticker>({ subscribe: () => () => undefined, tick: () => 0 });
+
+export function _createTicker(): _Ticker & { advance: () => void } {
+  let count = 0;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    tick: () => count,
+    advance() {
+      count++;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+export interface _OfferListProps {
+  offers: readonly OrderOffer[];
+  busyOrder: string | null;
+  onAccept: (offer: OrderOffer) => void;
+  onReject: (offer: OrderOffer) => void;
+  onCounter: (offer: OrderOffer) => void;
+}
+
+/**
+ * The cards, with countdowns and the expired state moving on every second. A tick redraws
+ * each card's pill; a card itself redraws only when it expires or turns busy, which keeps a
+ * tick cheap with many offers open.
+ */
+export function _OfferList({ offers, busyOrder, onAccept, onReject, onCounter }: _OfferListProps) {
+  const mounted = useMounted();
+  const [ticker] = useState(_createTicker);
+  useInterval(() => {
+    if (mounted()) ticker.advance();
+  }, countdownTickMs);
+  return (
+    <_TickContext.Provider value={ticker}>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {offers.map((offer) => {
+          const busy = busyOrder === offer.orderId;
+          return (
+            <_OfferCard
+              key={offer.id}
+              offer={offer}
+              busy={busy}
+              onAccept={busy ? undefined : onAccept}
+              onReject={busy ? undefined : onReject}
+              onCounter={busy ? undefined : onCounter}
+            />
+          );
+        })}
+      </Box>
+    </_TickContext.Provider>
+  );
+}
+
+export interface _OfferCardProps {
+  offer: OrderOffer;
+  busy: boolean;
+  onAccept: ((offer: OrderOffer) => void) | undefined;
+  onReject: ((offer: OrderOffer) => void) | undefined;
+  onCounter: ((offer: OrderOffer) => void) | undefined;
+}
+
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+
+export const _OfferCard = memo(function _OfferCard({ offer, busy, onAccept, onReject, onCounter }: _OfferCardProps) {
+  const ticker = useContext(_TickContext);
+  // Read at every tick, but a change (the offer lapsing) is what redraws the card.
+  const expired = useSyncExternalStore(ticker.subscribe, () => offer.secondsLeft < 1);
+  const off = busy || expired;
+  return (
+    <Card data-testid="offer-card" data-order={offer.orderId} sx={{ p: '14px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box sx={{ ...oneLine, flex: 1, color: ink, fontSize: 16, fontWeight: 800 }}>{offer.serviceTitle}</Box>
+        <_Countdown offer={offer} />
+      </Box>
+      <_OfferDetails offer={offer} />
+      <_OfferActions offer={offer} busy={busy} off={off} onAccept={onAccept} onReject={onReject} onCounter={onCounter} />
+    </Card>
+  );
+});
+
+const pillStyle = {
+  flexShrink: 0,
+  padding: '3px 10px',
+  borderRadius: '20px',
+  fontSize: '12.5px',
+  fontWeight: 800,
+  lineHeight: 1.5,
+} as const;
+const runningPill = { ...pillStyle, color: orange, backgroundColor: withAlpha(orange, 0.12) };
+const expiredPill = { ...pillStyle, color: red, backgroundColor: withAlpha(red, 0.12) };
+
+const _pill = (secondsLeft: number) => (secondsLeft < 1 ? { text: 'Kedaluwarsa', style: expiredPill } : { text: `${secondsLeft}s`, style: runningPill });
+
+/**
+ * Fifty of these change every second, so a tick writes the new count straight into the pill;
+ * React draws it when the card does (a new offer, or the lapse, which redraws the card).
+ */
+export function _Countdown({ offer }: { offer: OrderOffer }) {
+  const ticker = useContext(_TickContext);
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(
+    () =>
+      ticker.subscribe(() => {
+        const el = ref.current;
+        const { text } = _pill(offer.secondsLeft);
+        if (el && el.textContent !== text) el.textContent = text;
+      }),
+    [ticker, offer],
+  );
+  const { text, style } = _pill(offer.secondsLeft);
+  return (
+    <span ref={ref} data-testid="offer-countdown" style={style}>
+      {text}
+    </span>
+  );
+}
+
+/** The parts of a card that do not change from tick to tick. */
+export const _OfferDetails = memo(function _OfferDetails({ offer }: { offer: OrderOffer }) {
+  return (
+    <>
+      <Box
+        sx={{
+          mt: '6px',
+          color: muted,
+          fontSize: 13.5,
+          lineHeight: 1.4,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {offer.description === '' ? offer.categoryName : offer.description}
+      </Box>
+      <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <PlaceRounded sx={{ fontSize: 16, color: muted, flexShrink: 0 }} />
+        <Box sx={{ ...oneLine, color: muted, fontSize: 13 }}>{offer.address}</Box>
+      </Box>
+      <Divider sx={{ my: '10px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box sx={{ color: muted, fontSize: 13 }}>{`${offer.distanceKm.toFixed(1)} km`}</Box>
+        <Box sx={{ color: orange, fontSize: 16, fontWeight: 900 }}>{rupiah(offer.serviceAmount)}</Box>
+      </Box>
+    </>
+  );
+});
+
+export interface _OfferActionsProps {
+  offer: OrderOffer;
+  busy: boolean;
+  off: boolean;
+  onAccept: ((offer: OrderOffer) => void) | undefined;
+  onReject: ((offer: OrderOffer) => void) | undefined;
+  onCounter: ((offer: OrderOffer) => void) | undefined;
+}
+
+export const _OfferActions = memo(function _OfferActions({ offer, busy, off, onAccept, onReject, onCounter }: _OfferActionsProps) {
+  return (
+    <>
+      <Box sx={{ mt: '12px', display: 'flex', gap: '10px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<CloseRounded />}
+          disabled={off}
+          onClick={() => onReject?.(offer)}
+          sx={{ flex: 1 }}
+        >
+          Tolak
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <CheckRounded />}
+          disabled={off}
+          onClick={() => onAccept?.(offer)}
+          sx={{ flex: 1, ...(busy ? { '&.Mui-disabled': { bgcolor: orange, color: '#FFFFFF', opacity: 0.8 } } : {}) }}
+        >
+          {busy ? 'Memproses' : 'Terima'}
+        </Button>
+      </Box>
+      <Button
+        fullWidth
+        variant="text"
+        startIcon={<SwapHorizRounded />}
+        disabled={off}
+        onClick={() => onCounter?.(offer)}
+        sx={{ mt: '6px', color: blue }}
+      >
+        Tawar harga lain
+      </Button>
+    </>
+  );
+});
