@@ -3,3 +3,6 @@ export { reloadQueries, useScreenQuery, type ScreenQuery, type ScreenQueryOption
 export { useAction, type Action, type ActionOptions } from './action';
 export * from './orders';
 export * from './offers';
+export * from './catalog';
+export * from './account';
+export * from './admin';

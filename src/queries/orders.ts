@@ -57,13 +57,13 @@ export function useOrderDetail(orderId: string) {
 }
 
 /** The signed-in user's orders, newest first. */
-export function useOrders(limit: number, status: string | null = null) {
+export function useOrders(limit: number, status?: string) {
   const { api } = useAppScope();
-  return useScreenQuery(orderKeys.list(limit, status), () => api.orders(limit, { status }));
+  return useScreenQuery(orderKeys.list(limit, status ?? null), () => (status === undefined ? api.orders(limit) : api.orders(limit, { status })));
 }
 
 /** Every order for an administrator, by status filter. */
-export function useAdminOrders(status: string | null) {
+export function useAdminOrders(status: string | undefined) {
   const { api } = useAppScope();
-  return useScreenQuery(orderKeys.admin(status), () => api.adminOrders(status));
+  return useScreenQuery(orderKeys.admin(status ?? null), () => api.adminOrders(status));
 }

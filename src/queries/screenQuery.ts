@@ -3,7 +3,7 @@
  * after its actions, its timer). A reload that starts while another is pending replaces it,
  * so the newest answer always wins and a late one is dropped.
  */
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useQuery, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useAppScope } from '../app/AppScope';
 import { queryClientFor } from './client';
@@ -44,7 +44,8 @@ export async function reloadQueries(
   queryKey: QueryKey,
   { silent = false, exact = false }: { silent?: boolean; exact?: boolean } = {},
 ): Promise<void> {
-  await client.cancelQueries({ queryKey, exact }, { silent: true });
+  // Cancelling is immediate: the new load starts at once, and so does its spinner.
+  void client.cancelQueries({ queryKey, exact }, { silent: true });
   for (const query of client.getQueryCache().findAll({ queryKey, exact, type: 'active' })) {
     const track = trackOf(client, query.queryKey);
     if (track) track.next = silent ? 'silent' : 'visible';
@@ -117,8 +118,20 @@ export function useScreenQuery<T>(
     client,
   );
 
+  // The newest reload this screen started, so that its spinner shows in the same redraw as
+  // the tap that asked for it.
+  const [asked, setAsked] = useState<{ id: number; silent: boolean } | null>(null);
+  const askedId = useRef(0);
   const refresh = useCallback(
-    (opts: { silent?: boolean } = {}) => reloadQueries(client, queryKey, { ...opts, exact: true }),
+    async (opts: { silent?: boolean } = {}) => {
+      const id = ++askedId.current;
+      setAsked({ id, silent: opts.silent === true });
+      try {
+        await reloadQueries(client, queryKey, { ...opts, exact: true });
+      } finally {
+        setAsked((now) => (now?.id === id ? null : now));
+      }
+    },
     // The key's content, not its identity, names the query.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [client, JSON.stringify(queryKey)],
@@ -133,7 +146,9 @@ export function useScreenQuery<T>(
     visibleError,
     firstLoading,
     loading:
-      (firstLoading && result.isFetching) || (result.isFetching && track?.started === 'visible') ||
+      (firstLoading && result.isFetching) ||
+      (asked !== null && !asked.silent) ||
+      (result.isFetching && track?.started === 'visible') ||
       (result.data === undefined && visibleError === undefined && result.isFetching),
     refresh,
   };

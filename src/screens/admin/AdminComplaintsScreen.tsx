@@ -11,7 +11,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { ApiException, type ComplaintItem } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { useAdminComplaints } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, StatusBadge, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
 import { palette, useSnack, withAlpha, type CssColor } from '../../theme';
@@ -30,7 +31,7 @@ export function AdminComplaintsScreen() {
   const mounted = useMounted();
   const snack = useSnack();
   const pushed = useIsPushed();
-  const { data, error, loading, refresh } = useLoad(() => api.adminComplaints());
+  const { data, visibleError: error, loading, refresh } = useAdminComplaints();
   // Resolves the open dialog: the note when confirmed, undefined when not.
   const [_ask, setAsk] = useState<{ complaint: ComplaintItem; close: (note: string | undefined) => void } | null>(null);
 

@@ -13,7 +13,7 @@ import TodayRounded from '@mui/icons-material/TodayRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import type { AdminOverview } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad } from '../../app/hooks';
+import { useAdminOverview } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { ServerSettingsScreen } from '../../app/ServerSettingsScreen';
@@ -54,9 +54,9 @@ export function overviewFigures(o: AdminOverview): Figure[] {
 
 /** The administrator's home tab: the day's figures and the ways into orders and complaints. */
 export function AdminDashboardScreen() {
-  const { api, session } = useAppScope();
+  const { session } = useAppScope();
   const nav = useNavigator();
-  const { data, error, loading, refresh } = useLoad(() => api.adminOverview());
+  const { data, visibleError: error, loading, refresh } = useAdminOverview();
 
   const _refresh = () => refresh();
 

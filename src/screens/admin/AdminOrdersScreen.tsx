@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { useAdminOrders } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { useNavigator, useIsPushed } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, OrderCard, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
@@ -20,21 +20,18 @@ export const orderFilters: readonly { key: string | undefined; label: string }[]
 
 /** Every order, filtered by status; a tap opens the order and coming back reloads. */
 export function AdminOrdersScreen() {
-  const { api } = useAppScope();
   const nav = useNavigator();
   const mounted = useMounted();
   const pushed = useIsPushed();
   const [_filter, setFilter] = useState<string | undefined>(undefined);
-  // The load reads the filter from here, so a tap can reload before the redraw.
-  const filterRef = useRef<string | undefined>(undefined);
-  const { data, error, loading, refresh } = useLoad(() => api.adminOrders(filterRef.current));
+  // Each filter is a query of its own: a new one loads as it appears.
+  const { data, visibleError: error, loading, refresh } = useAdminOrders(_filter);
 
   const _refresh = () => refresh();
 
   const _select = (key: string | undefined) => {
-    filterRef.current = key;
-    setFilter(key);
-    void _refresh();
+    if (key === _filter) void _refresh();
+    else setFilter(key);
   };
 
   const _open = async (orderId: string) => {

@@ -11,8 +11,8 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { ApiException, type AppOrder } from '../../api';
-import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { useOrders } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, OrderCard, type IconSource, PullToRefresh } from '../../components';
@@ -92,10 +92,9 @@ function loadErrorText(error: unknown): string {
 
 /** The customer's order history: six tabs by what happened to each order, and a date range. */
 export function ActivityScreen() {
-  const { api } = useAppScope();
   const nav = useNavigator();
   const mounted = useMounted();
-  const { data, error, loading, refresh } = useLoad(() => api.orders(HISTORY_LIMIT));
+  const { data, visibleError: error, loading, refresh } = useOrders(HISTORY_LIMIT);
   const [_tab, setTab] = useState(0);
   const [_days, setDays] = useState(0);
   const tabs = _ActivityTabSpec.all;

@@ -15,7 +15,8 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { ApiException, type SavedAddress } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { useAddresses } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, loadErrorText } from '../../components';
 import { currentPosition } from '../../maps';
@@ -39,7 +40,7 @@ export function AddressScreen() {
   const { api } = useAppScope();
   const mounted = useMounted();
   const snack = useSnack();
-  const { data, error, loading, refresh } = useLoad(() => api.addresses());
+  const { data, visibleError: error, loading, refresh } = useAddresses();
   const [_dialog, setDialog] = useState<{ resolve: (input: AddressInput) => void } | null>(null);
 
   const _reload = () => refresh();

@@ -1,8 +1,7 @@
 /** All available categories as a grid: pushed from the customer home, and a tab of its own. */
 import Box from '@mui/material/Box';
 import type { ServiceCategory } from '../../api';
-import { useAppScope } from '../../app/AppScope';
-import { useLoad } from '../../app/hooks';
+import { useCategories } from '../../queries';
 import { useNavigator, useIsPushed } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { CategoryGradientCard, ErrorPanel, CenteredSpinner, loadErrorText } from '../../components';
@@ -35,9 +34,8 @@ export function CategoryGrid({ categories }: { categories: readonly ServiceCateg
 }
 
 export function CategoriesScreen() {
-  const { api } = useAppScope();
   const pushed = useIsPushed();
-  const { data, error, loading, refresh } = useLoad(() => api.categories());
+  const { data, visibleError: error, loading, refresh } = useCategories();
 
   let body;
   if (loading) body = <CenteredSpinner />;

@@ -18,8 +18,8 @@ import { CustomerHomeScreen, _load } from './CustomerHomeScreen';
 import { advance } from '../../test/renderScreen';
 
 // The chat and notification screens have their own tests; here it only matters that they open.
-vi.mock('./ChatScreen', () => ({ ChatScreen: ({ orderId }: { orderId: string }) => <p>{`chat ${orderId}`}</p> }));
-vi.mock('./NotificationsScreen', async () => {
+vi.mock('../shared/ChatScreen', () => ({ ChatScreen: ({ orderId }: { orderId: string }) => <p>{`chat ${orderId}`}</p> }));
+vi.mock('../shared/NotificationsScreen', async () => {
   const { useNavigator } = await import('../../app/navigation');
   return {
     NotificationsScreen: () => {

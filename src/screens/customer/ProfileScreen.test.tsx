@@ -11,7 +11,7 @@ import { ProfileScreen, _providerStatusLabel, profileValue } from './ProfileScre
 // The pushed screens load their own data; here it is enough to see them opened.
 vi.mock('../../app/ServerSettingsScreen', () => ({ ServerSettingsScreen: () => <p>server-settings-screen</p> }));
 vi.mock('./AddressScreen', () => ({ AddressScreen: () => <p>address-screen</p> }));
-vi.mock('./NotificationsScreen', () => ({ NotificationsScreen: () => <p>notifications-screen</p> }));
+vi.mock('../shared/NotificationsScreen', () => ({ NotificationsScreen: () => <p>notifications-screen</p> }));
 
 const sessionOf = (roleId: string, over: Record<string, unknown> = {}) =>
   AuthSession.fromJson({

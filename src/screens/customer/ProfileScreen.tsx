@@ -15,7 +15,8 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import type { JsonObject, Provider } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { useProfile } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { ServerSettingsScreen } from '../../app/ServerSettingsScreen';
@@ -52,7 +53,7 @@ export function ProfileScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnack();
-  const { data, loading } = useLoad(() => api.profile());
+  const { data, loading } = useProfile();
 
   const _openWeb = async (path: string) => {
     const url = api.webUrl(path);

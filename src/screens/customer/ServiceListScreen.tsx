@@ -6,8 +6,7 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import type { ServiceCategory, ServiceItem } from '../../api';
-import { useAppScope } from '../../app/AppScope';
-import { useLoad } from '../../app/hooks';
+import { useServices } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, ServiceIcon, CenteredSpinner, loadErrorText } from '../../components';
@@ -15,9 +14,8 @@ import { colorFromHex, green, ink, muted, orange, overWhite, rupiah, withAlpha }
 import { CreateOrderScreen } from './CreateOrderScreen';
 
 export function ServiceListScreen({ category }: { category: ServiceCategory }) {
-  const { api } = useAppScope();
   const nav = useNavigator();
-  const { data, error, loading } = useLoad(() => api.services({ categoryId: category.id }));
+  const { data, visibleError: error, loading } = useServices(category.id);
 
   const _open = (service: ServiceItem) => void nav.push(<CreateOrderScreen service={service} />);
 

@@ -13,8 +13,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { ServiceCategory, ServiceItem } from '../../api';
-import { useAppScope } from '../../app/AppScope';
-import { useLoad } from '../../app/hooks';
+import { useCatalog } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, ServiceIcon, TintCard, CenteredSpinner, loadErrorText } from '../../components';
@@ -39,9 +38,8 @@ export function matchingServices(
 }
 
 export function ServiceSearchScreen({ showFilter = false }: { showFilter?: boolean }) {
-  const { api } = useAppScope();
   const nav = useNavigator();
-  const { data, error, loading } = useLoad(() => Promise.all([api.categories(), api.services()]));
+  const { data, visibleError: error, loading } = useCatalog();
   const [_query, setQuery] = useState('');
   const [_categoryId, setCategoryId] = useState<string | null>(null);
 

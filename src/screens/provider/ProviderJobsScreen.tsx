@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { useOrders } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, OrderCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
@@ -18,10 +19,9 @@ export function ProviderJobsScreen() {
 }
 
 function _ProviderJobs() {
-  const { api } = useAppScope();
   const nav = useNavigator();
   const mounted = useMounted();
-  const load = useLoad(() => api.orders(100, { status: jobStatuses }));
+  const load = useOrders(100, jobStatuses);
   const _refresh = () => load.refresh();
 
   const _openJob = async (orderId: string) => {

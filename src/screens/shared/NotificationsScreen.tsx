@@ -8,7 +8,8 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import type { AppNotification } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { useNotifications } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, loadErrorText } from '../../components';
@@ -32,7 +33,7 @@ export function NotificationsScreen() {
   const { api } = useAppScope();
   const nav = useNavigator();
   const mounted = useMounted();
-  const { data, error, loading, refresh } = useLoad(() => api.notifications());
+  const { data, visibleError: error, loading, refresh } = useNotifications();
 
   const _open = async (n: AppNotification) => {
     if (n.readAt === null) {
