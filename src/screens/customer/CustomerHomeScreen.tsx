@@ -21,7 +21,8 @@ import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import type { AppOrder, InfoBanner, Promo, ServiceCategory, VelkanaApi } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { accountKeys, useScreenQuery } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { BadgeIconButton, BrandLogo, ErrorPanel, FitText, GradientCard, HeroChip, HeroIllustration, OrderCard, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, CenteredSpinner, PullToRefresh, loadErrorText, PageDots } from '../../components';
 import { platform } from '../../platform';
@@ -82,7 +83,7 @@ export function CustomerHomeScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnack();
-  const { data, error, loading, refresh } = useLoad(() => _load(api));
+  const { data, visibleError: error, loading, refresh } = useScreenQuery(accountKeys.home('customer'), () => _load(api));
   const [_chatOrders, setChatOrders] = useState<readonly AppOrder[] | null>(null);
 
   const _refresh = () => refresh();

@@ -9,7 +9,8 @@ import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import { ApiException, Wallet, type WalletTx } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useInterval, useLoad, useMounted } from '../../app/hooks';
+import { useWallet } from '../../queries';
+import { useInterval, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
 import { ErrorPanel, MoneyField, SectionTitle, PullToRefresh, loadErrorText } from '../../components';
@@ -49,11 +50,6 @@ export function parseTopupAmount(text: string): number | null {
   return Number(digits);
 }
 
-interface WalletData {
-  wallet: Wallet;
-  transactions: readonly WalletTx[];
-}
-
 /** One top-up being checked: the timer's run, replaced by the next top-up. */
 interface TopupRun {
   id: number;
@@ -71,11 +67,7 @@ export function WalletScreen() {
   const { api } = useAppScope();
   const mounted = useMounted();
   const snack = useSnack();
-  const { data, error, loading, refresh } = useLoad<WalletData>(async () => {
-    const wallet = await api.wallet();
-    const transactions = await api.walletTransactions();
-    return { wallet, transactions };
-  });
+  const { data, visibleError: error, loading, refresh } = useWallet();
   const [_sheet, setSheet] = useState<{ resolve: (amount: number | undefined) => void } | null>(null);
   // Only one top-up is checked at a time: a new one takes the timer over.
   const [_poll, setPoll] = useState<number | null>(null);

@@ -14,7 +14,8 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException, type AppOrder, type InfoBanner, type OrderOffer, type Provider, type Wallet } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { accountKeys, useScreenQuery } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { BadgeIconButton, BrandLogo, ErrorPanel, GradientCard, OrderCard, SectionTitle, StatTile, TintCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { OsmMap, type GeoPoint } from '../../maps';
@@ -78,7 +79,7 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
     ]);
     return { orders, offers, wallet, banners };
   };
-  const load = useLoad(_load);
+  const load = useScreenQuery(accountKeys.home('provider'), _load);
   const _refresh = () => load.refresh();
 
   const push = useSilentPositionPush({
@@ -144,10 +145,10 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
   let body;
   if (load.loading) {
     body = <CenteredSpinner />;
-  } else if (load.data === undefined) {
+  } else if (load.visibleError !== undefined || load.data === undefined) {
     body = (
       <Box sx={{ pt: '100px' }}>
-        <ErrorPanel message={loadErrorText(load.error)} onRetry={() => void _refresh()} />
+        <ErrorPanel message={loadErrorText(load.visibleError)} onRetry={() => void _refresh()} />
       </Box>
     );
   } else {

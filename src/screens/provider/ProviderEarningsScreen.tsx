@@ -16,7 +16,8 @@ import {
   type WalletTx,
 } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useLoad, useMounted } from '../../app/hooks';
+import { accountKeys, useScreenQuery } from '../../queries';
+import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
 import { ErrorPanel, MoneyField, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
@@ -97,7 +98,7 @@ function _ProviderEarnings() {
     ]);
     return { wallet, transactions, orders, payouts };
   };
-  const load = useLoad(_load);
+  const load = useScreenQuery(accountKeys.earnings, _load);
   const _refresh = () => load.refresh();
 
   const _requestPayout = async (available: number) => {
@@ -124,10 +125,10 @@ function _ProviderEarnings() {
   let body;
   if (load.loading) {
     body = <CenteredSpinner />;
-  } else if (load.data === undefined) {
+  } else if (load.visibleError !== undefined || load.data === undefined) {
     body = (
       <Box sx={{ pt: '100px' }}>
-        <ErrorPanel message={loadErrorText(load.error)} onRetry={() => void _refresh()} />
+        <ErrorPanel message={loadErrorText(load.visibleError)} onRetry={() => void _refresh()} />
       </Box>
     );
   } else {
