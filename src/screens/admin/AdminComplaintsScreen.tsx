@@ -9,13 +9,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { ApiException, type ComplaintItem } from '../../api';
+import { type ComplaintItem } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useAdminComplaints } from '../../queries';
+import { adminKeys, useAction, useAdminComplaints } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, StatusBadge, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
-import { palette, useSnack, withAlpha, type CssColor } from '../../theme';
+import { palette, withAlpha, type CssColor } from '../../theme';
 import { useIsPushed } from '../../app/navigation';
 
 /** "urgent" red, "high" orange, anything else grey. */
@@ -29,7 +29,6 @@ export function priorityColor(priority: string): CssColor {
 export function AdminComplaintsScreen() {
   const { api } = useAppScope();
   const mounted = useMounted();
-  const snack = useSnack();
   const pushed = useIsPushed();
   const { data, visibleError: error, loading, refresh } = useAdminComplaints();
   // Resolves the open dialog: the note when confirmed, undefined when not.
@@ -48,16 +47,15 @@ export function AdminComplaintsScreen() {
       });
     });
 
+  const resolve = useAction((id: string, note: string) => api.resolveComplaint(id, note), {
+    success: 'Komplain ditandai selesai.',
+    invalidates: [adminKeys.complaints],
+  });
+
   const _resolve = async (complaint: ComplaintItem) => {
     const note = await _askNote(complaint);
     if (note === undefined || !mounted()) return;
-    try {
-      await api.resolveComplaint(complaint.id, note.trim());
-      snack('Komplain ditandai selesai.');
-      void _refresh();
-    } catch (e) {
-      if (e instanceof ApiException) snack(e.message, { error: true });
-    }
+    await resolve.run(complaint.id, note.trim());
   };
 
   let body;

@@ -13,14 +13,14 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
-import { ApiException, type SavedAddress } from '../../api';
+import { type SavedAddress } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useAddresses } from '../../queries';
+import { accountKeys, useAction, useAddresses } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, loadErrorText } from '../../components';
 import { currentPosition } from '../../maps';
-import { palette, useSnack } from '../../theme';
+import { palette,} from '../../theme';
 
 /** What the add dialog closes with; `saved` false for "Batal" and for a dismissal. */
 interface AddressInput {
@@ -39,7 +39,6 @@ export function addressLabel(typed: string): string {
 export function AddressScreen() {
   const { api } = useAppScope();
   const mounted = useMounted();
-  const snack = useSnack();
   const { data, visibleError: error, loading, refresh } = useAddresses();
   const [_dialog, setDialog] = useState<{ resolve: (input: AddressInput) => void } | null>(null);
 
@@ -55,6 +54,11 @@ export function AddressScreen() {
       });
     });
 
+  const add = useAction(
+    (label: string, address: string, lat: number | null, lng: number | null) => api.addAddress(label, address, lat, lng),
+    { invalidates: [accountKeys.addresses] },
+  );
+
   const _add = async () => {
     const input = await _ask();
     const address = input.address.trim();
@@ -62,13 +66,7 @@ export function AddressScreen() {
     // No position (GPS off, refused, no fix) still saves the address, without coordinates.
     const position = await currentPosition();
     if (!mounted()) return;
-    try {
-      await api.addAddress(addressLabel(input.label), address, position?.lat ?? null, position?.lng ?? null);
-    } catch (e) {
-      if (e instanceof ApiException) snack(e.message, { error: true });
-      return;
-    }
-    if (mounted()) void _reload();
+    await add.run(addressLabel(input.label), address, position?.lat ?? null, position?.lng ?? null);
   };
 
   const _delete = async (entry: SavedAddress) => {

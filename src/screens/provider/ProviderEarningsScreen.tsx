@@ -9,14 +9,13 @@ import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import {
-  ApiException,
   type AppOrder,
   type PayoutRequestItem,
   type Wallet,
   type WalletTx,
 } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { accountKeys, useScreenQuery } from '../../queries';
+import { accountKeys, useAction, useScreenQuery } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
@@ -84,7 +83,6 @@ export function ProviderEarningsScreen() {
 function _ProviderEarnings() {
   const { api } = useAppScope();
   const mounted = useMounted();
-  const snack = useSnack();
   const [_sheet, setSheet] = useState<{ available: number; resolve: (r: _PayoutFormResult | undefined) => void } | null>(null);
   // The sheet's content stays while it slides away; a new key gives each opening empty fields.
   const [_sheetShown, setSheetShown] = useState<{ available: number; key: number } | null>(null);
@@ -101,20 +99,21 @@ function _ProviderEarnings() {
   const load = useScreenQuery(accountKeys.earnings, _load);
   const _refresh = () => load.refresh();
 
+  const payout = useAction(
+    (r: _PayoutFormResult) => api.requestPayout(r.amount, r.bankName, r.accountNumber, r.accountHolder),
+    {
+      success: (_, r) => `Pengajuan pencairan ${rupiah(r.amount)} terkirim, menunggu diproses admin.`,
+      invalidates: [accountKeys.earnings],
+    },
+  );
+
   const _requestPayout = async (available: number) => {
     const result = await new Promise<_PayoutFormResult | undefined>((resolve) => {
       setSheet({ available, resolve });
       setSheetShown((shown) => ({ available, key: (shown?.key ?? 0) + 1 }));
     });
     if (!result || !mounted()) return;
-    try {
-      await api.requestPayout(result.amount, result.bankName, result.accountNumber, result.accountHolder);
-      if (!mounted()) return;
-      snack(`Pengajuan pencairan ${rupiah(result.amount)} terkirim, menunggu diproses admin.`);
-      void _refresh();
-    } catch (e) {
-      if (e instanceof ApiException) snack(e.message, { error: true });
-    }
+    await payout.run(result);
   };
 
   const _closeSheet = (result: _PayoutFormResult | undefined) => {
