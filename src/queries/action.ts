@@ -21,6 +21,8 @@ export interface ActionOptions<A extends unknown[], R> {
   awaitReload?: boolean;
   /** Runs after the notice while the screen is shown; the action ends when it does. */
   then?: (result: R, ...args: A) => unknown;
+  /** Runs after a failure of any kind while the screen is shown (after the error notice). */
+  failed?: (error: unknown, ...args: A) => void;
   /** The busy mark of one call (a card's id); absent: one mark for the whole action. */
   busyKey?: (...args: A) => string;
   /**
@@ -70,7 +72,9 @@ export function useAction<A extends unknown[], R>(act: (...args: A) => Promise<R
         if (opts.awaitReload) await reloads;
         if (opts.then && shown.current) await opts.then(result, ...args);
       } catch (error) {
-        if (error instanceof ApiException && shown.current) snack(error.message, { error: true });
+        if (!shown.current) return;
+        if (error instanceof ApiException) snack(error.message, { error: true });
+        opts.failed?.(error, ...args);
       } finally {
         if (shown.current) setBusy((now) => (opts.clearBusy === 'any' || now === key ? null : now));
       }

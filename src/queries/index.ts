@@ -6,3 +6,4 @@ export * from './offers';
 export * from './catalog';
 export * from './account';
 export * from './admin';
+export * from './chat';

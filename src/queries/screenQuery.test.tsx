@@ -78,22 +78,23 @@ describe('useScreenQuery: two loads that overlap', () => {
   });
 
   it.each([
-    { retrySilent: false, reloadSilent: true },
-    { retrySilent: false, reloadSilent: false },
-  ])('nothing loaded yet: the newest failure is the one shown ($retrySilent, $reloadSilent)', async ({ retrySilent, reloadSilent }) => {
+    { reloadSilent: true, shown: 'gagal pertama' },
+    { reloadSilent: false, shown: 'gagal terbaru' },
+  ])('nothing loaded yet, a retry replaced by a reload (silent $reloadSilent): the error is the newest one', async ({ reloadSilent, shown }) => {
     const h = harness();
     await h.settle(0, 'fail', 'pertama');
     expect(h.message(h.hook.result.current.visibleError)).toBe('gagal pertama');
 
-    await h.start(retrySilent);
+    await h.start(false);
     expect(h.hook.result.current.loading).toBe(true);
     await h.start(reloadSilent);
     await h.settle(1, 'fail', 'coba');
     await h.settle(2, 'fail', 'terbaru');
     const q = h.hook.result.current;
     expect(q.data).toBeUndefined();
-    expect(h.message(q.visibleError)).toBe('gagal terbaru');
     expect(h.message(q.error)).toBe('gagal terbaru');
+    // A silent failure leaves the panel as it was.
+    expect(h.message(q.visibleError)).toBe(shown);
     expect(q.loading).toBe(false);
   });
 

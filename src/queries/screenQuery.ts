@@ -6,6 +6,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useQuery, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useAppScope } from '../app/AppScope';
+import { useInterval } from '../app/hooks';
 import { queryClientFor } from './client';
 
 /** A visible load may put up the spinner or the error panel; a silent one keeps the page. */
@@ -66,9 +67,8 @@ export interface ScreenQuery<T> {
   /** The newest load's failure, silent or not; absent once a newer load succeeded. */
   error: unknown;
   /**
-   * The failure a page shows when it only reports visible loads: that of the newest visible
-   * load, or of any load while nothing has loaded yet; a silent failure after a good answer
-   * leaves it as it was.
+   * The failure a page shows when it reports only visible loads: that of the newest visible
+   * load, until a load succeeds; a silent failure leaves it as it was.
    */
   visibleError: unknown;
   /** No load has ended yet. */
@@ -108,28 +108,27 @@ export function useScreenQuery<T>(
           }
           return data;
         } catch (error) {
-          if (track && !signal.aborted && (mode === 'visible' || !hadData)) track.shown = error;
+          if (track && !signal.aborted && mode === 'visible') track.shown = error;
           throw error;
         }
       },
-      refetchInterval:
-        pollMs === undefined ? false : (query) => (tracks.get(query as Query)?.stopped ? false : pollMs),
     },
     client,
   );
 
   // The newest reload this screen started, so that its spinner shows in the same redraw as
   // the tap that asked for it.
-  const [asked, setAsked] = useState<{ id: number; silent: boolean } | null>(null);
+  const [asked, setAsked] = useState<number | null>(null);
   const askedId = useRef(0);
   const refresh = useCallback(
     async (opts: { silent?: boolean } = {}) => {
+      if (opts.silent) return reloadQueries(client, queryKey, { silent: true, exact: true });
       const id = ++askedId.current;
-      setAsked({ id, silent: opts.silent === true });
+      setAsked(id);
       try {
-        await reloadQueries(client, queryKey, { ...opts, exact: true });
+        await reloadQueries(client, queryKey, { exact: true });
       } finally {
-        setAsked((now) => (now?.id === id ? null : now));
+        setAsked((now) => (now === id ? null : now));
       }
     },
     // The key's content, not its identity, names the query.
@@ -138,6 +137,10 @@ export function useScreenQuery<T>(
   );
 
   const track = trackOf(client, queryKey);
+  // The timer's tick is a silent reload like any other: it replaces a load still pending
+  // (the library's own interval would wait on that one instead).
+  useInterval(() => void refresh({ silent: true }), pollMs === undefined || track?.stopped ? null : pollMs);
+
   const firstLoading = !result.isFetched;
   const visibleError = track?.shown;
   return {
@@ -145,11 +148,7 @@ export function useScreenQuery<T>(
     error: result.isError ? result.error : undefined,
     visibleError,
     firstLoading,
-    loading:
-      (firstLoading && result.isFetching) ||
-      (asked !== null && !asked.silent) ||
-      (result.isFetching && track?.started === 'visible') ||
-      (result.data === undefined && visibleError === undefined && result.isFetching),
+    loading: (firstLoading && result.isFetching) || asked !== null || (result.isFetching && track?.started === 'visible'),
     refresh,
   };
 }

@@ -4,13 +4,13 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { ApiException, type ChatMessage } from '../../api';
+import { type ChatMessage } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useInterval, useMounted } from '../../app/hooks';
+import { useAction, useOrderChat } from '../../queries';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
 import { EmptyState } from '../../components';
-import { palette, timeAgo, useSnack } from '../../theme';
+import { palette, timeAgo,} from '../../theme';
 
 /** How often an open chat asks for new messages. */
 export const CHAT_POLL_MS = 4000;
@@ -26,53 +26,31 @@ export interface ChatScreenProps {
  */
 export function ChatScreen({ orderId }: ChatScreenProps) {
   const { api, session } = useAppScope();
-  const mounted = useMounted();
-  const snack = useSnack();
   const keyboard = useContentInsets().keyboard;
-  const [_messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [_input, setInput] = useState('');
   // The input as typed right now, for the failed send that looks at it after an await.
   const inputRef = useRef('');
   const listRef = useRef<HTMLDivElement>(null);
   const shownCount = useRef(0);
   const [_scrollRequest, setScrollRequest] = useState(0);
-  // Loads overlap (timer, first show, after a send); an answer older than the one on
-  // screen would briefly take back a message that was just sent.
-  const started = useRef(0);
-  const applied = useRef(0);
   const myId = session?.user.id;
+
+  // A failed load changes nothing: polling goes on and the old messages stay. A reload
+  // after a send replaces the pending one, so an older answer never takes a message back.
+  const chat = useOrderChat(orderId, CHAT_POLL_MS);
+  const _messages = chat.data ?? [];
+  const _load = () => chat.refresh({ silent: true });
 
   const changeInput = (text: string) => {
     inputRef.current = text;
     setInput(text);
   };
 
-  const _scrollToBottom = () => setScrollRequest((n) => n + 1);
-
-  const _load = async () => {
-    const mine = ++started.current;
-    let messages: ChatMessage[];
-    try {
-      messages = await api.chat(orderId);
-    } catch {
-      // Polling goes on; the old messages stay.
-      return;
-    }
-    if (!mounted() || mine < applied.current) return;
-    applied.current = mine;
-    setMessages(messages);
-    if (messages.length !== shownCount.current) {
-      shownCount.current = messages.length;
-      _scrollToBottom();
-    }
-  };
-
-  useInterval(() => void _load(), CHAT_POLL_MS);
   useEffect(() => {
-    void _load();
-    // The first load runs once, when the screen first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (chat.data === undefined || chat.data.length === shownCount.current) return;
+    shownCount.current = chat.data.length;
+    setScrollRequest((n) => n + 1);
+  }, [chat.data]);
 
   // After the new list has been laid out: jump (no animation) to its end.
   useLayoutEffect(() => {
@@ -81,20 +59,18 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
     if (list) list.scrollTop = list.scrollHeight;
   }, [_scrollRequest]);
 
+  const send = useAction((text: string) => api.sendChat(orderId, text), {
+    then: () => void _load(),
+    // The message did not go: give it back unless something new has been typed since.
+    failed: (_, text) => {
+      if (inputRef.current === '') changeInput(text);
+    },
+  });
   const _send = async () => {
     const text = inputRef.current.trim();
     if (text === '') return;
     changeInput('');
-    try {
-      await api.sendChat(orderId, text);
-    } catch (error) {
-      if (!mounted()) return;
-      // The message did not go: give it back unless something new has been typed since.
-      if (inputRef.current === '') changeInput(text);
-      if (error instanceof ApiException) snack(error.message, { error: true });
-      return;
-    }
-    if (mounted()) void _load();
+    await send.run(text);
   };
 
   const onSubmit = (e: FormEvent) => {
