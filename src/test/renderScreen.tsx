@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import type { AuthSession, VelkanaApi } from '../api';
@@ -35,4 +35,30 @@ export async function advance(ms = 0): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+}
+
+/** Lets pending promises and zero-delay timers run (fake timers). */
+export async function settle(ms = 0): Promise<void> {
+  await advance(ms);
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** The text of the current top notice, or null. */
+export function noticeText(): string | null {
+  return screen.queryByRole('status')?.textContent ?? null;
+}
+
+/** The top notice on screen: its text and whether it is the red one. */
+export async function findNotice(): Promise<{ text: string; error: boolean }> {
+  const card = await screen.findByRole('status');
+  return { text: card.textContent ?? '', error: card.getAttribute('data-error') === 'true' };
+}
+
+/** The open dialog. */
+export function dialog() {
+  return within(screen.getByRole('dialog'));
 }

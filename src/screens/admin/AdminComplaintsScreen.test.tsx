@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ComplaintItem } from '../../api';
 import { AdminComplaintsScreen } from './AdminComplaintsScreen';
-import { dialog, findNotice, renderScreen } from './testSupport';
+import { renderScreen } from './testSupport';
+import { dialog, findNotice } from '../../test/renderScreen';
 
 const complaint = (id: string, extra: Record<string, unknown> = {}) =>
   ComplaintItem.fromJson({

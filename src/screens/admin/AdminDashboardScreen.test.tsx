@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AdminOverview, ApiException, type JsonObject } from '../../api';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
-import { deferred, renderScreen } from './testSupport';
+import { deferred } from '../../test/deferred';
+import { renderScreen } from './testSupport';
 
 const fullAnswer: JsonObject = {
   orders: { today: 14, active: 5 },

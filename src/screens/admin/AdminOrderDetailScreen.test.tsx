@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AppOrder, OrderEvent } from '../../api';
 import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
-import { dialog, findNotice, renderScreen } from './testSupport';
+import { renderScreen } from './testSupport';
+import { dialog, findNotice } from '../../test/renderScreen';
 
 const orderJson = {
   id: 'o1',

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AppOrder } from '../../api';
 import { AdminOrdersScreen } from './AdminOrdersScreen';
-import { deferred, renderScreen } from './testSupport';
+import { deferred } from '../../test/deferred';
+import { renderScreen } from './testSupport';
 
 const order = (id: string, status: string, extra: Record<string, unknown> = {}) =>
   AppOrder.fromJson({

@@ -6,6 +6,7 @@ import type { OsmMapProps } from '../../maps';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { CreateOrderScreen, defaultMapCenter, estimateDebounceMs } from './CreateOrderScreen';
 import { advance, renderScreen } from '../../test/renderScreen';
+import { deferred } from '../../test/deferred';
 
 const maps = vi.hoisted(() => ({ last: undefined as OsmMapProps | undefined }));
 vi.mock('../../maps', () => ({
@@ -29,16 +30,6 @@ const estimate = (over: Record<string, unknown> = {}) =>
     providersAvailable: 3,
     ...over,
   });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 function stubApi() {
   return {

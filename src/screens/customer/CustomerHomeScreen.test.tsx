@@ -16,6 +16,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform';
 import { NoticeHost } from '../../theme/notices';
 import { CustomerHomeScreen, _load } from './CustomerHomeScreen';
 import { advance } from '../../test/renderScreen';
+import { deferred } from '../../test/deferred';
 
 // The chat and notification screens have their own tests; here it only matters that they open.
 vi.mock('../shared/ChatScreen', () => ({ ChatScreen: ({ orderId }: { orderId: string }) => <p>{`chat ${orderId}`}</p> }));
@@ -39,21 +40,6 @@ const session = (roleName = 'Customer') =>
 const category = (i: number) => ServiceCategory.fromJson({ id: `cat-${i}`, name: `Kategori ${i}`, icon: 'bolt', serviceCount: i });
 const order = (id: string, status: string, over: Record<string, unknown> = {}) =>
   AppOrder.fromJson({ id, status, serviceTitle: `Layanan ${id}`, address: 'Jl. Melati', total: 90000, ...over });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function stubApi() {
   return {

@@ -5,6 +5,7 @@ import { useNavigator } from '../../app/navigation';
 import type { OsmMapProps } from '../../maps';
 import { OrderTrackingScreen, trackingPollMs } from './OrderTrackingScreen';
 import { advance, renderScreen } from '../../test/renderScreen';
+import { deferred } from '../../test/deferred';
 
 // The map is Leaflet's business; here only what the screen hands it counts.
 const maps = vi.hoisted(() => ({ last: undefined as OsmMapProps | undefined }));
@@ -33,16 +34,6 @@ const orderJson = (over: Record<string, unknown> = {}) => ({
 });
 const order = (over: Record<string, unknown> = {}) => AppOrder.fromJson(orderJson(over));
 const offer = (over: Record<string, unknown>) => OrderOffer.fromJson({ orderId: 'ord-1', status: 'countered', ...over });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 function stubApi() {
   const api = {

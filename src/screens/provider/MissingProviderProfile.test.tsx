@@ -6,7 +6,9 @@ import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
 import { ProviderOffersScreen } from './ProviderOffersScreen';
-import { noticeText, providerSession, renderScreen, stubApi } from './testing';
+import { providerSession, renderScreen } from './testing';
+import { noticeText } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
 
 let phone: FakePlatform & { restore: () => void };
 beforeEach(() => {

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, InfoBanner, Wallet, type JsonObject } from '../../api';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { ProviderDashboardScreen } from './ProviderDashboardScreen';
-import { noticeText, offer, order, providerSession, renderScreen, settle, stubApi } from './testing';
+import { offer, order, providerSession, renderScreen } from './testing';
+import { noticeText, settle } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
 
 vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
 

@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, PayoutRequestItem, Wallet, WalletTx } from '../../api';
 import { earningSums, ProviderEarningsScreen } from './ProviderEarningsScreen';
-import { noticeText, order, renderScreen, stubApi } from './testing';
+import { order, renderScreen } from './testing';
+import { noticeText } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
 
 function earningsApi(members: Record<string, unknown> = {}) {
   return stubApi({

@@ -4,7 +4,9 @@ import { ApiException, OrderEvent, type AppOrder } from '../../api';
 import { FakeImagePicker, ImagePickerError, installFakePlatform, type FakePlatform } from '../../platform';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { deferred } from '../../test/deferred';
-import { noticeText, order, PushedFromHome, renderScreen, settle, stubApi } from './testing';
+import { order, PushedFromHome, renderScreen } from './testing';
+import { noticeText, settle } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
 
 vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api';
 import { installFakePlatform } from '../../platform';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
-import { order, renderScreen, stubApi } from './testing';
+import { order, renderScreen } from './testing';
+import { stubApi } from '../../test/stubApi';
 
 vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
 

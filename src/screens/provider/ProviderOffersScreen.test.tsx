@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type OrderOffer } from '../../api';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { offersReloadMs, ProviderOffersScreen } from './ProviderOffersScreen';
-import { noticeText, offer, order, renderScreen, settle, stubApi } from './testing';
+import { offer, order, renderScreen } from './testing';
+import { noticeText, settle } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
 
 vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
 

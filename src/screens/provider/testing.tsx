@@ -1,10 +1,9 @@
 /** Shared set-up of the provider screens' component tests. */
 import { useEffect, type ReactNode } from 'react';
-import { act, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { AppOrder, AuthSession, OrderOffer, type JsonObject, type VelkanaApi } from '../../api';
 import { useNavigator } from '../../app/navigation';
-import { advance, renderScreen as renderWithApp } from '../../test/renderScreen';
+import { renderScreen as renderWithApp } from '../../test/renderScreen';
 import type { OsmMapProps } from '../../maps';
 
 /** A provider's session; `provider: null` gives a session without a provider record. */
@@ -61,37 +60,8 @@ export function offer(json: JsonObject = {}): OrderOffer {
   });
 }
 
-/**
- * A stub client: just the members a test's screen calls. The address helpers answer like
- * the real client over http://127.0.0.1:8000/api.
- */
-export function stubApi(members: Partial<Record<keyof VelkanaApi, unknown>>): VelkanaApi {
-  const base = {
-    baseUrl: 'http://127.0.0.1:8000/api',
-    mediaUrl: (p: string) => `http://127.0.0.1:8000${p.startsWith('/') ? p : `/${p}`}`,
-    webUrl: (p: string) => `http://127.0.0.1:8000${p}`,
-  };
-  // The screens call a handful of methods; the rest of the client is not needed here.
-  return { ...base, ...members } as unknown as VelkanaApi;
-}
-
 export function renderScreen(ui: ReactNode, { api, session = providerSession(), logout = vi.fn(async () => {}) }: { api: VelkanaApi; session?: AuthSession; logout?: () => Promise<void> }) {
   return renderWithApp(ui, api, { session, logout });
-}
-
-/** Lets pending promises and zero-delay timers run (fake timers). */
-export async function settle(ms = 0): Promise<void> {
-  await advance(ms);
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await Promise.resolve();
-    });
-  }
-}
-
-/** The text of the current top notice, or null. */
-export function noticeText(): string | null {
-  return screen.queryByRole('status')?.textContent ?? null;
 }
 
 /** Stand-in for `OsmMap` that shows its inputs: `vi.mock('../../maps', ...)` with this. */

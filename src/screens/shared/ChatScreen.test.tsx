@@ -6,6 +6,7 @@ import { NavigatorHost, useNavigator } from '../../app/navigation';
 import { NoticeHost } from '../../theme/notices';
 import { CHAT_POLL_MS, ChatScreen } from './ChatScreen';
 import { advance } from '../../test/renderScreen';
+import { deferred } from '../../test/deferred';
 
 const session = AuthSession.fromJson({
   token: 't',
@@ -14,21 +15,6 @@ const session = AuthSession.fromJson({
 
 const msg = (senderId: string, body: string) =>
   ChatMessage.fromJson({ senderId, body, createdAt: new Date().toISOString() });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function stubApi(messages: () => Promise<ChatMessage[]>, send: (orderId: string, body: string) => Promise<void> = async () => {}) {
   const chat = vi.fn((_orderId: string) => messages());
