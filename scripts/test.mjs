@@ -15,6 +15,9 @@ console.log('\n== Type check');
 must('npx', ['tsc', '-p', 'tsconfig.json']);
 must('npx', ['tsc', '-p', 'tsconfig.node.json']);
 
+console.log('\n== Lint');
+const lint = run('npx', ['eslint', '.', '--cache', '--cache-location', 'node_modules/.cache/eslint/']);
+
 console.log('\n== Unit, component and server tests');
 const vitestJson = path.join(results, 'vitest.json');
 const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
@@ -51,7 +54,7 @@ if (existsSync(pwJson)) {
   passed += p.stats?.expected ?? 0;
   failed += (p.stats?.unexpected ?? 0);
 }
-const bad = unit !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
+const bad = lint !== 0 || unit !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
 if (bad && failed === 0) failed = 1;
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(bad ? 1 : 0);

@@ -30,7 +30,7 @@ export function sniffImage(buf: Buffer): ImageKind | undefined {
 /** A picker reports a bare file name; anything that looks like a path or carries control characters is refused. */
 function acceptableName(name: string | undefined): boolean {
   if (name === undefined || name === '') return true;
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what a file name must not hold
   return name.length <= 255 && !/[/\\\x00-\x1f\x7f]/.test(name) && !name.includes('..');
 }
 

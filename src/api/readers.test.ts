@@ -78,6 +78,8 @@ describe('_money', () => {
     },
   );
 
+  // The last literal is a JSON number past 2^53: JavaScript rounds it as JSON.parse would.
+  // eslint-disable-next-line no-loss-of-precision -- that rounding is the case under test
   it.each([[9007199254740992], [1e300], ['99999999999999999999'], [-9007199254740993]])(
     'refuses %j rather than lose digits',
     (value) => {

@@ -48,6 +48,7 @@ beforeEach(() => {
     }
   });
   vi.spyOn(L.Map.prototype, 'setView').mockImplementation(function (this: L.Map, center, zoom, options) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the map the component made, kept for the test
     lastMap = this;
     if (inFit === 0) moves.push({ kind: 'view', center: L.latLng(center), zoom });
     return view.call(this, center, zoom, options);

@@ -4,7 +4,7 @@
  * so the newest answer always wins and a late one is dropped.
  */
 import { useCallback, useRef, useState } from 'react';
-import { useQuery, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useQuery, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useAppScope } from '../app/AppScope';
 import { useInterval } from '../app/hooks';
 import { queryClientFor } from './client';
@@ -131,9 +131,8 @@ export function useScreenQuery<T>(
         setAsked((now) => (now === id ? null : now));
       }
     },
-    // The key's content, not its identity, names the query.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [client, JSON.stringify(queryKey)],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key's content, not its identity, names the query
+    [client, hashKey(queryKey)],
   );
 
   const track = trackOf(client, queryKey);
