@@ -1,0 +1,156 @@
+/** The home tab's promos: the carousel, its cards and the sheet of one promo. */
+import { useRef, useState } from 'react';
+import { purple } from './header';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import type { Promo,} from '../../../api';
+import { FitText, GradientCard, TintCard, PageDots } from '../../../components';
+import { platform } from '../../../platform';
+import { ink, muted, rupiah, useSnack } from '../../../theme';
+
+
+const promoGradients: readonly (readonly [string, string])[] = [
+  ['#9B5CFF', '#6D28D9'],
+  ['#4F9DFF', '#1D4ED8'],
+  ['#FF7FA3', '#E11D5A'],
+  ['#34D399', '#059669'],
+];
+
+/** The promos as swipeable cards, the next one peeking in; a tap shows the code. */
+export function _PromoCarousel({ promos }: { promos: readonly Promo[] }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const [index, setIndex] = useState(0);
+  const [_shown, setShown] = useState<Promo | null>(null);
+
+  const onScroll = () => {
+    const el = strip.current;
+    if (!el || el.clientWidth <= 0) return;
+    const page = el.clientWidth * 0.9;
+    const i = Math.min(promos.length - 1, Math.max(0, Math.round(el.scrollLeft / page)));
+    if (i !== index) setIndex(i);
+  };
+
+  return (
+    <Box>
+      <Box
+        ref={strip}
+        onScroll={onScroll}
+        sx={{
+          height: '176px',
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          pb: '14px',
+          boxSizing: 'content-box',
+        }}
+      >
+        {promos.map((promo, i) => (
+          <Box key={`${i}:${promo.code}`} sx={{ flex: '0 0 90%', height: '100%', scrollSnapAlign: 'start', boxSizing: 'border-box', pl: i === 0 ? '16px' : '6px', pr: '6px' }}>
+            <_PromoCard promo={promo} index={i} onTap={() => setShown(promo)} />
+          </Box>
+        ))}
+      </Box>
+      <PageDots count={promos.length} index={index} currentWidth={20} width={8} radius={4} durationMs={220} markTestId="promo-mark" marginTop="-4px" />
+      <_PromoSheet promo={_shown} onClose={() => setShown(null)} />
+    </Box>
+  );
+}
+
+export function _PromoCard({ promo, index, onTap }: { promo: Promo; index: number; onTap: () => void }) {
+  const gradient = promoGradients[index % promoGradients.length];
+  const d = gradient[1];
+  return (
+    <GradientCard gradient={gradient} radius={22} padding={16} onTap={onTap} label={promo.title} sx={{ height: '100%' }}>
+      <Box data-testid="promo-card" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box sx={{ px: '8px', py: '3px', borderRadius: '8px', backgroundColor: 'rgba(255, 255, 255, 0.9)', color: d, fontSize: 11, fontWeight: 900 }}>
+          {promo.discountType === 'percent' ? 'HEMAT' : 'DISKON'}
+        </Box>
+        <Box sx={{ ...twoLines, mt: '8px', mr: '70px', color: '#FFFFFF', fontSize: 19, fontWeight: 900, lineHeight: 1.2 }}>{promo.title}</Box>
+        <Box sx={{ ...twoLines, mt: '4px', color: 'rgba(255, 255, 255, 0.92)', fontSize: 12.5, lineHeight: 1.3 }}>{promo.description}</Box>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ px: '12px', py: '6px', borderRadius: '10px', backgroundColor: '#FFFFFF', color: d, fontWeight: 800, fontSize: 12.5 }}>
+          Lihat Promo
+        </Box>
+      </Box>
+      <Box
+        data-testid="promo-badge"
+        sx={{
+          position: 'absolute',
+          top: '14px',
+          right: '14px',
+          width: '62px',
+          height: '62px',
+          borderRadius: '50%',
+          backgroundColor: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: '8px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <FitText sx={{ textAlign: 'center', color: d, fontWeight: 900, fontSize: 16 }}>{promo.badge}</FitText>
+      </Box>
+    </GradientCard>
+  );
+}
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
+export function _PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: () => void }) {
+  const snack = useSnack();
+  // Keeps the content while the sheet slides away.
+  const last = useRef<Promo | null>(null);
+  if (promo) last.current = promo;
+  const p = promo ?? last.current;
+
+  const _copy = async (code: string) => {
+    let copied = true;
+    try {
+      await platform.clipboard.write(code);
+    } catch {
+      copied = false;
+    }
+    onClose();
+    // A refused copy must not read as done.
+    if (copied) snack(`Kode ${code} disalin.`);
+    else snack(`Kode ${code} gagal disalin.`, { error: true });
+  };
+
+  return (
+    <Drawer anchor="bottom" open={promo !== null} onClose={onClose} slotProps={{ paper: { 'aria-label': p?.title ?? 'Promo' } }}>
+      {p && (
+        <Box data-testid="promo-sheet" sx={{ p: '0 20px calc(20px + env(safe-area-inset-bottom, 0px))' }}>
+          <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: ink }}>
+            {p.title}
+          </Box>
+          <Box sx={{ mt: '8px', color: muted, lineHeight: 1.4 }}>{p.description}</Box>
+          {p.minOrder > 0 && <Box sx={{ mt: '8px', color: muted }}>{`Minimal transaksi ${rupiah(p.minOrder)}`}</Box>}
+          <TintCard color={purple} padding={14} sx={{ mt: '16px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+              <ConfirmationNumberRounded sx={{ color: purple }} />
+              <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 18, letterSpacing: '1.2px', color: ink }}>{p.code}</Box>
+              <Button variant="text" startIcon={<ContentCopyRounded />} onClick={() => void _copy(p.code)}>
+                Salin
+              </Button>
+            </Box>
+          </TintCard>
+          <Box sx={{ mt: '14px', color: muted, textAlign: 'center', fontSize: 13 }}>
+            Masukkan kode ini di kolom promo saat membuat pesanan.
+          </Box>
+        </Box>
+      )}
+    </Drawer>
+  );
+}
