@@ -68,10 +68,4 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  {
-    // Dispatch cancels an order nobody took and an order starts the dispatch: one mutual
-    // recursion between two modules, called at run time only, never while either loads.
-    files: ['server/domain/orders.ts', 'server/domain/dispatch.ts'],
-    rules: { 'import/no-cycle': 'off' },
-  },
 );
