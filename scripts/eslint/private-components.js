@@ -7,12 +7,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const upstream = reactHooks.rules['rules-of-hooks'];
 const privateComponent = /^_[A-Z]/;
 
-/** The identifiers that name functions: declarations and `const _X = (...) => ...` or `memo(...)`. */
+/** The identifiers that name functions: declarations, named expressions (`memo(function _X ...)`) and `const _X = ...`. */
 function functionNames(program) {
   const found = [];
   const visit = (node) => {
     if (!node || typeof node.type !== 'string') return;
-    if (node.type === 'FunctionDeclaration' && node.id) found.push(node.id);
+    if ((node.type === 'FunctionDeclaration' || node.type === 'FunctionExpression') && node.id) found.push(node.id);
     if (node.type === 'VariableDeclarator' && node.id.type === 'Identifier' && node.init) found.push(node.id);
     for (const key of Object.keys(node)) {
       if (key === 'parent') continue;
