@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppOrder, AuthSession, OrderOffer, Wallet, type AppUser } from '../api';
 import { installFakePlatform, type FakePlatform } from '../platform';
 import { advance, renderScreen } from '../test/renderScreen';
-import { ChatScreen } from './customer/ChatScreen';
+import { ChatScreen } from './shared/ChatScreen';
 import { OrderTrackingScreen } from './customer/OrderTrackingScreen';
 import { WalletScreen } from './customer/WalletScreen';
 import { ProviderDashboardScreen } from './provider/ProviderDashboardScreen';
