@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -15,7 +14,7 @@ import { useOrders } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard, type IconSource, PullToRefresh } from '../../components';
+import { EmptyState, ErrorPanel, OrderCard, type IconSource, PullToRefresh, CenteredSpinner } from '../../components';
 import { renderIcon } from '../../components/icon';
 import { palette, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
@@ -129,11 +128,7 @@ export function ActivityScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (error !== undefined || data === undefined) {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>

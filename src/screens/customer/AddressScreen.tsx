@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -18,9 +17,9 @@ import { useAppScope } from '../../app/AppScope';
 import { accountKeys, useAction, useAddresses } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, loadErrorText } from '../../components';
+import { EmptyState, ErrorPanel, loadErrorText, CenteredSpinner } from '../../components';
 import { currentPosition } from '../../maps';
-import { palette,} from '../../theme';
+import { palette } from '../../theme';
 
 /** What the add dialog closes with; `saved` false for "Batal" and for a dismissal. */
 interface AddressInput {
@@ -81,11 +80,7 @@ export function AddressScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (error !== undefined || data === undefined) {
     body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void _reload()} />;
   } else if (data.length === 0) {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
@@ -20,7 +19,7 @@ import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { ServerSettingsScreen } from '../../app/ServerSettingsScreen';
-import { SettingsGroup, SettingsRow } from '../../components';
+import { SettingsGroup, SettingsRow, CenteredSpinner } from '../../components';
 import { platform } from '../../platform';
 import { palette, sunsetGradient, useSnack } from '../../theme';
 import { AddressScreen } from './AddressScreen';
@@ -67,11 +66,7 @@ export function ProfileScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else {
     let roleGroup: ReactNode;
     if (isCustomer) {

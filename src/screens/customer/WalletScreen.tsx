@@ -2,7 +2,6 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import AddRounded from '@mui/icons-material/AddRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
@@ -13,7 +12,7 @@ import { useWallet } from '../../queries';
 import { useInterval, useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
-import { ErrorPanel, MoneyField, SectionTitle, PullToRefresh, loadErrorText } from '../../components';
+import { ErrorPanel, MoneyField, SectionTitle, PullToRefresh, loadErrorText, CenteredSpinner } from '../../components';
 import { openableUrl, platform } from '../../platform';
 import { palette, rupiah, sunsetGradient, timeAgo, useSnack, withAlpha } from '../../theme';
 
@@ -148,11 +147,7 @@ export function WalletScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (error !== undefined || data === undefined) {
     body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void _load()} />;
   } else {

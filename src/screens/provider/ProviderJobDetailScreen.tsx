@@ -17,12 +17,12 @@ import { useAppScope } from '../../app/AppScope';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, StatusStepper, loadErrorText, PullToRefresh } from '../../components';
+import { EmptyState, ErrorPanel, StatusStepper, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
 import { type GeoPoint,} from '../../maps';
 import { currentPosition } from '../../maps/location';
 import { platform, type ImageSource } from '../../platform';
 import { useSnack } from '../../theme/notices';
-import { ink, orange, palette,} from '../../theme/palette';
+import { ink, orange } from '../../theme/palette';
 import { orderKeys, useAction, useOrderDetail } from '../../queries';
 import { _CustomerInfoCard, _JobSummaryCard, _JobTrackingMap } from './ProviderJobDetail/cards';
 import { _PhotoSourceSheet, _ProofPhotoCard } from './ProviderJobDetail/photos';
@@ -158,11 +158,7 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
 
   let body: ReactNode;
   if (job.firstLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} aria-label="Memuat" />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (job.error !== undefined || job.data === undefined) {
     body = <ErrorPanel message={loadErrorText(job.error)} onRetry={() => void _load()} />;
   } else if (!order) {

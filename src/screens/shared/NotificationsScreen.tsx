@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
@@ -12,7 +11,7 @@ import { useNotifications } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, loadErrorText } from '../../components';
+import { EmptyState, ErrorPanel, loadErrorText, CenteredSpinner } from '../../components';
 import { palette, timeAgo, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from '../customer/OrderTrackingScreen';
 
@@ -50,11 +49,7 @@ export function NotificationsScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: palette.orange }} />
-      </Box>
-    );
+    body = <CenteredSpinner />;
   } else if (error !== undefined || data === undefined) {
     body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void refresh()} />;
   } else if (data.length === 0) {
