@@ -1,11 +1,12 @@
 /**
  * The painted brand shapes, drawn as SVG paths in the pixel size of their area so that
- * curves, stroke widths and gradients come out as specified at any width.
+ * curves, stroke widths and gradients come out as specified at any width. Until the area has
+ * been measured they are drawn at a phone's size and stretched by CSS, so that the first frame
+ * needs neither a forced layout nor a second render.
  */
-import { useId, useRef } from 'react';
+import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useElementSize } from './useElementSize';
 
 function f(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
@@ -74,21 +75,59 @@ interface PainterProps {
   sx?: SxProps<Theme>;
 }
 
-function usePainterArea() {
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The area's size as the browser reports it after layout, or `first` until then. Measured by a
+ * ResizeObserver only: reading clientWidth while React commits would force a layout of the
+ * whole first screen before it is painted.
+ */
+function useObservedSize(ref: RefObject<HTMLElement | null>, first: Size): Size {
+  const [size, setSize] = useState<Size>(first);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      const { width, height } = box;
+      setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function usePainterArea(first: Size) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref);
+  const size = useObservedSize(ref, first);
   // SVG ids must be unique in the document; useId gives ":r1:"-style ids.
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   return { ref, ...size, id };
 }
 
+/** The SVG fills its area; drawn at `w` x `h` and stretched until the area is measured. */
+function svgFrame(w: number, h: number) {
+  return {
+    width: '100%',
+    height: '100%',
+    viewBox: `0 0 ${w} ${h}`,
+    preserveAspectRatio: 'none',
+    style: { display: 'block' },
+  } as const;
+}
+
 /** The top swoosh: orange corner, blue band and a thin arc. Lets touches through. */
 export function TopSwoosh({ sx }: PainterProps) {
-  const { ref, width: w, height: h, id } = usePainterArea();
+  const { ref, width: w, height: h, id } = usePainterArea({ width: 390, height: 230 });
   return (
     <Box ref={ref} aria-hidden sx={[{ pointerEvents: 'none', width: '100%', height: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {w > 0 && h > 0 && (
-        <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} style={{ display: 'block' }}>
+        <svg {...svgFrame(w, h)}>
           <defs>
             <linearGradient id={`${id}-corner`} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={0.34 * w} y2={0}>
               <stop offset={0} stopColor="#FFB347" />
@@ -110,11 +149,11 @@ export function TopSwoosh({ sx }: PainterProps) {
 
 /** The bottom wave: a skyline, an orange band and the blue wave, filling its area. */
 export function BottomWavePainting({ sx }: PainterProps) {
-  const { ref, width: w, height: h, id } = usePainterArea();
+  const { ref, width: w, height: h, id } = usePainterArea({ width: 390, height: 160 });
   return (
     <Box ref={ref} aria-hidden sx={[{ pointerEvents: 'none', width: '100%', height: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       {w > 0 && h > 0 && (
-        <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} style={{ display: 'block' }}>
+        <svg {...svgFrame(w, h)}>
           <defs>
             <linearGradient id={`${id}-band`} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={w} y2={0}>
               <stop offset={0} stopColor="#FFB347" />
