@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
@@ -74,9 +74,12 @@ export function VelkanaApp({ api: given, firstStartUp }: Props) {
     early.current = undefined;
     const { url, info } = await started;
     if (!mounted()) return;
-    setBooting(false);
-    setUpdateInfo(info ?? undefined);
-    setError(url ? undefined : unreachableMessage);
+    // The first screen is drawn in slices that leave the browser free between them.
+    startTransition(() => {
+      setBooting(false);
+      setUpdateInfo(info ?? undefined);
+      setError(url ? undefined : unreachableMessage);
+    });
   }, [_api, mounted]);
 
   // The page's splash gives way once start-up is done, in the frame of the first screen; it
