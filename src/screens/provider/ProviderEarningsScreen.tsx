@@ -1,33 +1,23 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import TextField from '@mui/material/TextField';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
-import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
-import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
-import {
-  type AppOrder,
-  type PayoutRequestItem,
-  type Wallet,
-  type WalletTx,
-} from '../../api';
+import { type AppOrder, type PayoutRequestItem, type Wallet, type WalletTx } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { accountKeys, useAction, useScreenQuery } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { useContentInsets } from '../../platform/contentInsets';
-import { ErrorPanel, MoneyField, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
-import { rupiah, timeAgo } from '../../theme/format';
-import { useSnack } from '../../theme/notices';
-import { blue, green, linearGradientCss, muted, orange, red, yellow, withAlpha } from '../../theme/palette';
-import { typedRupiah } from './common';
+import { ErrorPanel, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { rupiah } from '../../theme/format';
+import { blue, linearGradientCss, muted, withAlpha } from '../../theme/palette';
 import { _MissingProviderProfile } from './MissingProviderProfile';
+import { _PayoutRequestSheet, type _PayoutFormResult } from './ProviderEarnings/PayoutRequestSheet';
+import { _MiniMetric, _PayoutRow, _ProviderTxRow } from './ProviderEarnings/rows';
 
-/** The smallest payout the backend's admins handle. */
-export const minimumPayout = 50_000;
+export { minimumPayout } from './ProviderEarnings/PayoutRequestSheet';
 /** How many of the loaded transactions the page lists. */
 const shownTransactions = 12;
 
@@ -37,29 +27,6 @@ interface _ProviderEarningsData {
   readonly transactions: readonly WalletTx[];
   readonly orders: readonly AppOrder[];
   readonly payouts: readonly PayoutRequestItem[];
-}
-
-/** What the payout sheet hands back. */
-interface _PayoutFormResult {
-  readonly amount: number;
-  readonly bankName: string;
-  readonly accountNumber: string;
-  readonly accountHolder: string;
-}
-
-// Unlike the customer wallet, a provider's "release" (a job's earning) is money coming in.
-const incomingTypes: ReadonlySet<string> = new Set(['release', 'topup', 'refund']);
-
-const payoutStatuses: Readonly<Record<string, { label: string; color: string }>> = {
-  pending: { label: 'Menunggu diproses', color: yellow },
-  completed: { label: 'Selesai ditransfer', color: green },
-  rejected: { label: 'Ditolak', color: red },
-};
-
-function payoutStatus(status: string): { label: string; color: string } {
-  return Object.prototype.hasOwnProperty.call(payoutStatuses, status)
-    ? payoutStatuses[status]!
-    : { label: status, color: muted };
 }
 
 /** The two earning figures of the loaded orders. */
@@ -216,140 +183,5 @@ function _ProviderEarnings() {
         {_sheetShown && <_PayoutRequestSheet key={_sheetShown.key} available={_sheetShown.available} onClose={_closeSheet} />}
       </Drawer>
     </ScreenFrame>
-  );
-}
-
-function _MiniMetric({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, p: '10px 12px', borderRadius: '14px', bgcolor: 'rgba(255,255,255,0.18)' }}>
-      <Box sx={{ fontSize: 12, opacity: 0.85 }}>{label}</Box>
-      <Box sx={{ mt: '2px', fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {value}
-      </Box>
-    </Box>
-  );
-}
-
-function _RowIcon({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        width: '34px',
-        height: '34px',
-        borderRadius: '10px',
-        bgcolor: withAlpha(color, 0.14),
-        color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function _ProviderTxRow({ tx }: { tx: WalletTx }) {
-  const incoming = incomingTypes.has(tx.type);
-  const color = incoming ? green : orange;
-  return (
-    <Box data-testid="tx-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px 12px 8px' }}>
-      <_RowIcon color={color}>{incoming ? <CallReceivedRounded sx={{ fontSize: 18 }} /> : <CallMadeRounded sx={{ fontSize: 18 }} />}</_RowIcon>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {tx.note === '' ? tx.type : tx.note}
-        </Box>
-        <Box sx={{ fontSize: 12, color: muted }}>{timeAgo(tx.createdAt)}</Box>
-      </Box>
-      <Box sx={{ flexShrink: 0, fontSize: 14, fontWeight: 800, color: incoming ? green : '#11151A' }}>
-        {`${incoming ? '+' : '-'}${rupiah(tx.amount)}`}
-      </Box>
-    </Box>
-  );
-}
-
-function _PayoutRow({ payout }: { payout: PayoutRequestItem }) {
-  const status = payoutStatus(payout.status);
-  const note = payout.status === 'rejected' && payout.adminNote !== null && payout.adminNote !== '' ? payout.adminNote : null;
-  return (
-    <Box data-testid="payout-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px 12px 8px' }}>
-      <_RowIcon color={status.color}>
-        <AccountBalanceRounded sx={{ fontSize: 18 }} />
-      </_RowIcon>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {`${payout.bankName} - ${payout.accountNumber}`}
-        </Box>
-        <Box sx={{ fontSize: 12.5, fontWeight: 700, color: status.color }}>{status.label}</Box>
-        {note !== null && (
-          <Box
-            data-testid="payout-note"
-            sx={{ fontSize: 12, color: muted, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            {note}
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ flexShrink: 0, fontSize: 14, fontWeight: 800 }}>{rupiah(payout.amount)}</Box>
-    </Box>
-  );
-}
-
-function _PayoutRequestSheet({ available, onClose }: { available: number; onClose: (r: _PayoutFormResult | undefined) => void }) {
-  const snack = useSnack();
-  const insets = useContentInsets();
-  const [amount, setAmount] = useState('');
-  const [bankName, setBankName] = useState('');
-  const [accountNumber, setAccountNumber] = useState('');
-  const [holder, setHolder] = useState('');
-
-  const _submit = () => {
-    const value = typedRupiah(amount);
-    if (value === null || value < minimumPayout) {
-      snack('Minimal pencairan Rp50.000.', { error: true });
-      return;
-    }
-    if (value > available) {
-      snack('Nominal melebihi saldo tersedia.', { error: true });
-      return;
-    }
-    const bank = bankName.trim();
-    const number = accountNumber.trim();
-    const name = holder.trim();
-    if (bank === '' || number === '' || name === '') {
-      snack('Nama bank, nomor rekening, dan nama pemilik wajib diisi.', { error: true });
-      return;
-    }
-    onClose({ amount: value, bankName: bank, accountNumber: number, accountHolder: name });
-  };
-
-  return (
-    <Box sx={{ p: '20px 16px', pb: `${20 + insets.keyboard}px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <Box component="h2" sx={{ m: 0, fontSize: 19, fontWeight: 900 }}>
-        Cairkan saldo
-      </Box>
-      <Box sx={{ color: muted, fontSize: 13.5, lineHeight: 1.4 }}>
-        {`Saldo tersedia: ${rupiah(available)}. Transfer diproses admin secara manual.`}
-      </Box>
-      <MoneyField label="Nominal pencairan" value={amount} onChange={setAmount} prefix="Rp " />
-      <TextField label="Nama bank" value={bankName} onChange={(e) => setBankName(e.target.value)} />
-      <TextField
-        label="Nomor rekening"
-        value={accountNumber}
-        onChange={(e) => setAccountNumber(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-      />
-      <TextField label="Nama pemilik rekening" value={holder} onChange={(e) => setHolder(e.target.value)} />
-      <Button
-        fullWidth
-        variant="contained"
-        size="large"
-        onClick={_submit}
-        sx={{ bgcolor: '#008DFF', '&:hover': { bgcolor: '#0077DD' } }}
-      >
-        Ajukan Pencairan
-      </Button>
-    </Box>
   );
 }
