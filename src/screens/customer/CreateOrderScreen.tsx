@@ -3,46 +3,35 @@
  * map), the address and the job, an optional promo code, wallet or cash, a price estimate
  * that follows each change of place or code, and one button that calls a provider.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import BoltRounded from '@mui/icons-material/BoltRounded';
-import InfoRounded from '@mui/icons-material/InfoRounded';
-import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
-import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { ApiException, type OrderEstimate, type ServiceItem } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { PriceRow, ServiceIcon } from '../../components';
 import { OsmMap, type GeoPoint } from '../../maps';
 import { LocationFailure, currentPosition, locationFailureMessage, locationFailureReason } from '../../maps/location';
 import { platform } from '../../platform';
-import { green, ink, muted, orange, red, rupiah, useSnack, withAlpha } from '../../theme';
+import { green, muted, orange, useSnack, withAlpha } from '../../theme';
+import { _EstimateCard, _PaymentCard, _ServiceCard, adornment, cardSx, type PaymentMethod } from './CreateOrder/cards';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 
 /** How long the place or promo code must stay put before an estimate is asked. */
 export const estimateDebounceMs = 400;
 /** Where the map looks while no place is known. */
 export const defaultMapCenter: GeoPoint = { lat: -6.02, lng: 106.05 };
-
-type PaymentMethod = 'wallet' | 'cash';
 
 interface Place {
   lat: number | null;
@@ -54,8 +43,6 @@ function newAttemptKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
-
-const cardSx = { p: '16px' } as const;
 
 export function CreateOrderScreen({ service }: { service: ServiceItem }) {
   const { api } = useAppScope();
@@ -180,13 +167,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
   return (
     <ScreenFrame title="Detail Pesanan">
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <Card sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <ServiceIcon iconKey={service.icon} colorHex={service.color} size={46} />
-          <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ fontWeight: 800, fontSize: 15, color: ink }}>{service.title}</Box>
-            <Box sx={{ mt: '2px', color: muted, fontSize: 13 }}>{`${service.categoryName} · ${service.unit}`}</Box>
-          </Box>
-        </Card>
+        <_ServiceCard service={service} />
 
         <Card sx={{ ...cardSx, display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -243,52 +224,18 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
           />
         </Card>
 
-        <Card sx={{ ...cardSx, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <TextField
-            label="Kode promo (opsional)"
-            value={_promoCode}
-            onChange={(e) => {
-              const code = e.target.value.toUpperCase();
-              promoRef.current = code;
-              setPromoCode(code);
-            }}
-            fullWidth
-            slotProps={{
-              input: {
-                startAdornment: adornment(<LocalOfferRounded />),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Button variant="text" onClick={_refreshEstimate} sx={{ minWidth: 0 }}>
-                      Pakai
-                    </Button>
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { autoCapitalize: 'characters' },
-            }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: ink, fontWeight: 700 }}>
-            <PaymentsRounded sx={{ color: orange, fontSize: 20 }} />
-            Pembayaran
-          </Box>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            value={_paymentMethod}
-            onChange={(_e, value: PaymentMethod | null) => {
-              if (value !== null) setPaymentMethod(value);
-            }}
-            aria-label="Pembayaran"
-          >
-            <ToggleButton value="wallet">Dompet</ToggleButton>
-            <ToggleButton value="cash">Tunai</ToggleButton>
-          </ToggleButtonGroup>
-        </Card>
+        <_PaymentCard
+          promoCode={_promoCode}
+          onPromoCode={(code) => {
+            promoRef.current = code;
+            setPromoCode(code);
+          }}
+          onApplyPromo={_refreshEstimate}
+          paymentMethod={_paymentMethod}
+          onPaymentMethod={setPaymentMethod}
+        />
 
-        <Card sx={cardSx} data-testid="estimate-card">
-          <Box sx={{ color: ink, fontSize: 16, fontWeight: 800, mb: '8px' }}>Estimasi biaya</Box>
-          <_EstimateBody estimate={_estimate} error={_estimateError} />
-        </Card>
+        <_EstimateCard estimate={_estimate} error={_estimateError} />
 
         <Button
           variant="contained"
@@ -301,65 +248,5 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
         </Button>
       </Box>
     </ScreenFrame>
-  );
-}
-
-function adornment(icon: ReactElement) {
-  return (
-    <InputAdornment position="start" sx={{ color: muted }}>
-      {icon}
-    </InputAdornment>
-  );
-}
-
-function _EstimateBody({ estimate, error }: { estimate: OrderEstimate | null; error: string | null }) {
-  if (error !== null) {
-    return (
-      <Box role="alert" sx={{ color: red, fontSize: 13.5 }}>
-        {error}
-      </Box>
-    );
-  }
-  if (!estimate) {
-    return <LinearProgress aria-label="Menghitung estimasi" sx={{ height: 3, borderRadius: 2, bgcolor: withAlpha(orange, 0.15), '& .MuiLinearProgress-bar': { bgcolor: orange } }} />;
-  }
-  const none = estimate.providersAvailable < 1;
-  return (
-    <Box>
-      <PriceRow label="Biaya dasar" value={rupiah(estimate.baseFee)} />
-      <PriceRow label={`Biaya jarak (${estimate.distanceKm.toFixed(1)} km)`} value={rupiah(estimate.distanceFee)} />
-      {estimate.materialFee > 0 && <PriceRow label="Material" value={rupiah(estimate.materialFee)} />}
-      {estimate.discount > 0 && <PriceRow label="Diskon" value={`-${rupiah(estimate.discount)}`} color={green} />}
-      <PriceRow label="Tarif admin" value={rupiah(estimate.adminFee)} />
-      <Divider sx={{ my: '6px' }} />
-      <PriceRow label="Total" value={rupiah(estimate.total)} bold />
-      <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '6px', fontSize: 13 }}>
-        <ScheduleRounded sx={{ fontSize: 17, color: muted }} />
-        <Box sx={{ flex: 1, color: muted }}>{`Estimasi tiba ~${estimate.etaMinutes} menit`}</Box>
-        <Box data-testid="providers-available" sx={{ fontWeight: 800, color: none ? red : green }}>
-          {`${estimate.providersAvailable} mitra tersedia`}
-        </Box>
-      </Box>
-      {estimate.providersAvailable === 0 && (
-        <Box
-          sx={{
-            mt: '10px',
-            p: '10px 12px',
-            borderRadius: '12px',
-            backgroundColor: withAlpha(red, 0.08),
-            border: `1px solid ${withAlpha(red, 0.18)}`,
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: '8px',
-            color: red,
-            fontSize: 12.5,
-            lineHeight: 1.4,
-          }}
-        >
-          <InfoRounded sx={{ fontSize: 18, flexShrink: 0 }} />
-          Belum ada mitra cocok di radius ini. Order tetap masuk dan akan dipantau admin.
-        </Box>
-      )}
-    </Box>
   );
 }
