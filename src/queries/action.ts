@@ -3,14 +3,16 @@
  * (green on success, red with the server's message on an `ApiException`), and the reload of
  * what it changed. Other failures end the action without a message. Nothing is shown once the
  * screen is gone.
+ *
+ * The sign-in screen uses it too, so the query library is fetched only by an action that has
+ * queries to reload: by then the screen that shows them has loaded it.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { QueryKey } from '@tanstack/react-query';
+import type { VelkanaApi } from '../api';
 import { ApiException } from '../api';
 import { useAppScope } from '../app/AppScope';
 import { useSnack } from '../theme/notices';
-import { queryClientFor } from './client';
-import { reloadQueries } from './screenQuery';
 
 export interface ActionOptions<A extends unknown[], R> {
   /** The success notice; absent or undefined: none. */
@@ -23,6 +25,8 @@ export interface ActionOptions<A extends unknown[], R> {
   then?: (result: R, ...args: A) => unknown;
   /** Runs after a failure of any kind while the screen is shown (after the error notice). */
   failed?: (error: unknown, ...args: A) => void;
+  /** Where an `ApiException`'s message goes instead of the red top notice (a card of the screen's own). */
+  showError?: (message: string) => void;
   /** The busy mark of one call (a card's id); absent: one mark for the whole action. */
   busyKey?: (...args: A) => string;
   /**
@@ -37,6 +41,16 @@ export interface Action<A extends unknown[]> {
   run: (...args: A) => Promise<void>;
   /** The busy mark: the key of the call in flight (the newest), or null. */
   busy: string | null;
+  /** Whether a call is in flight, known at once (`busy` shows from the next redraw on). */
+  running: () => boolean;
+}
+
+/** Loads again, visibly, every shown query under each of `keys`. */
+async function reload(api: VelkanaApi, keys: readonly QueryKey[]): Promise<void> {
+  if (keys.length === 0) return;
+  const [{ queryClientFor }, { reloadQueries }] = await Promise.all([import('./client'), import('./screenQuery')]);
+  const client = queryClientFor(api);
+  await Promise.all(keys.map((k) => reloadQueries(client, k)));
 }
 
 const wholeAction = 'busy';
@@ -45,6 +59,7 @@ export function useAction<A extends unknown[], R>(act: (...args: A) => Promise<R
   const { api } = useAppScope();
   const snack = useSnack();
   const [busy, setBusy] = useState<string | null>(null);
+  const inFlight = useRef(0);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -61,26 +76,31 @@ export function useAction<A extends unknown[], R>(act: (...args: A) => Promise<R
       const { act: call, options: opts } = latest.current;
       const key = opts.busyKey?.(...args) ?? wholeAction;
       setBusy(key);
+      inFlight.current += 1;
       try {
         const result = await call(...args);
         if (!shown.current) return;
         const message = typeof opts.success === 'function' ? opts.success(result, ...args) : opts.success;
         if (message !== undefined) snack(message);
         const keys = typeof opts.invalidates === 'function' ? opts.invalidates(result, ...args) : (opts.invalidates ?? []);
-        const client = queryClientFor(api);
-        const reloads = Promise.all(keys.map((k) => reloadQueries(client, k)));
+        const reloads = reload(api, keys);
         if (opts.awaitReload) await reloads;
         if (opts.then && shown.current) await opts.then(result, ...args);
       } catch (error) {
         if (!shown.current) return;
-        if (error instanceof ApiException) snack(error.message, { error: true });
+        if (error instanceof ApiException) {
+          if (opts.showError) opts.showError(error.message);
+          else snack(error.message, { error: true });
+        }
         opts.failed?.(error, ...args);
       } finally {
+        inFlight.current -= 1;
         if (shown.current) setBusy((now) => (opts.clearBusy === 'any' || now === key ? null : now));
       }
     },
     [api, snack],
   );
 
-  return { run, busy };
+  const running = useCallback(() => inFlight.current > 0, []);
+  return { run, busy, running };
 }
