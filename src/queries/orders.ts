@@ -1,6 +1,7 @@
 /** Orders: the tracking page, one order with its history, order lists. */
-import type { AppOrder, OrderEvent, OrderOffer } from '../api';
+import { ApiException, type AppOrder, type OrderEstimate, type OrderEvent, type OrderOffer } from '../api';
 import { useAppScope } from '../app/AppScope';
+import { queryClientFor } from './client';
 import { useScreenQuery, type ScreenQueryOptions } from './screenQuery';
 
 export const orderKeys = {
@@ -11,7 +12,46 @@ export const orderKeys = {
   detail: (orderId: string) => ['orders', 'one', orderId, 'detail'] as const,
   list: (limit: number, status: string | null = null) => ['orders', 'list', limit, status] as const,
   admin: (status: string | null) => ['orders', 'admin', status] as const,
+  /** The price of an order still being filled in. */
+  estimate: (serviceId: string) => ['order-estimate', serviceId] as const,
 };
+
+/** What the order form asks a price for. */
+export interface EstimateInputs {
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly code: string | null;
+}
+
+/** The order form's price card: the newest price, and the newest refusal's message. */
+export interface EstimateCardState {
+  readonly estimate: OrderEstimate | null;
+  readonly error: string | null;
+}
+
+/**
+ * The order form's price estimate, asked by `refresh` (and first when `enabled` turns true)
+ * for the inputs `read` gives then. The newest ask wins. A refusal keeps the last price beside
+ * its message; an unreadable answer leaves the card as it was.
+ */
+export function useOrderEstimate(serviceId: string, read: () => EstimateInputs, enabled: boolean) {
+  const { api } = useAppScope();
+  const key = orderKeys.estimate(serviceId);
+  return useScreenQuery<EstimateCardState>(
+    key,
+    async () => {
+      const { lat, lng, code } = read();
+      try {
+        return { estimate: await api.estimate(serviceId, lat, lng, code), error: null };
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        const before = queryClientFor(api).getQueryData<EstimateCardState>(key);
+        return { estimate: before?.estimate ?? null, error: e.message };
+      }
+    },
+    { enabled },
+  );
+}
 
 export interface OrderTracking {
   readonly order: AppOrder | null;

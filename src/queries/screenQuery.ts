@@ -59,6 +59,8 @@ export interface ScreenQueryOptions<T> {
   pollMs?: number;
   /** Once an answer satisfies this the poll stops for good. */
   stopPollingWhen?: (data: T) => boolean;
+  /** False: nothing loads (nor reloads) until it turns true; then the first load starts. */
+  enabled?: boolean;
 }
 
 export interface ScreenQuery<T> {
@@ -86,11 +88,12 @@ export function useScreenQuery<T>(
   load: (signal: AbortSignal) => Promise<T>, options: ScreenQueryOptions<T> = {}): ScreenQuery<T> {
   const { api } = useAppScope();
   const client = queryClientFor(api);
-  const { pollMs, stopPollingWhen } = options;
+  const { pollMs, stopPollingWhen, enabled = true } = options;
 
   const result = useQuery(
     {
       queryKey,
+      enabled,
       queryFn: async ({ signal, queryKey: key }) => {
         const query = client.getQueryCache().find<T>({ queryKey: key, exact: true });
         const track = trackOf(client, key);
@@ -138,7 +141,7 @@ export function useScreenQuery<T>(
   const track = trackOf(client, queryKey);
   // The timer's tick is a silent reload like any other: it replaces a load still pending
   // (the library's own interval would wait on that one instead).
-  useInterval(() => void refresh({ silent: true }), pollMs === undefined || track?.stopped ? null : pollMs);
+  useInterval(() => void refresh({ silent: true }), pollMs === undefined || !enabled || track?.stopped ? null : pollMs);
 
   const firstLoading = !result.isFetched;
   const visibleError = track?.shown;

@@ -16,7 +16,8 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import { ApiException, type OrderEstimate, type ServiceItem } from '../../api';
+import type { ServiceItem } from '../../api';
+import { useAction, useOrderEstimate } from '../../queries';
 import { useAppScope } from '../../app/AppScope';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
@@ -38,6 +39,9 @@ interface Place {
   lng: number | null;
 }
 
+/** What an order is made of, in `createOrder`'s order. */
+type OrderFields = [string, string, string, number | null, number | null, string | null, PaymentMethod];
+
 /** A random key naming one order attempt (works on plain-http pages too, unlike randomUUID). */
 function newAttemptKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -56,44 +60,46 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
   const [_place, setPlaceState] = useState<Place>({ lat: null, lng: null });
   const [_locationFailure, setLocationFailure] = useState<LocationFailure | null>(null);
   const [_locating, setLocating] = useState(true);
-  const [_submitting, setSubmitting] = useState(false);
   const [_paymentMethod, setPaymentMethod] = useState<PaymentMethod>('wallet');
-  const [_estimate, setEstimate] = useState<OrderEstimate | null>(null);
-  const [_estimateError, setEstimateError] = useState<string | null>(null);
   const _debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The timer fires after later redraws: it reads the place and the code from here.
   const placeRef = useRef<Place>(_place);
   const promoRef = useRef('');
-  // Only the newest estimate may land; an older answer arriving late would show another place's price.
-  const estimateSeq = useRef(0);
   const _attempt = useRef<{ content: string; key: string } | null>(null);
+
+  // The first estimate waits for the place; later ones replace any still on their way.
+  const [_estimateAsked, setEstimateAsked] = useState(false);
+  const estimateAsked = useRef(false);
+  const estimate = useOrderEstimate(
+    service.id,
+    () => {
+      const code = promoRef.current.trim();
+      return { ...placeRef.current, code: code === '' ? null : code };
+    },
+    _estimateAsked,
+  );
+  const refreshEstimate = estimate.refresh;
 
   const setPlace = (place: Place) => {
     placeRef.current = place;
     setPlaceState(place);
   };
 
-  const _requestEstimate = useCallback(async () => {
+  const _requestEstimate = useCallback(() => {
     _debounce.current = null;
-    const mine = ++estimateSeq.current;
-    const code = promoRef.current.trim();
-    const { lat, lng } = placeRef.current;
-    try {
-      const estimate = await api.estimate(service.id, lat, lng, code === '' ? null : code);
-      if (!mounted() || mine !== estimateSeq.current) return;
-      setEstimate(estimate);
-      setEstimateError(null);
-    } catch (e) {
-      // An unreadable answer leaves the card as it was.
-      if (e instanceof ApiException && mounted() && mine === estimateSeq.current) setEstimateError(e.message);
+    if (estimateAsked.current) {
+      void refreshEstimate({ silent: true });
+    } else {
+      estimateAsked.current = true;
+      setEstimateAsked(true);
     }
-  }, [api, service.id, mounted]);
+  }, [refreshEstimate]);
 
   /** Started only by the end of a position request, a map tap and "Pakai". */
   const _refreshEstimate = useCallback(() => {
     if (_debounce.current !== null) clearTimeout(_debounce.current);
-    _debounce.current = setTimeout(() => void _requestEstimate(), estimateDebounceMs);
+    _debounce.current = setTimeout(_requestEstimate, estimateDebounceMs);
   }, [_requestEstimate]);
 
   useEffect(
@@ -107,6 +113,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
   const _initLocation = useCallback(async () => {
     const fix = await currentPosition();
     const failure = fix ? null : await locationFailureReason();
+    // A request that ends after the screen has gone asks no estimate.
     if (!mounted()) return;
     const place = { lat: fix?.lat ?? null, lng: fix?.lng ?? null };
     placeRef.current = place;
@@ -130,28 +137,25 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
     _refreshEstimate();
   };
 
+  // Tracking takes this screen's place: back from it skips order creation.
+  const create = useAction((fields: OrderFields, idempotencyKey: string) => api.createOrder(...fields, { idempotencyKey }), {
+    then: (order) => nav.replace(<OrderTrackingScreen orderId={order.id} />),
+  });
+  const _submitting = create.busy !== null;
+
   const _submit = async () => {
     const address = _address.trim();
     if (address === '') {
       snack('Alamat wajib diisi.', { error: true });
       return;
     }
-    setSubmitting(true);
     const code = _promoCode.trim();
-    const fields = [service.id, address, _description.trim(), _place.lat, _place.lng, code === '' ? null : code, _paymentMethod] as const;
+    const fields: OrderFields = [service.id, address, _description.trim(), _place.lat, _place.lng, code === '' ? null : code, _paymentMethod];
     // A retry of the same order keeps its key, so one whose answer was lost is not made twice;
     // a changed order is a new one.
     const content = JSON.stringify(fields);
     if (_attempt.current?.content !== content) _attempt.current = { content, key: newAttemptKey() };
-    try {
-      const order = await api.createOrder(...fields, { idempotencyKey: _attempt.current.key });
-      // Tracking takes this screen's place: back from it skips order creation.
-      if (mounted()) nav.replace(<OrderTrackingScreen orderId={order.id} />);
-    } catch (e) {
-      if (e instanceof ApiException && mounted()) snack(e.message, { error: true });
-    } finally {
-      if (mounted()) setSubmitting(false);
-    }
+    await create.run(fields, _attempt.current.key);
   };
 
   const located = _place.lat !== null && _place.lng !== null;
@@ -235,7 +239,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
           onPaymentMethod={setPaymentMethod}
         />
 
-        <_EstimateCard estimate={_estimate} error={_estimateError} />
+        <_EstimateCard estimate={estimate.data?.estimate ?? null} error={estimate.data?.error ?? null} />
 
         <Button
           variant="contained"

@@ -6,10 +6,10 @@ import Drawer from '@mui/material/Drawer';
 import AddRounded from '@mui/icons-material/AddRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
-import { ApiException, Wallet, type WalletTx } from '../../api';
+import { Wallet, type WalletTx } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useWallet } from '../../queries';
-import { useInterval, useMounted } from '../../app/hooks';
+import { useAction, useWallet } from '../../queries';
+import { useInterval } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
 import { ErrorPanel, MoneyField, SectionTitle, PullToRefresh, loadErrorText, CenteredSpinner } from '../../components';
@@ -64,7 +64,6 @@ interface TopupRun {
  */
 export function WalletScreen() {
   const { api } = useAppScope();
-  const mounted = useMounted();
   const snack = useSnack();
   const { data, visibleError: error, loading, refresh } = useWallet();
   const [_sheet, setSheet] = useState<{ resolve: (amount: number | undefined) => void } | null>(null);
@@ -85,27 +84,23 @@ export function WalletScreen() {
       });
     });
 
+  // The address comes from the backend: only a web page may leave the app.
+  const topUp = useAction((amount: number) => api.initiateWalletTopupDoku(amount), {
+    then: async (topup, amount) => {
+      const href = openableUrl(topup.url);
+      const opened = href !== null && (await platform.launcher.open(href));
+      if (!opened) {
+        snack('Tidak bisa membuka halaman pembayaran. Coba lagi.', { error: true });
+        return;
+      }
+      snack('Selesaikan pembayaran di browser. Saldo akan otomatis ter-update.');
+      _pollTopupStatus(topup.invoiceNumber, amount);
+    },
+  });
+
   const _topUp = async () => {
     const amount = await _openSheet();
-    if (amount === undefined || !mounted()) return;
-    let topup;
-    try {
-      topup = await api.initiateWalletTopupDoku(amount);
-    } catch (e) {
-      if (e instanceof ApiException) snack(e.message, { error: true });
-      return;
-    }
-    if (!mounted()) return;
-    // The address comes from the backend: only a web page may leave the app.
-    const href = openableUrl(topup.url);
-    const opened = href !== null && (await platform.launcher.open(href));
-    if (!mounted()) return;
-    if (!opened) {
-      snack('Tidak bisa membuka halaman pembayaran. Coba lagi.', { error: true });
-      return;
-    }
-    snack('Selesaikan pembayaran di browser. Saldo akan otomatis ter-update.');
-    _pollTopupStatus(topup.invoiceNumber, amount);
+    if (amount !== undefined) await topUp.run(amount);
   };
 
   const _pollTopupStatus = (invoiceNumber: string, amount: number) => {
@@ -120,7 +115,6 @@ export function WalletScreen() {
     r.ended = true;
     run.current = null;
     setPoll(null);
-    if (!mounted()) return;
     if (status === 'paid') snack(`Top up ${rupiah(r.amount)} berhasil.`);
     else if (status === 'expired') snack('Sesi pembayaran kedaluwarsa.', { error: true });
     else if (status === 'failed') snack('Pembayaran tidak berhasil.', { error: true });
