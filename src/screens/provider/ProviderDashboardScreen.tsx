@@ -14,7 +14,7 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException, type AppOrder, type InfoBanner, type OrderOffer, type Provider, type Wallet } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { accountKeys, useScreenQuery } from '../../queries';
+import { accountKeys, useAction, useScreenQuery } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { BadgeIconButton, BrandLogo, ErrorPanel, GradientCard, OrderCard, SectionTitle, StatTile, TintCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
@@ -99,6 +99,17 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
     // eslint-disable-next-line react-hooks/exhaustive-deps -- first appearance only
   }, []);
 
+  // The switch moves at once; a refusal puts it and the tracking back.
+  const online = useAction((value: boolean) => api.setProviderOnline(provider.id, value), {
+    success: (_, value) => (value ? 'Status aktif menerima order.' : 'Status offline.'),
+    failed: (e, value) => {
+      if (!(e instanceof ApiException)) return;
+      setOnline(!value);
+      if (value) _stopLocationTracking();
+      else _startLocationTracking();
+    },
+  });
+
   const _toggleOnline = async (value: boolean) => {
     setOnline(value);
     if (value) {
@@ -107,39 +118,27 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
     } else {
       _stopLocationTracking();
     }
-    try {
-      await api.setProviderOnline(provider.id, value);
-      if (mounted()) snack(value ? 'Status aktif menerima order.' : 'Status offline.');
-    } catch (e) {
-      if (!(e instanceof ApiException) || !mounted()) return;
-      setOnline(!value);
-      if (value) _stopLocationTracking();
-      else _startLocationTracking();
-      snack(e.message, { error: true });
-    }
+    await online.run(value);
   };
+
+  const locate = useAction((fix: GeoPoint) => api.updateProviderLocation(provider.id, fix.lat, fix.lng), {
+    success: 'Lokasi mitra diperbarui.',
+    then: (_, fix) => setPosition({ lat: fix.lat, lng: fix.lng }),
+  });
 
   const _updateLocation = async () => {
     const fix = await currentPosition();
-    if (!mounted()) return;
     if (!fix) {
-      const reason = await locationFailureReason();
-      if (mounted()) snack(locationFailureMessage(reason), { error: true });
+      snack(locationFailureMessage(await locationFailureReason()), { error: true });
       return;
     }
-    try {
-      await api.updateProviderLocation(provider.id, fix.lat, fix.lng);
-      if (!mounted()) return;
-      setPosition({ lat: fix.lat, lng: fix.lng });
-      snack('Lokasi mitra diperbarui.');
-    } catch (e) {
-      if (e instanceof ApiException && mounted()) snack(e.message, { error: true });
-    }
+    // A position that comes after the screen has gone is not sent.
+    if (mounted()) await locate.run(fix);
   };
 
   const _openJob = async (orderId: string) => {
     await nav.push(<ProviderJobDetailScreen orderId={orderId} />);
-    if (mounted()) void _refresh();
+    void _refresh();
   };
 
   let body;
