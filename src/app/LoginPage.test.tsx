@@ -139,6 +139,22 @@ describe('LoginPage', () => {
     renderPage(stubApi({ login }));
     await fillAndSubmit();
     expect(await screen.findByRole('alert')).toHaveTextContent('Email atau kata sandi salah.');
+    expect(screen.getByRole('button', { name: 'Masuk' })).toHaveAttribute('aria-busy', 'false');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a second submit while signing in sends nothing more; the answer ends the busy state', async () => {
+    let answer!: (s: AuthSession) => void;
+    const login = vi.fn(() => new Promise<AuthSession>((resolve) => (answer = resolve)));
+    const setSession = renderPage(stubApi({ login }));
+    const user = await fillAndSubmit();
+    expect(screen.getByRole('button', { name: 'Masuk' })).toHaveAttribute('aria-busy', 'true');
+    await user.type(screen.getByLabelText('Kata sandi'), '{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Masuk' }));
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => answer(session));
+    expect(setSession).toHaveBeenCalledExactlyOnceWith(session);
+    expect(screen.getByRole('button', { name: 'Masuk' })).toHaveAttribute('aria-busy', 'false');
   });
 
   it.each([

@@ -17,7 +17,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { ApiException, RoleSelectionRequired, type AuthSession, type LoginRoleOption } from '../api';
+import { RoleSelectionRequired, type AuthSession, type LoginRoleOption } from '../api';
 import { BrandBackground } from '../components/BrandBackground';
 import { BrandBottomWave } from '../components/BrandBottomWave';
 import { logoFullClearUrl } from '../components/BrandLogo';
@@ -27,6 +27,8 @@ import { platform } from '../platform';
 import { isGoogleSignInFailure } from '../platform/googleSignIn';
 import { BrandColors, palette, tintedCard } from '../theme/palette';
 import { useSnack } from '../theme/notices';
+// The primitive alone: the query library stays out of the sign-in screen's chunk.
+import { useAction } from '../queries/action';
 import { useAppScope } from './AppScope';
 import { useMounted } from './hooks';
 import { useNavigator } from './navigation';
@@ -107,8 +109,6 @@ export function LoginPage() {
   const [_email, setEmail] = useState('');
   const [_password, setPassword] = useState('');
   const [_fieldErrors, setFieldErrors] = useState<{ email?: string; password?: string }>({});
-  const [_busy, setBusy] = useState(false);
-  const [_googleBusy, setGoogleBusy] = useState(false);
   const [_obscure, setObscure] = useState(true);
   const [_error, setError] = useState<string | undefined>(undefined);
   const [_googleClientId, setGoogleClientId] = useState<string | undefined>(undefined);
@@ -118,8 +118,6 @@ export function LoginPage() {
   // The dialog's chunk is fetched when an account first asks for a role, then stays.
   const [_roleDialogUsed, setRoleDialogUsed] = useState(false);
   const _loaded = useRef(false);
-  const busyRef = useRef({ busy: false, google: false });
-  busyRef.current = { busy: _busy, google: _googleBusy };
 
   const _loadDemoAccounts = async () => {
     try {
@@ -165,24 +163,43 @@ export function LoginPage() {
     try {
       setSession(await attempt());
     } catch (e) {
-      if (e instanceof RoleSelectionRequired) {
-        const roleId = await _chooseLoginRole(e.options);
-        if (roleId === undefined || !mounted()) return;
-        try {
-          setSession(await attempt(roleId));
-        } catch (again) {
-          if (again instanceof ApiException) _show(again.message);
-          else if (again instanceof RoleSelectionRequired) _show('Pilih role login kembali.');
-        }
-      } else if (e instanceof ApiException) {
-        _show(e.message);
-      }
+      if (!(e instanceof RoleSelectionRequired)) throw e;
+      const roleId = await _chooseLoginRole(e.options);
+      if (roleId === undefined) return;
+      setSession(await attempt(roleId));
     }
   };
 
-  const _show = (message: string) => {
-    if (mounted()) setError(message);
+  // Failures show in the page's own error card.
+  const _signInFailed = (e: unknown) => {
+    if (e instanceof RoleSelectionRequired) setError('Pilih role login kembali.');
+    else if (isGoogleSignInFailure(e)) {
+      const message = googleFailureMessage(e.code, e.message);
+      if (message) setError(message);
+    }
   };
+
+  const passwordSignIn = useAction(
+    (email: string, password: string) => _signIn((roleId) => api.login(email, password, { roleId })),
+    { showError: setError, failed: _signInFailed },
+  );
+
+  const googleSignIn = useAction(
+    async (clientId: string) => {
+      const google = platform.googleSignIn;
+      await google.initialize(clientId);
+      await google.signOut().catch(() => undefined);
+      const account = await google.signIn();
+      if (!account) return;
+      if (!account.idToken) {
+        setError('Google tidak mengirim ID token.');
+        return;
+      }
+      const { idToken, name, photoUrl } = account;
+      await _signIn((roleId) => api.loginWithGoogle(idToken, name ?? null, photoUrl ?? null, { roleId }));
+    },
+    { showError: setError, failed: _signInFailed },
+  );
 
   const _validate = (): boolean => {
     const errors: { email?: string; password?: string } = {};
@@ -193,51 +210,20 @@ export function LoginPage() {
   };
 
   const _submit = async () => {
-    if (busyRef.current.busy) return;
+    if (passwordSignIn.running()) return;
     if (!_validate()) return;
-    busyRef.current.busy = true;
-    setBusy(true);
     setError(undefined);
-    const email = _email.trim();
-    const password = _password;
-    try {
-      await _signIn((roleId) => api.login(email, password, { roleId }));
-    } finally {
-      if (mounted()) setBusy(false);
-      busyRef.current.busy = false;
-    }
+    await passwordSignIn.run(_email.trim(), _password);
   };
 
   const _loginWithGoogle = async () => {
-    if (busyRef.current.busy || busyRef.current.google) return;
+    if (passwordSignIn.running() || googleSignIn.running()) return;
     if (!_googleClientId) {
       snack('Login Google belum diaktifkan admin Velkana.', { error: true });
       return;
     }
-    busyRef.current.google = true;
-    setGoogleBusy(true);
     setError(undefined);
-    try {
-      const google = platform.googleSignIn;
-      await google.initialize(_googleClientId);
-      await google.signOut().catch(() => undefined);
-      const account = await google.signIn();
-      if (!account) return;
-      if (!account.idToken) {
-        _show('Google tidak mengirim ID token.');
-        return;
-      }
-      const { idToken, name, photoUrl } = account;
-      await _signIn((roleId) => api.loginWithGoogle(idToken, name ?? null, photoUrl ?? null, { roleId }));
-    } catch (e) {
-      if (isGoogleSignInFailure(e)) {
-        const message = googleFailureMessage(e.code, e.message);
-        if (message) _show(message);
-      }
-    } finally {
-      if (mounted()) setGoogleBusy(false);
-      busyRef.current.google = false;
-    }
+    await googleSignIn.run(_googleClientId);
   };
 
   const _fill = (email: string, password?: string) => {
@@ -299,9 +285,9 @@ export function LoginPage() {
                 <Typography sx={{ color: palette.red, fontSize: 14, fontWeight: 600 }}>{_error}</Typography>
               </Box>
             )}
-            <_GradientLoginButton busy={_busy} />
+            <_GradientLoginButton busy={passwordSignIn.busy !== null} />
             <_Divider caption="MASUK LEBIH PRAKTIS" />
-            <_GoogleLoginCard enabled={_googleClientId !== undefined} busy={_googleBusy} onTap={() => void _loginWithGoogle()} />
+            <_GoogleLoginCard enabled={_googleClientId !== undefined} busy={googleSignIn.busy !== null} onTap={() => void _loginWithGoogle()} />
             {_demoAccounts.length > 0 && (
               <>
                 <_Divider caption="Akun uji" />

@@ -9,7 +9,6 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { QueryKey } from '@tanstack/react-query';
-import type { VelkanaApi } from '../api';
 import { ApiException } from '../api';
 import { useAppScope } from '../app/AppScope';
 import { useSnack } from '../theme/notices';
@@ -45,14 +44,6 @@ export interface Action<A extends unknown[]> {
   running: () => boolean;
 }
 
-/** Loads again, visibly, every shown query under each of `keys`. */
-async function reload(api: VelkanaApi, keys: readonly QueryKey[]): Promise<void> {
-  if (keys.length === 0) return;
-  const [{ queryClientFor }, { reloadQueries }] = await Promise.all([import('./client'), import('./screenQuery')]);
-  const client = queryClientFor(api);
-  await Promise.all(keys.map((k) => reloadQueries(client, k)));
-}
-
 const wholeAction = 'busy';
 
 export function useAction<A extends unknown[], R>(act: (...args: A) => Promise<R>, options: ActionOptions<A, R> = {}): Action<A> {
@@ -83,7 +74,7 @@ export function useAction<A extends unknown[], R>(act: (...args: A) => Promise<R
         const message = typeof opts.success === 'function' ? opts.success(result, ...args) : opts.success;
         if (message !== undefined) snack(message);
         const keys = typeof opts.invalidates === 'function' ? opts.invalidates(result, ...args) : (opts.invalidates ?? []);
-        const reloads = reload(api, keys);
+        const reloads = keys.length === 0 ? Promise.resolve() : import('./screenQuery').then((m) => m.reloadKeys(api, keys));
         if (opts.awaitReload) await reloads;
         if (opts.then && shown.current) await opts.then(result, ...args);
       } catch (error) {

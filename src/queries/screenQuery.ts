@@ -5,6 +5,7 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { hashKey, useQuery, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { VelkanaApi } from '../api';
 import { useAppScope } from '../app/AppScope';
 import { useInterval } from '../app/hooks';
 import { queryClientFor } from './client';
@@ -52,6 +53,12 @@ export async function reloadQueries(
     if (track) track.next = silent ? 'silent' : 'visible';
   }
   await client.refetchQueries({ queryKey, exact, type: 'active' });
+}
+
+/** Loads again, visibly, every shown query of `api`'s screens under each of `keys`. */
+export async function reloadKeys(api: VelkanaApi, keys: readonly QueryKey[]): Promise<void> {
+  const client = queryClientFor(api);
+  await Promise.all(keys.map((k) => reloadQueries(client, k)));
 }
 
 export interface ScreenQueryOptions<T> {
