@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useAdminOrders } from '../../queries';
-import { useMounted } from '../../app/hooks';
 import { useNavigator, useIsPushed } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, OrderCard, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
@@ -21,7 +20,6 @@ export const orderFilters: readonly { key: string | undefined; label: string }[]
 /** Every order, filtered by status; a tap opens the order and coming back reloads. */
 export function AdminOrdersScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const pushed = useIsPushed();
   const [_filter, setFilter] = useState<string | undefined>(undefined);
   // Each filter is a query of its own: a new one loads as it appears.
@@ -36,7 +34,7 @@ export function AdminOrdersScreen() {
 
   const _open = async (orderId: string) => {
     await nav.push(<AdminOrderDetailScreen orderId={orderId} />);
-    if (mounted()) void _refresh();
+    void _refresh();
   };
 
   let body;

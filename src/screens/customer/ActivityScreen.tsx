@@ -9,12 +9,11 @@ import BuildRounded from '@mui/icons-material/BuildRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { ApiException, type AppOrder } from '../../api';
+import type { AppOrder } from '../../api';
 import { useOrders } from '../../queries';
-import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard, type IconSource, PullToRefresh, CenteredSpinner } from '../../components';
+import { EmptyState, ErrorPanel, OrderCard, type IconSource, PullToRefresh, CenteredSpinner, loadErrorText } from '../../components';
 import { renderIcon } from '../../components/icon';
 import { palette, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
@@ -85,14 +84,9 @@ export function withinDateFilter(order: Pick<AppOrder, 'createdAt'>, days: numbe
 /** How many orders the history asks for. */
 export const HISTORY_LIMIT = 200;
 
-function loadErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Respons server tidak valid.';
-}
-
 /** The customer's order history: six tabs by what happened to each order, and a date range. */
 export function ActivityScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const { data, visibleError: error, loading, refresh } = useOrders(HISTORY_LIMIT);
   const [_tab, setTab] = useState(0);
   const [_days, setDays] = useState(0);
@@ -103,7 +97,7 @@ export function ActivityScreen() {
   const _open = async (order: AppOrder) => {
     await nav.push(<OrderTrackingScreen orderId={order.id} />);
     // Back from tracking: the order may have moved on.
-    if (mounted()) void _refresh();
+    void _refresh();
   };
 
   const tabBar = (

@@ -75,7 +75,7 @@ export function AddressScreen() {
       // The entry simply stays in the list.
       return;
     }
-    if (mounted()) void _reload();
+    void _reload();
   };
 
   let body: ReactNode;

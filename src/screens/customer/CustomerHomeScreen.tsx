@@ -9,7 +9,6 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import type { AppOrder, InfoBanner, Promo, ServiceCategory, VelkanaApi } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { accountKeys, useScreenQuery } from '../../queries';
-import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ErrorPanel, OrderCard, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, CenteredSpinner, PullToRefresh, loadErrorText,} from '../../components';
 import { ink, muted, orange, statusColor, useSnack } from '../../theme';
@@ -68,7 +67,6 @@ export async function _load(api: VelkanaApi): Promise<_HomeData> {
 export function CustomerHomeScreen() {
   const { api, session } = useAppScope();
   const nav = useNavigator();
-  const mounted = useMounted();
   const snack = useSnack();
   const { data, visibleError: error, loading, refresh } = useScreenQuery(accountKeys.home('customer'), () => _load(api));
   const [_chatOrders, setChatOrders] = useState<readonly AppOrder[] | null>(null);
@@ -81,7 +79,7 @@ export function CustomerHomeScreen() {
   const _openNotifications = async () => {
     await nav.push(<NotificationsScreen />);
     // the unread badge may have changed
-    if (mounted()) void _refresh();
+    void _refresh();
   };
   const _openChats = (orders: readonly AppOrder[]) => {
     const ready = orders.filter((o) => running.has(o.status) && o.status !== 'searching');

@@ -15,7 +15,6 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import type { JsonObject, Provider } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useProfile } from '../../queries';
-import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { ServerSettingsScreen } from '../../app/ServerSettingsScreen';
@@ -50,14 +49,13 @@ export function profileValue(data: JsonObject, key: string, fallback: string): s
 export function ProfileScreen() {
   const { api, session, logout } = useAppScope();
   const nav = useNavigator();
-  const mounted = useMounted();
   const snack = useSnack();
   const { data, loading } = useProfile();
 
   const _openWeb = async (path: string) => {
     const url = api.webUrl(path);
     const opened = await platform.launcher.open(url);
-    if (!opened && mounted()) snack(`Tidak bisa membuka browser. Buka ${url} secara manual.`, { error: true });
+    if (!opened) snack(`Tidak bisa membuka browser. Buka ${url} secara manual.`, { error: true });
   };
 
   const user = session?.user;

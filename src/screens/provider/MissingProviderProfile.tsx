@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import { useAppScope } from '../../app/AppScope';
-import { useMounted } from '../../app/hooks';
 import { EmptyState } from '../../components';
 import { platform } from '../../platform';
 import { useSnack } from '../../theme/notices';
@@ -14,7 +13,6 @@ import { useSnack } from '../../theme/notices';
  */
 export function _MissingProviderProfile() {
   const { api, logout } = useAppScope();
-  const mounted = useMounted();
   const snack = useSnack();
 
   const _openStatus = async () => {
@@ -25,7 +23,7 @@ export function _MissingProviderProfile() {
     } catch {
       opened = false;
     }
-    if (!opened && mounted()) snack(`Tidak bisa membuka browser. Buka ${url} secara manual.`, { error: true });
+    if (!opened) snack(`Tidak bisa membuka browser. Buka ${url} secara manual.`, { error: true });
   };
 
   return (

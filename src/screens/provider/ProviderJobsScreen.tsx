@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import { useAppScope } from '../../app/AppScope';
 import { useOrders } from '../../queries';
-import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, ErrorPanel, OrderCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
@@ -20,13 +19,12 @@ export function ProviderJobsScreen() {
 
 function _ProviderJobs() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const load = useOrders(100, jobStatuses);
   const _refresh = () => load.refresh();
 
   const _openJob = async (orderId: string) => {
     await nav.push(<ProviderJobDetailScreen orderId={orderId} />);
-    if (mounted()) void _refresh();
+    void _refresh();
   };
 
   let body;

@@ -10,7 +10,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import type { OrderOffer } from '../../../api';
-import { useInterval, useMounted } from '../../../app/hooks';
+import { useInterval } from '../../../app/hooks';
 import { rupiah } from '../../../theme/format';
 import { blue, ink, muted, orange, red, withAlpha } from '../../../theme/palette';
 
@@ -58,11 +58,8 @@ export interface _OfferListProps {
  * tick cheap with many offers open.
  */
 export function _OfferList({ offers, busyOrder, onAccept, onReject, onCounter }: _OfferListProps) {
-  const mounted = useMounted();
   const [ticker] = useState(_createTicker);
-  useInterval(() => {
-    if (mounted()) ticker.advance();
-  }, countdownTickMs);
+  useInterval(() => ticker.advance(), countdownTickMs);
   return (
     <_TickContext.Provider value={ticker}>
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
