@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppOrder, AuthSession, OrderOffer, Wallet, type AppUser } from '../api';
-import { installFakePlatform, type FakePlatform } from '../platform';
 import { advance, renderScreen } from '../test/renderScreen';
 import { ChatScreen } from './shared/ChatScreen';
 import { OrderTrackingScreen } from './customer/OrderTrackingScreen';
@@ -9,6 +8,7 @@ import { WalletScreen } from './customer/WalletScreen';
 import { ProviderDashboardScreen } from './provider/ProviderDashboardScreen';
 import { ProviderJobDetailScreen } from './provider/ProviderJobDetailScreen';
 import { ProviderOffersScreen } from './provider/ProviderOffersScreen';
+import { fakePhoneForEachTest } from '../test/fakePhone';
 
 // The screens' timers with their periods written out, seen through the rendered screen and
 // a fake backend: nothing here reads a screen module's own constants.
@@ -31,16 +31,7 @@ const offer = (msLeft: number) =>
     order: { serviceTitle: 'Servis AC', address: 'Jl. Melati 3', serviceAmount: 75000 },
   });
 
-let phone: FakePlatform & { restore: () => void };
-beforeEach(() => {
-  vi.useFakeTimers();
-  phone = installFakePlatform();
-  phone.location.fix = { latitude: -6.21, longitude: 106.81 };
-});
-afterEach(() => {
-  phone.restore();
-  vi.useRealTimers();
-});
+const phone = fakePhoneForEachTest({ fix: { latitude: -6.21, longitude: 106.81 } });
 
 /** A screen on its fake backend, and how many times its timer has visibly fired so far. */
 type Opened = () => number;

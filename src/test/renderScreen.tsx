@@ -12,16 +12,17 @@ const theme = buildAppTheme();
 interface Options {
   session?: AuthSession;
   logout?: () => Promise<void>;
+  setSession?: (session: AuthSession | undefined) => void;
 }
 
 /**
  * Renders `page` as the first page under the app's theme, scope, navigator and notices.
  * `api` holds only the methods the screen calls; the cast stands in for the rest of the client.
  */
-export function renderScreen(page: ReactNode, api: unknown, { session, logout = async () => {} }: Options = {}) {
+export function renderScreen(page: ReactNode, api: unknown, { session, logout = async () => {}, setSession = () => {} }: Options = {}) {
   return render(
     <ThemeProvider theme={theme}>
-      <AppScope api={api as VelkanaApi} session={session} logout={logout} setSession={() => {}}>
+      <AppScope api={api as VelkanaApi} session={session} logout={logout} setSession={setSession}>
         <NavigatorHost root={page} rootKey="test">
           <NoticeHost />
         </NavigatorHost>

@@ -1,12 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AuthSession, SavedAddress, type VelkanaApi } from '../../api';
 import { AppScope } from '../../app/AppScope';
 import { NavigatorHost } from '../../app/navigation';
-import { installFakePlatform } from '../../platform';
 import { NoticeHost } from '../../theme/notices';
 import { AddressScreen, addressLabel } from './AddressScreen';
+import { fakePhoneForEachTest } from '../../test/fakePhone';
 
 const saved = (id: string, label: string, address: string) => SavedAddress.fromJson({ id, label, address });
 
@@ -50,11 +50,7 @@ describe('addressLabel', () => {
   });
 });
 
-let fakes: ReturnType<typeof installFakePlatform>;
-beforeEach(() => {
-  fakes = installFakePlatform();
-});
-afterEach(() => fakes.restore());
+const fakes = fakePhoneForEachTest({ fakeTimers: false });
 
 describe('AddressScreen', () => {
   it('lists the saved addresses', async () => {

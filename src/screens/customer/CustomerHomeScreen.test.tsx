@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ApiException,
   AppNotification,
@@ -8,15 +8,13 @@ import {
   InfoBanner,
   Promo,
   ServiceCategory,
-  type VelkanaApi,
 } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
-import { installFakePlatform, type FakePlatform } from '../../platform';
-import { NoticeHost } from '../../theme/notices';
+
 import { CustomerHomeScreen, _load } from './CustomerHomeScreen';
-import { advance } from '../../test/renderScreen';
+import { advance, renderScreen } from '../../test/renderScreen';
+import { stubApi as stubApiOf } from '../../test/stubApi';
 import { deferred } from '../../test/deferred';
+import { fakePhoneForEachTest } from '../../test/fakePhone';
 
 // The chat and notification screens have their own tests; here it only matters that they open.
 vi.mock('../shared/ChatScreen', () => ({ ChatScreen: ({ orderId }: { orderId: string }) => <p>{`chat ${orderId}`}</p> }));
@@ -61,28 +59,14 @@ type StubApi = ReturnType<typeof stubApi>;
 const settle = () => advance();
 
 async function show(api: StubApi, roleName?: string) {
-  render(
-    // Only the operations the home screen (and the screens it opens here) call.
-    <AppScope api={api as unknown as VelkanaApi} session={session(roleName)} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<CustomerHomeScreen />} rootKey="home">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+  // Only the operations the home screen (and the screens it opens here) call.
+  renderScreen(<CustomerHomeScreen />, api, { session: session(roleName) });
   await settle();
 }
 
 const notice = () => screen.queryByRole('status');
 
-let fakes: FakePlatform & { restore: () => void };
-beforeEach(() => {
-  vi.useFakeTimers();
-  fakes = installFakePlatform();
-});
-afterEach(() => {
-  fakes.restore();
-  vi.useRealTimers();
-});
+const fakes = fakePhoneForEachTest();
 
 describe('_load', () => {
   it('starts all five requests at once and waits for all of them', async () => {
@@ -93,7 +77,7 @@ describe('_load', () => {
     api.orders.mockImplementationOnce(() => orders.promise);
     api.notifications.mockResolvedValueOnce([AppNotification.fromJson({ id: 'n1' }), AppNotification.fromJson({ id: 'n2' })]);
     let done = false;
-    const load = _load(api as unknown as VelkanaApi).then((d) => {
+    const load = _load(stubApiOf(api)).then((d) => {
       done = true;
       return d;
     });
@@ -115,7 +99,7 @@ describe('_load', () => {
     const api = stubApi();
     api.banners.mockRejectedValueOnce(new ApiException('x'));
     api.notifications.mockRejectedValueOnce(new ApiException('y'));
-    const data = await _load(api as unknown as VelkanaApi);
+    const data = await _load(stubApiOf(api));
     expect(data.banners).toEqual([]);
     expect(data.unreadCount).toBe(0);
   });
@@ -129,7 +113,7 @@ describe('_load', () => {
     api.orders.mockImplementationOnce(() => orders.promise);
     api.banners.mockImplementationOnce(() => banners.promise);
     let settled = false;
-    const load = _load(api as unknown as VelkanaApi).finally(() => (settled = true));
+    const load = _load(stubApiOf(api)).finally(() => (settled = true));
     load.catch(() => {});
     promos.reject(new ApiException('promo gagal'));
     await vi.advanceTimersByTimeAsync(0);

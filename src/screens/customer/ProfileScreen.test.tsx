@@ -1,12 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AuthSession, Provider, type JsonObject, type VelkanaApi } from '../../api';
 import { AppScope } from '../../app/AppScope';
 import { NavigatorHost } from '../../app/navigation';
-import { installFakePlatform } from '../../platform';
 import { NoticeHost } from '../../theme/notices';
 import { ProfileScreen, _providerStatusLabel, profileValue } from './ProfileScreen';
+import { fakePhoneForEachTest } from '../../test/fakePhone';
 
 // The pushed screens load their own data; here it is enough to see them opened.
 vi.mock('../../app/ServerSettingsScreen', () => ({ ServerSettingsScreen: () => <p>server-settings-screen</p> }));
@@ -66,11 +66,7 @@ describe('profileValue', () => {
   });
 });
 
-let fakes: ReturnType<typeof installFakePlatform>;
-beforeEach(() => {
-  fakes = installFakePlatform();
-});
-afterEach(() => fakes.restore());
+const fakes = fakePhoneForEachTest({ fakeTimers: false });
 
 describe('ProfileScreen', () => {
   it('a customer sees the header, the summary, the account rows and the partner sign-up', async () => {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AuthSession, Wallet, WalletTx, type DokuTopup, type VelkanaApi } from '../../api';
 import { AppScope } from '../../app/AppScope';
 import { NavigatorHost } from '../../app/navigation';
-import { installFakePlatform } from '../../platform';
 import { NoticeHost } from '../../theme/notices';
 import { TOPUP_MAX_CHECKS, TOPUP_POLL_MS, WalletScreen, parseTopupAmount, txLabel } from './WalletScreen';
+import { fakePhoneForEachTest } from '../../test/fakePhone';
 
 describe('txLabel', () => {
   it.each([
@@ -113,15 +113,7 @@ async function topUpCustom(text: string) {
   await settle();
 }
 
-let fakes: ReturnType<typeof installFakePlatform>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fakes = installFakePlatform();
-});
-afterEach(() => {
-  fakes.restore();
-  vi.useRealTimers();
-});
+const fakes = fakePhoneForEachTest();
 
 describe('WalletScreen', () => {
   it('shows the balance, the held line only when something is held, and the movements', async () => {

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { describe, expect, it, vi } from 'vitest';
 import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
@@ -9,12 +8,9 @@ import { ProviderOffersScreen } from './ProviderOffersScreen';
 import { providerSession, renderScreen } from './testing';
 import { noticeText } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
+import { fakePhoneForEachTest } from '../../test/fakePhone';
 
-let phone: FakePlatform & { restore: () => void };
-beforeEach(() => {
-  phone = installFakePlatform();
-});
-afterEach(() => phone.restore());
+const phone = fakePhoneForEachTest({ fakeTimers: false });
 
 describe('a session without a provider record', () => {
   it.each<[string, ComponentType]>([

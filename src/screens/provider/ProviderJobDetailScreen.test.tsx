@@ -1,26 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, OrderEvent, type AppOrder } from '../../api';
-import { FakeImagePicker, ImagePickerError, installFakePlatform, type FakePlatform } from '../../platform';
+import { FakeImagePicker, ImagePickerError } from '../../platform';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { deferred } from '../../test/deferred';
 import { order, PushedFromHome, renderScreen } from './testing';
 import { noticeText, settle } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
+import { fakePhoneForEachTest } from '../../test/fakePhone';
 
 vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
 
-let phone: FakePlatform & { restore: () => void };
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  phone = installFakePlatform();
-  phone.location.fix = { latitude: -6.21, longitude: 106.81 };
-});
-afterEach(() => {
-  phone.restore();
-  vi.useRealTimers();
-});
+const phone = fakePhoneForEachTest({ fix: { latitude: -6.21, longitude: 106.81 } });
 
 /** A backend holding one order whose status follows the status changes it is sent. */
 function jobApi(start: AppOrder | null, members: Record<string, unknown> = {}) {

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, AuthSession, ChatMessage, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost, useNavigator } from '../../app/navigation';
-import { NoticeHost } from '../../theme/notices';
+import { useNavigator } from '../../app/navigation';
 import { CHAT_POLL_MS, ChatScreen } from './ChatScreen';
-import { advance } from '../../test/renderScreen';
+import { advance, renderScreen } from '../../test/renderScreen';
+import { stubApi as stubApiOf } from '../../test/stubApi';
 import { deferred } from '../../test/deferred';
 
 const session = AuthSession.fromJson({
@@ -20,7 +19,7 @@ function stubApi(messages: () => Promise<ChatMessage[]>, send: (orderId: string,
   const chat = vi.fn((_orderId: string) => messages());
   const sendChat = vi.fn(send);
   // Only the two chat operations; the screen calls nothing else.
-  const api = { chat, sendChat } as unknown as VelkanaApi;
+  const api = stubApiOf({ chat, sendChat });
   return { api, chat, sendChat };
 }
 
@@ -35,13 +34,7 @@ function Opener() {
 }
 
 function renderChat(api: VelkanaApi) {
-  render(
-    <AppScope api={api} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<Opener />} rootKey="home">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+  renderScreen(<Opener />, api, { session });
   fireEvent.click(screen.getByRole('button', { name: 'buka chat' }));
 }
 
