@@ -1,24 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, AppOrder, AuthSession, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost, useNavigator } from '../../app/navigation';
+import { ApiException, AppOrder, AuthSession } from '../../api';
+import { renderScreen } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
 import { ActivityScreen, HISTORY_LIMIT, _ActivityTabSpec, withinDateFilter } from './ActivityScreen';
 
 // The real tracking screen polls and draws a map; these tests only need to see it opened.
-vi.mock('./OrderTrackingScreen', () => ({
-  OrderTrackingScreen: ({ orderId }: { orderId: string }) => {
-    const nav = useNavigator();
-    return (
-      <div data-testid="order-tracking" data-order-id={orderId}>
-        <button type="button" onClick={() => nav.pop()}>
-          Kembali
-        </button>
-      </div>
-    );
-  },
-}));
+vi.mock('./OrderTrackingScreen', async () => ({ OrderTrackingScreen: (await import('../../test/screenStubs')).OrderTrackingStub }));
 
 
 const HOUR = 60 * 60 * 1000;
@@ -77,16 +66,12 @@ describe('withinDateFilter', () => {
   });
 });
 
-function renderScreen(orders: () => Promise<AppOrder[]>) {
+function renderHistory(orders: () => Promise<AppOrder[]>) {
   const ordersFn = vi.fn((_limit: number, _opts?: unknown) => orders());
   // Only `orders` is called by the history.
-  const api = { orders: ordersFn } as unknown as VelkanaApi;
+  const api = stubApi({ orders: ordersFn });
   const session = AuthSession.fromJson({ token: 't', user: { id: 'u1', roleId: 'customer' } });
-  render(
-    <AppScope api={api} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<ActivityScreen />} rootKey="home" />
-    </AppScope>,
-  );
+  renderScreen(<ActivityScreen />, api, { session });
   return ordersFn;
 }
 
@@ -102,7 +87,7 @@ describe('ActivityScreen', () => {
       order('d', { status: 'disputed' }),
       order('e', { status: 'draft' }),
     ];
-    const orders = renderScreen(async () => list);
+    const orders = renderHistory(async () => list);
     await waitFor(() => expect(shownIds()).toEqual(['a', 'b', 'c', 'd', 'e']));
     expect(orders).toHaveBeenCalledTimes(1);
     expect(orders.mock.calls[0]![0]).toBe(HISTORY_LIMIT);
@@ -117,7 +102,7 @@ describe('ActivityScreen', () => {
   });
 
   it('an empty history shows each tab its own message', async () => {
-    renderScreen(async () => []);
+    renderHistory(async () => []);
     for (const spec of _ActivityTabSpec.all) {
       await userEvent.click(await screen.findByRole('tab', { name: spec.label }));
       expect(screen.getByText('Belum ada pesanan')).toBeVisible();
@@ -127,7 +112,7 @@ describe('ActivityScreen', () => {
 
   it('the date range narrows the list without a request and survives tab changes', async () => {
     const now = Date.now();
-    const orders = renderScreen(async () => [
+    const orders = renderHistory(async () => [
       order('new', { createdAt: new Date(now - 2 * DAY).toISOString() }),
       order('old', { createdAt: new Date(now - 20 * DAY).toISOString() }),
       order('ancient', { createdAt: new Date(now - 90 * DAY).toISOString() }),
@@ -148,7 +133,7 @@ describe('ActivityScreen', () => {
   });
 
   it('opens an order and reloads the history on return, even when nothing changed', async () => {
-    const orders = renderScreen(async () => [order('a')]);
+    const orders = renderHistory(async () => [order('a')]);
     await waitFor(() => expect(shownIds()).toEqual(['a']));
     await userEvent.click(tab('Selesai'));
     await userEvent.click(screen.getByText('Servis a'));
@@ -163,7 +148,7 @@ describe('ActivityScreen', () => {
 
   it('a failed load shows the error panel under the tabs; the retry loads again', async () => {
     let fail = true;
-    const orders = renderScreen(async () => {
+    const orders = renderHistory(async () => {
       if (fail) throw new ApiException('Tidak dapat terhubung ke server.');
       return [order('a')];
     });
@@ -178,7 +163,7 @@ describe('ActivityScreen', () => {
 
   it('pull to refresh reloads with the spinner in place of the list', async () => {
     let release: (() => void) | undefined;
-    const orders = renderScreen(
+    const orders = renderHistory(
       () =>
         new Promise<AppOrder[]>((resolve) => {
           release = () => resolve([order('a')]);
@@ -198,7 +183,7 @@ describe('ActivityScreen', () => {
   });
 
   it('a sideways swipe turns the tab page', async () => {
-    renderScreen(async () => [order('a', { status: 'completed' })]);
+    renderHistory(async () => [order('a', { status: 'completed' })]);
     await waitFor(() => expect(shownIds()).toEqual(['a']));
     const page = screen.getByTestId('pull-to-refresh').parentElement!;
     fireEvent.touchStart(page, { touches: [{ clientX: 300, clientY: 200 }] });

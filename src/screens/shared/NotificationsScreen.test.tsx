@@ -1,25 +1,13 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AppNotification, AuthSession, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost, useNavigator } from '../../app/navigation';
-import { NoticeHost } from '../../theme/notices';
 import { NotificationsScreen, notificationIcon } from './NotificationsScreen';
+import { renderScreen } from '../../test/renderScreen';
+import { stubApi as stubApiOf } from '../../test/stubApi';
 
 // The real tracking screen polls and draws a map; these tests only need to see it opened.
-vi.mock('../customer/OrderTrackingScreen', () => ({
-  OrderTrackingScreen: ({ orderId }: { orderId: string }) => {
-    const nav = useNavigator();
-    return (
-      <div data-testid="order-tracking" data-order-id={orderId}>
-        <button type="button" onClick={() => nav.pop()}>
-          Kembali
-        </button>
-      </div>
-    );
-  },
-}));
+vi.mock('../customer/OrderTrackingScreen', async () => ({ OrderTrackingScreen: (await import('../../test/screenStubs')).OrderTrackingStub }));
 
 
 const session = AuthSession.fromJson({ token: 't', user: { id: 'u1', roleId: 'customer', name: 'Ayu' } });
@@ -38,18 +26,12 @@ function stubApi(list: () => Promise<AppNotification[]>, mark: (id: string) => P
   const notifications = vi.fn(list);
   const markNotificationRead = vi.fn(mark);
   // Only what the screen calls.
-  const api = { notifications, markNotificationRead } as unknown as VelkanaApi;
+  const api = stubApiOf({ notifications, markNotificationRead });
   return { api, notifications, markNotificationRead };
 }
 
-function renderScreen(api: VelkanaApi) {
-  render(
-    <AppScope api={api} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<NotificationsScreen />} rootKey="n">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+function renderNotifications(api: VelkanaApi) {
+  renderScreen(<NotificationsScreen />, api, { session });
 }
 
 const tracking = () => screen.queryByTestId('order-tracking');
@@ -71,7 +53,7 @@ describe('NotificationsScreen', () => {
       note({ id: 'a', title: 'Belum dibaca', type: 'payment', body: 'baris satu\nbaris dua' }),
       note({ id: 'b', title: 'Sudah dibaca', type: 'chat', readAt: '2025-03-01T08:00:00Z' }),
     ]);
-    renderScreen(api);
+    renderNotifications(api);
     const cards = await screen.findAllByTestId('notification');
     expect(notifications).toHaveBeenCalledWith();
     expect(cards.map((c) => c.dataset.unread)).toEqual(['true', 'false']);
@@ -87,7 +69,7 @@ describe('NotificationsScreen', () => {
 
   it('shows the empty state for an empty list', async () => {
     const { api } = stubApi(async () => []);
-    renderScreen(api);
+    renderNotifications(api);
     expect(await screen.findByText('Belum ada notifikasi')).toBeVisible();
     expect(screen.getByText('Kabar tentang pesanan Anda akan muncul di sini.')).toBeVisible();
   });
@@ -101,7 +83,7 @@ describe('NotificationsScreen', () => {
       if (fail) throw error;
       return [note({})];
     });
-    renderScreen(api);
+    renderNotifications(api);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.queryByText('Belum ada notifikasi')).toBeNull();
     fail = false;
@@ -116,7 +98,7 @@ describe('NotificationsScreen', () => {
       async () => [note({ id: 'n5', orderId: 'ord-5' })],
       () => new Promise<void>((resolve) => (release = resolve)),
     );
-    renderScreen(api);
+    renderNotifications(api);
     await userEvent.click(await screen.findByText('Mitra menuju lokasi'));
     expect(markNotificationRead).toHaveBeenCalledWith('n5');
     expect(tracking()).toBeNull();
@@ -130,7 +112,7 @@ describe('NotificationsScreen', () => {
     ['read with an order: opens at once without a request', { readAt: '2025-03-01T08:00:00Z', orderId: 'ord-9' }, [], 'ord-9'],
   ])('%s', async (_n, over, marked, opened) => {
     const { api, markNotificationRead } = stubApi(async () => [note(over)]);
-    renderScreen(api);
+    renderNotifications(api);
     await userEvent.click(await screen.findByText('Mitra menuju lokasi'));
     await waitFor(() => expect(markNotificationRead.mock.calls.map((c) => c[0])).toEqual(marked));
     if (opened) expect(await screen.findByTestId('order-tracking')).toHaveAttribute('data-order-id', opened);
@@ -144,7 +126,7 @@ describe('NotificationsScreen', () => {
         throw new ApiException('Gagal', 500);
       },
     );
-    renderScreen(api);
+    renderNotifications(api);
     await userEvent.click(await screen.findByText('Mitra menuju lokasi'));
     await waitFor(() => expect(markNotificationRead).toHaveBeenCalled());
     await act(async () => {});
