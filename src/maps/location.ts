@@ -11,6 +11,7 @@ import {
   type LocationWatch,
   type Position,
 } from '../platform/location';
+import { timeLimit } from '../platform/timeLimit';
 import type { GeoPoint } from './camera';
 
 export { LocationFailure } from '../platform/location';
@@ -52,23 +53,6 @@ async function locationAllowed(service: LocationService): Promise<boolean> {
   return !refused(permission);
 }
 
-/** Resolves with `undefined` once `ms` have passed, unless `promise` settles first. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 /**
  * One high-accuracy fix, or `null`: service off, permission refused, no fix within 12
  * seconds, or any platform error. May show the system's permission request.
@@ -78,9 +62,10 @@ export async function currentPosition(): Promise<GeoPoint | null> {
   try {
     if (!(await locationAllowed(service))) return null;
     // Our own limit too: a platform call that never settles must not hold the screen.
-    const fix = await within(
+    const fix = await timeLimit(
       service.getPosition({ timeoutMs: positionTimeLimitMs, highAccuracy: true }),
       positionTimeLimitMs,
+      () => undefined,
     );
     return fix ? toPoint(fix) : null;
   } catch {

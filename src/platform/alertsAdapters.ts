@@ -8,6 +8,17 @@ function alertToneUrl(): string {
   return toneUrl;
 }
 
+/** An alert is both at once. */
+function alertsOf(vibrate: () => Promise<void>, playSound: () => Promise<void>): Alerts {
+  return {
+    vibrate,
+    playSound,
+    async alert() {
+      await Promise.all([vibrate(), playSound()]);
+    },
+  };
+}
+
 /** Capacitor Haptics and the bundled chime through a media element of the WebView. */
 export function createNativeAlerts(): Alerts {
   let audio: HTMLAudioElement | undefined;
@@ -27,13 +38,7 @@ export function createNativeAlerts(): Alerts {
       // muted or refused
     }
   };
-  return {
-    vibrate,
-    playSound,
-    async alert() {
-      await Promise.all([vibrate(), playSound()]);
-    },
-  };
+  return alertsOf(vibrate, playSound);
 }
 
 type AudioContextClass = typeof AudioContext;
@@ -72,11 +77,5 @@ export function createBrowserAlerts(): Alerts {
       // no audio output
     }
   };
-  return {
-    vibrate,
-    playSound,
-    async alert() {
-      await Promise.all([vibrate(), playSound()]);
-    },
-  };
+  return alertsOf(vibrate, playSound);
 }

@@ -2,20 +2,12 @@
 import { registerPlugin } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import { LocationError, distanceFiltered, type LocationErrorCode, type LocationPermission, type LocationService, type Position } from './location';
+import { timeLimit } from './timeLimit';
 
+/** `promise`, or a `timeout` failure once `ms` have passed first. */
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new LocationError('timeout')), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
+  return timeLimit(promise, ms, (): never => {
+    throw new LocationError('timeout');
   });
 }
 
