@@ -1,12 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, RoleSelectionRequired, LoginRoleOption, type AuthSession, type VelkanaApi } from '../api';
 import { installFakePlatform } from '../platform';
 import { GoogleSignInFailure } from '../platform/googleSignIn';
-import { NoticeHost } from '../theme/notices';
-import { AppScope } from './AppScope';
-import { NavigatorHost } from './navigation';
+import { renderScreen } from '../test/renderScreen';
+import { stubApi as stubApiOf } from '../test/stubApi';
 import { LoginPage, _demoAccountsInGroup, defaultDemoPassword, demoPassword, googleFailureMessage } from './LoginPage';
 
 describe('googleFailureMessage', () => {
@@ -48,24 +47,18 @@ describe('demo accounts', () => {
 });
 
 function stubApi(over: Partial<Record<keyof VelkanaApi, unknown>>) {
-  // Only what the page calls; the rest of the client is not needed here.
-  return {
+  // Only what the page calls.
+  return stubApiOf({
     demoAccounts: vi.fn(async () => []),
     googleClientId: vi.fn(async () => undefined),
     login: vi.fn(),
     loginWithGoogle: vi.fn(),
     ...over,
-  } as unknown as VelkanaApi;
+  });
 }
 
 function renderPage(api: VelkanaApi, setSession = vi.fn()) {
-  render(
-    <AppScope api={api} session={undefined} logout={async () => {}} setSession={setSession}>
-      <NavigatorHost root={<LoginPage />} rootKey="login">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+  renderScreen(<LoginPage />, api, { setSession });
   return setSession;
 }
 

@@ -1,12 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, AuthSession, SavedAddress, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
-import { NoticeHost } from '../../theme/notices';
+import { ApiException, AuthSession, SavedAddress } from '../../api';
 import { AddressScreen, addressLabel } from './AddressScreen';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
+import { renderScreen as renderWithApp } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
 
 const saved = (id: string, label: string, address: string) => SavedAddress.fromJson({ id, label, address });
 
@@ -19,15 +18,9 @@ function renderScreen(over: {
   const addAddress = vi.fn(over.add ?? (async () => {}));
   const deleteAddress = vi.fn(over.remove ?? (async () => {}));
   // The three address operations are all the screen calls.
-  const api = { addresses, addAddress, deleteAddress } as unknown as VelkanaApi;
+  const api = stubApi({ addresses, addAddress, deleteAddress });
   const session = AuthSession.fromJson({ token: 't', user: { id: 'u1', roleId: 'customer' } });
-  render(
-    <AppScope api={api} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<AddressScreen />} rootKey="a">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+  renderWithApp(<AddressScreen />, api, { session });
   return { addresses, addAddress, deleteAddress };
 }
 

@@ -1,12 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, AuthSession, Provider, type JsonObject, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
-import { NoticeHost } from '../../theme/notices';
+import { ApiException, AuthSession, Provider, type JsonObject } from '../../api';
 import { ProfileScreen, _providerStatusLabel, profileValue } from './ProfileScreen';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
+import { renderScreen } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
 
 // The pushed screens load their own data; here it is enough to see them opened.
 vi.mock('../../app/ServerSettingsScreen', () => ({ ServerSettingsScreen: () => <p>server-settings-screen</p> }));
@@ -23,15 +22,9 @@ const sessionOf = (roleId: string, over: Record<string, unknown> = {}) =>
 function renderProfile(session: AuthSession, profile: () => Promise<JsonObject> = async () => ({ totalOrders: 12, points: 340 })) {
   const profileFn = vi.fn(profile);
   // What the profile page calls of the client.
-  const api = { profile: profileFn, webUrl: (path: string) => `http://127.0.0.1:8000${path}` } as unknown as VelkanaApi;
+  const api = stubApi({ profile: profileFn });
   const logout = vi.fn(async () => {});
-  render(
-    <AppScope api={api} session={session} logout={logout} setSession={() => {}}>
-      <NavigatorHost root={<ProfileScreen />} rootKey="home">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+  renderScreen(<ProfileScreen />, api, { session, logout });
   return { profileFn, logout };
 }
 

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AuthSession, Wallet, WalletTx, type DokuTopup, type VelkanaApi } from '../../api';
-import { AppScope } from '../../app/AppScope';
-import { NavigatorHost } from '../../app/navigation';
-import { NoticeHost } from '../../theme/notices';
 import { TOPUP_MAX_CHECKS, TOPUP_POLL_MS, WalletScreen, parseTopupAmount, txLabel } from './WalletScreen';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
+import { advance, renderScreen } from '../../test/renderScreen';
+import { stubApi as stubApiOf } from '../../test/stubApi';
 
 describe('txLabel', () => {
   it.each([
@@ -62,12 +61,12 @@ function stubApi(over: {
   );
   const status = vi.fn(over.status ?? (async () => 'pending'));
   // Only the wallet operations the screen calls.
-  const api = {
+  const api = stubApiOf({
     wallet,
     walletTransactions,
     initiateWalletTopupDoku: initiate,
     walletTopupIntentStatus: status,
-  } as unknown as VelkanaApi;
+  });
   return { api, wallet, walletTransactions, initiate, status };
 }
 
@@ -75,20 +74,9 @@ const session = AuthSession.fromJson({ token: 't', user: { id: 'u1', roleId: 'cu
 
 /** The wallet as the home shell shows it: a tab page. */
 function renderWallet(api: VelkanaApi) {
-  return render(
-    <AppScope api={api} session={session} logout={async () => {}} setSession={() => {}}>
-      <NavigatorHost root={<WalletScreen />} rootKey="home">
-        <NoticeHost />
-      </NavigatorHost>
-    </AppScope>,
-  );
+  return renderScreen(<WalletScreen />, api, { session });
 }
 
-async function advance(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 const settle = () => advance(0);
 
 const notice = () => screen.queryByRole('status');
