@@ -16,7 +16,7 @@ import { LoginPage } from './LoginPage';
 import { NavigatorHost, useNavigator, type Navigator } from './navigation';
 
 // The map is Leaflet's business; it plays no part in the back key.
-vi.mock('../maps', () => ({ OsmMap: () => <div data-testid="osm-map" /> }));
+vi.mock('../maps', async () => (await import('../test/mapsStub')).mapsStub);
 
 const theme = buildAppTheme();
 const session = AuthSession.fromJson({ token: 't', user: { id: 'c1', roleId: 'customer', roleName: 'Customer', name: 'Ayu' } });

@@ -13,7 +13,7 @@ import { fakePhoneForEachTest } from '../test/fakePhone';
 // The screens' timers with their periods written out, seen through the rendered screen and
 // a fake backend: nothing here reads a screen module's own constants.
 
-vi.mock('../maps', () => ({ OsmMap: () => <div data-testid="osm-map" /> }));
+vi.mock('../maps', async () => (await import('../test/mapsStub')).mapsStub);
 
 const customer = AuthSession.fromJson({ token: 't', user: { id: 'c1', roleId: 'customer', name: 'Ayu' } });
 const provider = (online: boolean) =>

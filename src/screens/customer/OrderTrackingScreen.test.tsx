@@ -2,19 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEvent, OrderOffer } from '../../api';
 import { useNavigator } from '../../app/navigation';
-import type { OsmMapProps } from '../../maps';
 import { OrderTrackingScreen, trackingPollMs } from './OrderTrackingScreen';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { deferred } from '../../test/deferred';
+import { shownMap as maps } from '../../test/mapsStub';
 
 // The map is Leaflet's business; here only what the screen hands it counts.
-const maps = vi.hoisted(() => ({ last: undefined as OsmMapProps | undefined }));
-vi.mock('../../maps', () => ({
-  OsmMap: (props: OsmMapProps) => {
-    maps.last = props;
-    return <div data-testid="osm-map" />;
-  },
-}));
+vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 
 const session = AuthSession.fromJson({ token: 't', user: { id: 'c1', roleId: 'customer', roleName: 'Customer', name: 'Ayu' } });
 

@@ -4,7 +4,6 @@ import { vi } from 'vitest';
 import { AppOrder, AuthSession, OrderOffer, type JsonObject, type VelkanaApi } from '../../api';
 import { useNavigator } from '../../app/navigation';
 import { renderScreen as renderWithApp } from '../../test/renderScreen';
-import type { OsmMapProps } from '../../maps';
 
 /** A provider's session; `provider: null` gives a session without a provider record. */
 export function providerSession(provider: JsonObject | null = {}): AuthSession {
@@ -64,23 +63,7 @@ export function renderScreen(ui: ReactNode, { api, session = providerSession(), 
   return renderWithApp(ui, api, { session, logout });
 }
 
-/** Stand-in for `OsmMap` that shows its inputs: `vi.mock('../../maps', ...)` with this. */
-function FakeOsmMap({ center, markers = [], live = false, showRoute = false, height, zoom }: OsmMapProps) {
-  const at = (p: { lat: number; lng: number }) => `${p.lat},${p.lng}`;
-  return (
-    <div
-      data-testid="osm-map"
-      data-center={at(center)}
-      data-markers={markers.map((m) => at(m.point)).join('|')}
-      data-live={String(live)}
-      data-route={String(showRoute)}
-      data-height={height}
-      data-zoom={zoom}
-    />
-  );
-}
-
-export const mapsStub = { OsmMap: FakeOsmMap };
+export { mapsStub } from '../../test/mapsStub';
 
 /** A first page that pushes `screen` at once, so that going back leaves the notices shown. */
 export function PushedFromHome({ screen: pushed }: { screen: ReactNode }) {
