@@ -75,7 +75,10 @@ export function useAction<A extends unknown[], R>(act: (...args: A) => Promise<R
         if (message !== undefined) snack(message);
         const keys = typeof opts.invalidates === 'function' ? opts.invalidates(result, ...args) : (opts.invalidates ?? []);
         const reloads = keys.length === 0 ? Promise.resolve() : import('./screenQuery').then((m) => m.reloadKeys(api, keys));
+        // A reload nobody waits for must not end as an unhandled rejection (its chunk can fail
+        // to load on a bad network); the screen's own query shows what went wrong.
         if (opts.awaitReload) await reloads;
+        else void reloads.catch(() => undefined);
         if (opts.then && shown.current) await opts.then(result, ...args);
       } catch (error) {
         if (!shown.current) return;
