@@ -81,10 +81,33 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation (V8's `allFunctionsCalledOnLoad` hint): nearly
+ * all of it runs before the sign-in screen shows, and compiled up front it is compiled on the
+ * script-streaming thread while it downloads, not function by function on the main thread as
+ * the first render calls them.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'velkana-eager-entry',
+    apply: 'build',
+    // After Vite's own preamble, which the comment must precede.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 // Build settings come in as VITE_* variables; scripts/start.mjs and the test runner set
 // them for local builds so that nothing points at a host outside this machine.
 export default defineConfig({
-  plugins: [react(), inlineSplashLogo(), preloadFirstScreenFonts(), precompress()],
+  plugins: [react(), inlineSplashLogo(), preloadFirstScreenFonts(), eagerEntry(), precompress()],
   base: './',
   build: {
     outDir: process.env.VELKANA_OUT_DIR ?? 'dist',

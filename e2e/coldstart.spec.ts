@@ -70,3 +70,19 @@ test('the built files come compressed and cacheable', async ({ page }) => {
     expect(headers['cache-control'], p).toBe('public, max-age=31536000, immutable');
   }
 });
+
+test('the entry script is marked for compiling up front, and only the entry script', async ({ page, request }) => {
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (/\/assets\/.+\.js$/.test(r.url())) scripts.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+  const entry = await page.locator('script[type="module"][src]').getAttribute('src');
+  const entryUrl = new URL(entry!, page.url()).href;
+  // V8 reads the hint only as the file's very first line.
+  expect((await (await request.get(entryUrl)).text()).split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  const others = scripts.filter((u) => u !== entryUrl);
+  expect(others.length).toBeGreaterThan(0);
+  for (const u of others) expect((await (await request.get(u)).text()).startsWith('//# allFunctionsCalledOnLoad'), u).toBe(false);
+});
