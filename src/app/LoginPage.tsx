@@ -1,19 +1,10 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
-import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import LoginRounded from '@mui/icons-material/LoginRounded';
 import MailRounded from '@mui/icons-material/MailRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
@@ -21,11 +12,9 @@ import { RoleSelectionRequired, type AuthSession, type LoginRoleOption } from '.
 import { BrandBackground } from '../components/BrandBackground';
 import { BrandBottomWave } from '../components/BrandBottomWave';
 import { logoFullClearUrl } from '../components/BrandLogo';
-import { GoogleGLogo } from '../components/painters';
-import { FitLines } from '../components/FitLines';
 import { platform } from '../platform';
 import { isGoogleSignInFailure } from '../platform/googleSignIn';
-import { BrandColors, palette, tintedCard } from '../theme/palette';
+import { palette, tintedCard } from '../theme/palette';
 import { useSnack } from '../theme/notices';
 // The primitive alone: the query library stays out of the sign-in screen's chunk.
 import { useAction } from '../queries/action';
@@ -34,6 +23,16 @@ import { useMounted } from './hooks';
 import { useNavigator } from './navigation';
 import { ServerSettingsScreen } from './lazyScreens';
 import type { LoginRoleChoice } from './LoginRoleDialog';
+import {
+  _DemoAccountTile,
+  _Divider,
+  _GoogleLoginCard,
+  _GradientLoginButton,
+  _GroupToggle,
+  _PillField,
+  groups,
+  type _DemoGroup,
+} from './LoginPage/parts';
 
 const LoginRoleDialog = lazy(() => import('./LoginRoleDialog').then((m) => ({ default: m.LoginRoleDialog })));
 
@@ -41,39 +40,6 @@ const LoginRoleDialog = lazy(() => import('./LoginRoleDialog').then((m) => ({ de
 export const defaultDemoPassword: string = import.meta.env.VITE_DEMO_PASSWORD || 'velkana123';
 
 type DemoAccount = Record<string, unknown>;
-type _DemoGroup = 'customer' | 'provider' | 'admin';
-
-interface _LoginGroupSpec {
-  group: _DemoGroup;
-  label: string;
-  icon: ReactNode;
-  description: string;
-  roles: readonly string[];
-}
-
-const groups: readonly _LoginGroupSpec[] = [
-  {
-    group: 'customer',
-    label: 'Customer',
-    icon: <PersonRounded fontSize="small" />,
-    description: 'Request service, tracking, promo, aktivitas, profil.',
-    roles: ['customer'],
-  },
-  {
-    group: 'provider',
-    label: 'Mitra',
-    icon: <HandymanRounded fontSize="small" />,
-    description: 'Penyedia Jasa: menerima lead, update status, dan mengikuti verifikasi.',
-    roles: ['provider'],
-  },
-  {
-    group: 'admin',
-    label: 'Admin',
-    icon: <AdminPanelSettingsRounded fontSize="small" />,
-    description: 'Kelola order, komplain, role, user, promo, dan konten aplikasi.',
-    roles: ['superadmin', 'admin', 'ops', 'finance', 'verifier'],
-  },
-];
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -331,171 +297,5 @@ export function LoginPage() {
         </Suspense>
       )}
     </BrandBackground>
-  );
-}
-
-interface PillProps {
-  label: string;
-  icon: ReactNode;
-  value: string;
-  onChange: (v: string) => void;
-  type: string;
-  autoComplete: string;
-  inputMode?: 'email' | 'text';
-  error?: string;
-  end?: ReactNode;
-}
-
-function _PillField({ label, icon, value, onChange, type, autoComplete, inputMode, error, end }: PillProps) {
-  return (
-    <Box>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.25,
-          bgcolor: '#fff',
-          borderRadius: '26px',
-          p: '5px',
-          pr: end ? '4px' : '16px',
-          border: `1px solid ${error ? palette.red : '#E1E6EC'}`,
-          boxShadow: '0 6px 16px rgba(37, 99, 235, 0.08)',
-          '&:focus-within': { border: `1.6px solid ${palette.orange}` },
-        }}
-      >
-        <Box sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: '#FFEBDC', color: palette.orange, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-          {icon}
-        </Box>
-        <InputBase
-          value={value}
-          onChange={(e) => onChange(e.target.value)}
-          placeholder={label}
-          type={type}
-          sx={{ flex: 1, fontSize: 15.5 }}
-          inputProps={{ 'aria-label': label, autoComplete, inputMode, 'aria-invalid': Boolean(error), autoCapitalize: 'none' }}
-        />
-        {end}
-      </Box>
-      {error && <Typography sx={{ color: palette.red, fontSize: 12, mt: 0.5, ml: 2.5 }}>{error}</Typography>}
-    </Box>
-  );
-}
-
-function _GradientLoginButton({ busy }: { busy: boolean }) {
-  return (
-    <ButtonBase
-      type="submit"
-      aria-label="Masuk"
-      aria-busy={busy}
-      sx={{
-        height: 58,
-        borderRadius: '20px',
-        background: 'linear-gradient(180deg, #FFA23A, #FF6A00)',
-        boxShadow: BrandColors.glow(palette.orange),
-        color: '#fff',
-        gap: 1.25,
-      }}
-    >
-      {busy ? (
-        <CircularProgress size={24} sx={{ color: '#fff' }} />
-      ) : (
-        <>
-          <LoginRounded />
-          <Typography sx={{ fontSize: 21, fontWeight: 800 }}>Masuk</Typography>
-        </>
-      )}
-    </ButtonBase>
-  );
-}
-
-function _Divider({ caption }: { caption: string }) {
-  // a bare 1 in sx would mean 100%; the line is one pixel
-  const line = { flex: 1, height: '1px', bgcolor: palette.line };
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 0.5 }}>
-      <Box sx={line} />
-      <Typography sx={{ fontSize: 11.5, fontWeight: 700, color: palette.muted, letterSpacing: 0.6 }}>{caption}</Typography>
-      <Box sx={line} />
-    </Box>
-  );
-}
-
-function _GoogleLoginCard({ enabled, busy, onTap }: { enabled: boolean; busy: boolean; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ ...tintedCard(palette.blue, 20), opacity: enabled ? 1 : 0.6, p: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
-    >
-      <Box sx={{ width: 46, height: 46, borderRadius: '14px', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <GoogleGLogo size={26} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, color: palette.ink }}>Lanjut dengan Google</Typography>
-        <Typography sx={{ fontSize: 12.5, color: palette.muted }}>
-          {enabled ? 'Masuk atau daftar praktis dengan akun Google Anda.' : 'Belum diaktifkan admin Velkana.'}
-        </Typography>
-      </Box>
-      {busy ? <CircularProgress size={20} sx={{ color: palette.orange }} /> : <ChevronRightRounded sx={{ color: palette.muted }} />}
-    </ButtonBase>
-  );
-}
-
-function _GroupToggle({ selected, onChange }: { selected: _DemoGroup; onChange: (g: _DemoGroup) => void }) {
-  return (
-    <Box role="radiogroup" aria-label="Grup akun uji" sx={{ display: 'flex', height: 54, p: '4px', gap: '4px', bgcolor: '#fff', borderRadius: '27px', border: `1px solid ${palette.line}` }}>
-      {groups.map((g) => {
-        const on = g.group === selected;
-        return (
-          <ButtonBase
-            key={g.group}
-            role="radio"
-            aria-checked={on}
-            onClick={() => onChange(g.group)}
-            sx={{
-              flex: on ? 13 : 10,
-              borderRadius: '23px',
-              gap: 0.5,
-              transition: 'flex 220ms ease, background 220ms ease',
-              background: on ? 'linear-gradient(135deg, #FFA23A, #FF6A00)' : 'transparent',
-              color: on ? '#fff' : palette.ink,
-              fontWeight: 700,
-              fontSize: 13.5,
-              minWidth: 0,
-            }}
-          >
-            {on && <CheckRounded sx={{ fontSize: 16 }} />}
-            {g.icon}
-            <span>{g.label}</span>
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
-function _DemoAccountTile({ name, onTap }: { name: string; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: 'calc(50% - 7px)',
-        height: 58,
-        borderRadius: '16px',
-        background: 'linear-gradient(135deg, #FFFFFF, #FFE9D9)',
-        border: `1px solid rgba(255,106,0,0.16)`,
-        px: 1,
-        gap: 1,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-      }}
-    >
-      <Box sx={{ width: 34, height: 34, borderRadius: '10px', bgcolor: palette.orange, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <LoginRounded sx={{ fontSize: 18 }} />
-      </Box>
-      <FitLines lines={2} fontSize={13} lineHeight={1.2} minScale={0.75} sx={{ flex: 1, fontWeight: 700, color: palette.ink }}>
-        {name}
-      </FitLines>
-      <ChevronRightRounded sx={{ color: palette.muted, fontSize: 18, mx: '-3px' }} />
-    </ButtonBase>
   );
 }
