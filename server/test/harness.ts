@@ -12,7 +12,8 @@ export const HOME = { lat: -6.02, lng: 106.05 };
 
 /** A clock the test moves by hand. */
 export class TestClock {
-  t = Date.parse('2026-12-21T03:00:00.000Z');
+  // From the real time: code under test that reads Date.now() (the client's records) agrees with it.
+  t = Date.now();
   now = () => this.t;
   advance(ms: number) {
     this.t += ms;
