@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type KeyboardEvent } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -45,23 +45,47 @@ export function MoneyField({ label, value, onChange, prefix, onKeyDown, fullWidt
     el.setSelectionRange(pos, pos);
   });
 
-  const change = (raw: string, caret: number, forward: boolean) => {
+  // The selection as it was when the edit began: only a plain Backspace or Delete beside a
+  // separator (a caret, no selection) is read as the user reaching past it.
+  const caretBefore = useRef<{ collapsed: boolean; kind: string } | null>(null);
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const note = (e: InputEvent) => {
+      caretBefore.current = { collapsed: el.selectionStart === el.selectionEnd, kind: e.inputType };
+    };
+    el.addEventListener('beforeinput', note);
+    return () => el.removeEventListener('beforeinput', note);
+  }, []);
+  // an edit that leaves the digits as they were still has to put the caret back
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const change = (raw: string, caret: number, kind: string | undefined) => {
+    const before = caretBefore.current;
+    caretBefore.current = null;
     let digits = digitsOf(raw);
     let after = countDigits(raw.slice(caret));
+    const forward = kind === 'deleteContentForward';
+    const separatorAlone =
+      (before ? before.collapsed : true) &&
+      (forward || kind === 'deleteContentBackward') &&
+      raw === shown.slice(0, caret) + shown.slice(caret + 1) &&
+      !/\d/.test(shown[caret] ?? '0');
     // A separator deleted on its own takes the digit beside it with it, as the user means.
-    if (digits === digitsOf(value) && raw.length < shown.length) {
-      const before = countDigits(raw.slice(0, caret));
+    if (separatorAlone) {
       const all = raw.replace(/[^0-9]/g, '');
-      if (forward && before < all.length) {
-        digits = digitsOf(all.slice(0, before) + all.slice(before + 1));
-        after = all.length - before - 1;
-      } else if (!forward && before > 0) {
-        digits = digitsOf(all.slice(0, before - 1) + all.slice(before));
-        after = all.length - before;
+      const left = countDigits(raw.slice(0, caret));
+      if (forward && left < all.length) {
+        digits = digitsOf(all.slice(0, left) + all.slice(left + 1));
+        after = all.length - left - 1;
+      } else if (!forward && left > 0) {
+        digits = digitsOf(all.slice(0, left - 1) + all.slice(left));
+        after = all.length - left;
       }
     }
     digitsAfterCaret.current = Math.min(after, digits.length);
     onChange(digits);
+    redraw();
   };
 
   return (
@@ -70,8 +94,7 @@ export function MoneyField({ label, value, onChange, prefix, onKeyDown, fullWidt
       value={shown}
       onChange={(e) => {
         const el = e.target as HTMLInputElement;
-        const forward = (e.nativeEvent as InputEvent).inputType === 'deleteContentForward';
-        change(el.value, el.selectionStart ?? el.value.length, forward);
+        change(el.value, el.selectionStart ?? el.value.length, (e.nativeEvent as InputEvent).inputType);
       }}
       onKeyDown={onKeyDown}
       fullWidth={fullWidth}
