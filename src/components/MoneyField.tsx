@@ -47,12 +47,12 @@ export function MoneyField({ label, value, onChange, prefix, onKeyDown, fullWidt
 
   // The selection as it was when the edit began: only a plain Backspace or Delete beside a
   // separator (a caret, no selection) is read as the user reaching past it.
-  const caretBefore = useRef<{ collapsed: boolean; kind: string } | null>(null);
+  const caretBefore = useRef<{ collapsed: boolean } | null>(null);
   useEffect(() => {
     const el = input.current;
     if (!el) return;
-    const note = (e: InputEvent) => {
-      caretBefore.current = { collapsed: el.selectionStart === el.selectionEnd, kind: e.inputType };
+    const note = () => {
+      caretBefore.current = { collapsed: el.selectionStart === el.selectionEnd };
     };
     el.addEventListener('beforeinput', note);
     return () => el.removeEventListener('beforeinput', note);
