@@ -144,6 +144,36 @@ describe('counter-offer', () => {
     expect(button('Terima')).toBeEnabled();
     expect(api.offers).toHaveBeenCalledTimes(1); // not reloaded after a refusal
   });
+  it('once sent, the card shows the price sent and that the customer decides, counts their time, and offers no second counter', async () => {
+    const { api, setOffers } = await openInbox([offer()]);
+    fireEvent.click(button('Tawar harga lain'));
+    await settle();
+    fireEvent.change(screen.getByLabelText('Harga usulan (Rp)'), { target: { value: '150000' } });
+    // the backend's inbox now: the same offer, countered, open for the customer's ten minutes
+    setOffers([
+      offer({ status: 'countered', proposedPrice: 150000, expiresAt: new Date(Date.now() + 596_500).toISOString() }),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Kirim tawaran' }));
+    await settle(500);
+    expect(api.counterOffer).toHaveBeenCalledWith('o-1', 150000, null);
+    expect(api.offers).toHaveBeenCalledTimes(2);
+    const c = within(card());
+    expect(c.getByTestId('counter-sent')).toHaveTextContent('Menunggu keputusan pelanggan');
+    expect(c.getByTestId('counter-sent')).toHaveTextContent('Tawaran Anda Rp150.000');
+    expect(c.getByText('Rp120.000')).toBeInTheDocument(); // the order's own price stays beside it
+    expect(c.getByTestId('offer-countdown')).toHaveTextContent('Pelanggan 596s');
+    await settle(1000);
+    expect(c.getByTestId('offer-countdown')).toHaveTextContent('Pelanggan 595s');
+    expect(c.queryByRole('button', { name: 'Tawar harga lain' })).toBeNull();
+    expect(button('Tolak')).toBeEnabled();
+    expect(button('Terima')).toBeEnabled();
+  });
+
+  it('an offer not countered shows no such line', async () => {
+    await openInbox([offer()]);
+    expect(within(card()).queryByTestId('counter-sent')).toBeNull();
+    expect(within(card()).getByTestId('offer-countdown')).toHaveTextContent(/^\d+s$/);
+  });
 });
 
 describe('reject and accept', () => {

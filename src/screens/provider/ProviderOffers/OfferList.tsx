@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import type { OrderOffer } from '../../../api';
@@ -119,7 +120,11 @@ const pillStyle = {
 const runningPill = { ...pillStyle, color: orange, backgroundColor: withAlpha(orange, 0.12) };
 const expiredPill = { ...pillStyle, color: red, backgroundColor: withAlpha(red, 0.12) };
 
-const _pill = (secondsLeft: number) => (secondsLeft < 1 ? { text: 'Kedaluwarsa', style: expiredPill } : { text: `${secondsLeft}s`, style: runningPill });
+// A sent counter counts down the customer's time to decide, not the provider's: it says so.
+const _pill = ({ secondsLeft, isCountered }: OrderOffer) =>
+  secondsLeft < 1
+    ? { text: 'Kedaluwarsa', style: expiredPill }
+    : { text: isCountered ? `Pelanggan ${secondsLeft}s` : `${secondsLeft}s`, style: runningPill };
 
 /**
  * Fifty of these change every second, so a tick writes the new count straight into the pill;
@@ -132,12 +137,12 @@ export function _Countdown({ offer }: { offer: OrderOffer }) {
     () =>
       ticker.subscribe(() => {
         const el = ref.current;
-        const { text } = _pill(offer.secondsLeft);
+        const { text } = _pill(offer);
         if (el && el.textContent !== text) el.textContent = text;
       }),
     [ticker, offer],
   );
-  const { text, style } = _pill(offer.secondsLeft);
+  const { text, style } = _pill(offer);
   return (
     <span ref={ref} data-testid="offer-countdown" style={style}>
       {text}
@@ -172,9 +177,28 @@ export const _OfferDetails = memo(function _OfferDetails({ offer }: { offer: Ord
         <Box sx={{ color: muted, fontSize: 13 }}>{`${offer.distanceKm.toFixed(1)} km`}</Box>
         <Box sx={{ color: orange, fontSize: 16, fontWeight: 900 }}>{rupiah(offer.serviceAmount)}</Box>
       </Box>
+      {offer.isCountered && <_CounterSent offer={offer} />}
     </>
   );
 });
+
+/** A counter already sent: the price the customer is weighing, which cannot be changed now. */
+function _CounterSent({ offer }: { offer: OrderOffer }) {
+  return (
+    <Box
+      data-testid="counter-sent"
+      sx={{ mt: '10px', p: '8px 10px', borderRadius: '10px', bgcolor: withAlpha(blue, 0.08), display: 'flex', gap: '8px', alignItems: 'center' }}
+    >
+      <HourglassTopRounded sx={{ fontSize: 20, color: blue, flexShrink: 0 }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ color: ink, fontSize: 13.5, fontWeight: 800 }}>Menunggu keputusan pelanggan</Box>
+        {offer.proposedPrice !== null && (
+          <Box sx={{ color: muted, fontSize: 13 }}>{`Tawaran Anda ${rupiah(offer.proposedPrice)}`}</Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
 
 export interface _OfferActionsProps {
   offer: OrderOffer;
@@ -208,16 +232,19 @@ export const _OfferActions = memo(function _OfferActions({ offer, busy, off, onA
           {busy ? 'Memproses' : 'Terima'}
         </Button>
       </Box>
-      <Button
-        fullWidth
-        variant="text"
-        startIcon={<SwapHorizRounded />}
-        disabled={off}
-        onClick={() => onCounter?.(offer)}
-        sx={{ mt: '6px', color: blue }}
-      >
-        Tawar harga lain
-      </Button>
+      {/* a sent counter is final: the backend refuses a second one */}
+      {!offer.isCountered && (
+        <Button
+          fullWidth
+          variant="text"
+          startIcon={<SwapHorizRounded />}
+          disabled={off}
+          onClick={() => onCounter?.(offer)}
+          sx={{ mt: '6px', color: blue }}
+        >
+          Tawar harga lain
+        </Button>
+      )}
     </>
   );
 });
