@@ -157,6 +157,12 @@ export const AuthSession = {
       },
     });
   },
+
+  /** The same session with its provider's online flag as the backend now holds it. */
+  withProviderOnline(session: AuthSession, online: boolean): AuthSession {
+    if (!session.provider) return session;
+    return Object.freeze({ ...session, provider: Object.freeze({ ...session.provider, online }) });
+  },
 };
 
 /** One role among which a user with several roles must choose. */

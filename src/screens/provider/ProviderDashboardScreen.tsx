@@ -12,7 +12,7 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { ApiException, type AppOrder, type InfoBanner, type OrderOffer, type Provider, type Wallet } from '../../api';
+import { ApiException, AuthSession, type AppOrder, type InfoBanner, type OrderOffer, type Provider, type Wallet } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { accountKeys, useAction, useScreenQuery } from '../../queries';
 import { useMounted } from '../../app/hooks';
@@ -57,7 +57,8 @@ export function ProviderDashboardScreen() {
 }
 
 function _ProviderDashboard({ provider, userName }: { provider: Provider; userName: string }) {
-  const { api } = useAppScope();
+  const scope = useAppScope();
+  const { api } = scope;
   const nav = useNavigator();
   const mounted = useMounted();
   const snack = useSnack();
@@ -100,7 +101,14 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
   }, []);
 
   // The switch moves at once; a refusal puts it and the tracking back.
-  const online = useAction((value: boolean) => api.setProviderOnline(provider.id, value), {
+  const online = useAction(async (value: boolean) => {
+    const token = scope.session?.token;
+    await api.setProviderOnline(provider.id, value);
+    // The session keeps what the backend now holds, so that the tab's next visit starts from
+    // it; this holds even when the provider has left the tab meanwhile.
+    const now = scope.session;
+    if (now && now.token === token) scope.setSession(AuthSession.withProviderOnline(now, value));
+  }, {
     success: (_, value) => (value ? 'Status aktif menerima order.' : 'Status offline.'),
     failed: (e, value) => {
       if (!(e instanceof ApiException)) return;
