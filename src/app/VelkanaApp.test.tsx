@@ -86,3 +86,26 @@ describe('start-up behind the page splash', () => {
     expect(document.getElementById('splash')).toBeNull();
   });
 });
+
+describe('the mandatory update screen', () => {
+  let fakes: ReturnType<typeof installFakePlatform>;
+  beforeEach(() => {
+    fakes = installFakePlatform();
+  });
+  afterEach(() => fakes.restore());
+
+  it.each([
+    ['a store link', 'market://details?id=com.velkana.velkana', ['market://details?id=com.velkana.velkana']],
+    ['a download', 'https://velkana.id/download/velkana.apk', ['https://velkana.id/download/velkana.apk']],
+    ['a script', 'javascript:alert(1)', []],
+    ['an intent', 'intent://details?id=com.velkana.velkana#Intent;scheme=market;end', []],
+  ])('"Update sekarang" with %s (%s) opens %j', async (_kind, downloadUrl, opened) => {
+    const api = stubApi(async () => 'http://127.0.0.1:1/api');
+    const info = { version: '20991231-235959', mandatory: true, notes: '', downloadUrl };
+    render(<VelkanaApp api={api} firstStartUp={Promise.resolve({ url: 'http://127.0.0.1:1/api', info })} />);
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Update sekarang' }));
+    await waitFor(() => expect(fakes.launcher.requested).toEqual([downloadUrl]));
+    expect(fakes.launcher.opened).toEqual(opened);
+    expect(screen.queryByRole('button', { name: 'Masuk' })).toBeNull();
+  });
+});

@@ -28,9 +28,12 @@ const theme = buildAppTheme();
 export const unreachableMessage =
   'Server Velkana tidak terjangkau.\nPeriksa koneksi internet, atau atur alamat server di Pengaturan Server.';
 
-/** Opens a download address outside the app; the outcome is not reported. */
+/**
+ * Opens a download address outside the app: a web address, or the store's page of the app
+ * (`market://details?id=…`), which the phone hands to the store. The outcome is not reported.
+ */
 export function openAppUpdate(url: string): void {
-  void platform.launcher.open(url).catch(() => false);
+  void platform.launcher.open(url, { storeLink: true }).catch(() => false);
 }
 
 /** What a start-up found: the server's base URL (or none) and the version check's answer. */

@@ -32,6 +32,40 @@ describe('which addresses may leave the app', () => {
   });
 });
 
+describe('addresses the update screen may open', () => {
+  const store = { storeLink: true };
+  it.each([
+    ['market://details?id=com.velkana.velkana', 'market://details?id=com.velkana.velkana'],
+    ['  market://details?id=id.velkana.app_2  ', 'market://details?id=id.velkana.app_2'],
+    ['market://details?id=com.velkana.velkana&referrer=utm_source%3Dapp', 'market://details?id=com.velkana.velkana'],
+    ['https://play.google.com/store/apps/details?id=com.velkana.velkana', 'https://play.google.com/store/apps/details?id=com.velkana.velkana'],
+    ['https://velkana.id/download/velkana.apk', 'https://velkana.id/download/velkana.apk'],
+    ['http://127.0.0.1:8000/download', 'http://127.0.0.1:8000/download'],
+  ])('%s opens as %s', (input, expected) => {
+    expect(openableUrl(input, store)).toBe(expected);
+  });
+
+  it.each([
+    'market://search?q=velkana',
+    'market://details',
+    'market://details?id=',
+    'market://details?id=velkana',
+    'market://details?id=com.velkana;end',
+    'market://details/x?id=com.velkana.velkana',
+    'market:details?id=com.velkana.velkana',
+    'intent://details?id=com.velkana.velkana#Intent;scheme=market;end',
+    'javascript:alert(1)',
+    'file:///sdcard/Download/velkana.apk',
+    'content://downloads/velkana.apk',
+    'data:text/html,<p>x</p>',
+    'com.velkana.velkana',
+    '/download/velkana.apk',
+    '',
+  ])('%s is refused', (input) => {
+    expect(openableUrl(input, store)).toBeNull();
+  });
+});
+
 describe('native launcher', () => {
   beforeEach(() => openUrl.mockClear());
 
@@ -40,6 +74,13 @@ describe('native launcher', () => {
     expect(openUrl).toHaveBeenCalledWith({ url: 'https://velkana.id/akun' });
     openUrl.mockResolvedValueOnce({ completed: false });
     await expect(nativeLauncher.open('https://velkana.id/akun')).resolves.toBe(false);
+  });
+
+  it('hands a store link to the phone only when asked to', async () => {
+    await expect(nativeLauncher.open('market://details?id=com.velkana.velkana')).resolves.toBe(false);
+    expect(openUrl).not.toHaveBeenCalled();
+    await expect(nativeLauncher.open('market://details?id=com.velkana.velkana', { storeLink: true })).resolves.toBe(true);
+    expect(openUrl).toHaveBeenCalledWith({ url: 'market://details?id=com.velkana.velkana' });
   });
 
   it('never hands over anything else', async () => {
@@ -65,6 +106,11 @@ describe('browser launcher', () => {
   it('opens a new tab without an opener', async () => {
     await expect(browserLauncher.open('https://velkana.id/akun')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('https://velkana.id/akun', '_blank', 'noopener');
+  });
+
+  it('opens a store link as the store\'s web page of the app', async () => {
+    await expect(browserLauncher.open('market://details?id=com.velkana.velkana', { storeLink: true })).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=com.velkana.velkana', '_blank', 'noopener');
   });
 
   it('refuses other schemes and survives a throwing window.open', async () => {
