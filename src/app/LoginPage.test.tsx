@@ -136,6 +136,24 @@ describe('LoginPage', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('Enter in the e-mail field moves to the password and sends nothing; Enter in the password signs in', async () => {
+    const login = vi.fn(async () => session);
+    const setSession = renderPage(stubApi({ login }));
+    const user = userEvent.setup();
+    const email = screen.getByRole('textbox', { name: 'Email' });
+    const password = screen.getByLabelText('Kata sandi');
+    await user.type(email, 'customer@velkana.id{Enter}');
+    expect(password).toHaveFocus();
+    // with the password still empty, an early submit would have shown its check
+    expect(screen.queryByText('Minimal 6 karakter')).toBeNull();
+    await user.keyboard('velkana123{Enter}');
+    await waitFor(() => expect(setSession).toHaveBeenCalledWith(session));
+    expect(login).toHaveBeenCalledExactlyOnceWith('customer@velkana.id', 'velkana123', { roleId: undefined });
+    // the phone's keyboard labels its action key to match
+    expect(email).toHaveAttribute('enterkeyhint', 'next');
+    expect(password).toHaveAttribute('enterkeyhint', 'go');
+  });
+
   it('a second submit while signing in sends nothing more; the answer ends the busy state', async () => {
     let answer!: (s: AuthSession) => void;
     const login = vi.fn(() => new Promise<AuthSession>((resolve) => (answer = resolve)));

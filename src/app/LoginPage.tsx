@@ -84,6 +84,7 @@ export function LoginPage() {
   // The dialog's chunk is fetched when an account first asks for a role, then stays.
   const [_roleDialogUsed, setRoleDialogUsed] = useState(false);
   const _loaded = useRef(false);
+  const _passwordInput = useRef<HTMLInputElement>(null);
 
   const _loadDemoAccounts = async () => {
     try {
@@ -230,6 +231,9 @@ export function LoginPage() {
               autoComplete="email"
               inputMode="email"
               error={_fieldErrors.email}
+              // Enter goes on to the password; only the password's Enter signs in
+              enterKeyHint="next"
+              onEnter={() => _passwordInput.current?.focus()}
             />
             <_PillField
               label="Kata sandi"
@@ -239,6 +243,8 @@ export function LoginPage() {
               type={_obscure ? 'password' : 'text'}
               autoComplete="current-password"
               error={_fieldErrors.password}
+              inputRef={_passwordInput}
+              enterKeyHint="go"
               end={
                 <IconButton aria-label={_obscure ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'} onClick={() => setObscure((o) => !o)}>
                   {_obscure ? <VisibilityRounded /> : <VisibilityOffRounded />}

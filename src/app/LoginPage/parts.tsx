@@ -1,5 +1,5 @@
 /** The sign-in page's fields, buttons, dividers and demo-account pickers. */
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -59,9 +59,14 @@ interface PillProps {
   inputMode?: 'email' | 'text';
   error?: string;
   end?: ReactNode;
+  inputRef?: Ref<HTMLInputElement>;
+  /** What the keyboard's action key reads ("next", "go"). */
+  enterKeyHint?: 'next' | 'go';
+  /** Enter does this instead of sending the form. */
+  onEnter?: () => void;
 }
 
-export function _PillField({ label, icon, value, onChange, type, autoComplete, inputMode, error, end }: PillProps) {
+export function _PillField({ label, icon, value, onChange, type, autoComplete, inputMode, error, end, inputRef, enterKeyHint, onEnter }: PillProps) {
   return (
     <Box>
       <Box
@@ -84,10 +89,20 @@ export function _PillField({ label, icon, value, onChange, type, autoComplete, i
         <InputBase
           value={value}
           onChange={(e) => onChange(e.target.value)}
+          onKeyDown={
+            onEnter &&
+            ((e) => {
+              // an Enter that ends a composition belongs to the keyboard, not to the form
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              onEnter();
+            })
+          }
           placeholder={label}
           type={type}
+          inputRef={inputRef}
           sx={{ flex: 1, fontSize: 15.5 }}
-          inputProps={{ 'aria-label': label, autoComplete, inputMode, 'aria-invalid': Boolean(error), autoCapitalize: 'none' }}
+          inputProps={{ 'aria-label': label, autoComplete, inputMode, enterKeyHint, 'aria-invalid': Boolean(error), autoCapitalize: 'none' }}
         />
         {end}
       </Box>
