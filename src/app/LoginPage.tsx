@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -21,6 +21,7 @@ import { useAction } from '../queries/action';
 import { useAppScope } from './AppScope';
 import { useMounted } from './hooks';
 import { useNavigator } from './navigation';
+import { lazyChunk } from './lazyChunk';
 import { ServerSettingsScreen } from './lazyScreens';
 import type { LoginRoleChoice } from './LoginRoleDialog';
 import {
@@ -30,11 +31,16 @@ import {
   _GradientLoginButton,
   _GroupToggle,
   _PillField,
+  _RoleDialogFailed,
   groups,
   type _DemoGroup,
 } from './LoginPage/parts';
 
-const LoginRoleDialog = lazy(() => import('./LoginRoleDialog').then((m) => ({ default: m.LoginRoleDialog })));
+// Should its code not come, the failure shows where the dialog would, over the page.
+const LoginRoleDialog = lazyChunk(() => import('./LoginRoleDialog').then((m) => m.LoginRoleDialog), {
+  loading: null,
+  failed: (retry, { choice }) => <_RoleDialogFailed choice={choice} onRetry={retry} />,
+});
 
 /** Shown and filled for demo accounts that carry no password of their own. */
 export const defaultDemoPassword: string = import.meta.env.VITE_DEMO_PASSWORD || 'velkana123';
@@ -297,11 +303,7 @@ export function LoginPage() {
           </IconButton>
         </Box>
       </Box>
-      {_roleDialogUsed && (
-        <Suspense fallback={null}>
-          <LoginRoleDialog choice={_roleChoice} />
-        </Suspense>
-      )}
+      {_roleDialogUsed && <LoginRoleDialog choice={_roleChoice} />}
     </BrandBackground>
   );
 }

@@ -9,6 +9,8 @@ interface Props {
   children: ReactNode;
   /** Runs before the children are drawn again (a lazily loaded screen takes a fresh loader). */
   onRetry?: () => void;
+  /** What shows in the children's place instead of the full-screen panel; `retry` draws them again. */
+  fallback?: (retry: () => void) => ReactNode;
 }
 
 /**
@@ -29,6 +31,7 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    if (this.props.fallback) return this.props.fallback(this._retry);
     return (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', bgcolor: 'background.default' }}>
         <ErrorPanel message={screenFailedText} onRetry={this._retry} />

@@ -1,12 +1,14 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ErrorPanel } from '../components/states';
 import { orange } from '../theme/palette';
+import { lazyChunk } from './lazyChunk';
+import { useIsPushed, useNavigator } from './navigation';
+import { screenFailedText } from './ScreenBoundary';
 
 // What the sign-in screen does not draw is fetched when it is first shown: the server
 // settings (with their text fields) and everything behind sign-in.
-const ServerSettingsScreenPage = lazy(() => import('./ServerSettingsScreen').then((m) => ({ default: m.ServerSettingsScreen })));
-const HomeShellPage = lazy(() => import('./HomeShell').then((m) => ({ default: m.HomeShell })));
 
 function PageSpinner() {
   return (
@@ -16,18 +18,25 @@ function PageSpinner() {
   );
 }
 
-export function ServerSettingsScreen() {
+/** A pushed screen whose code did not come: the panel, and a way back to where it was opened. */
+function PushedScreenFailed({ onRetry }: { onRetry: () => void }) {
+  const nav = useNavigator();
+  const pushed = useIsPushed();
   return (
-    <Suspense fallback={<PageSpinner />}>
-      <ServerSettingsScreenPage />
-    </Suspense>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <ErrorPanel message={screenFailedText} onRetry={onRetry} />
+      {pushed && (
+        <Button variant="text" onClick={() => nav.pop()}>
+          Kembali
+        </Button>
+      )}
+    </Box>
   );
 }
 
-export function HomeShell(props: ComponentProps<typeof HomeShellPage>) {
-  return (
-    <Suspense fallback={<PageSpinner />}>
-      <HomeShellPage {...props} />
-    </Suspense>
-  );
-}
+export const ServerSettingsScreen = lazyChunk(() => import('./ServerSettingsScreen').then((m) => m.ServerSettingsScreen), {
+  loading: <PageSpinner />,
+  failed: (retry) => <PushedScreenFailed onRetry={retry} />,
+});
+
+export const HomeShell = lazyChunk(() => import('./HomeShell').then((m) => m.HomeShell), { loading: <PageSpinner /> });

@@ -1,10 +1,10 @@
-import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { MenuKey } from './homeTabs';
 import { palette } from '../theme/palette';
-import { ScreenBoundary } from './ScreenBoundary';
+import { lazyChunk } from './lazyChunk';
 
 /** Where each tab's screen lives: file under src/screens and its export. */
 const places: Record<MenuKey, [string, string]> = {
@@ -27,19 +27,22 @@ const places: Record<MenuKey, [string, string]> = {
 // sign-in weighs on the first load.
 const modules = import.meta.glob<Record<string, ComponentType>>('../screens/*/*Screen.tsx');
 
-const cache = new Map<MenuKey, LazyExoticComponent<ComponentType> | null>();
+const cache = new Map<MenuKey, ComponentType | null>();
 
-function screenComponent(key: MenuKey): LazyExoticComponent<ComponentType> | null {
+function screenComponent(key: MenuKey): ComponentType | null {
   if (cache.has(key)) return cache.get(key)!;
   const [file, name] = places[key];
   const load = modules[`../screens/${file}.tsx`];
+  // A failed import shows the panel in the tab's place; "Coba lagi" imports afresh.
   const component = load
-    ? lazy(async () => {
-        const mod = await load();
-        const Screen = mod[name];
-        if (!Screen) throw new Error(`${file} has no ${name}`);
-        return { default: Screen };
-      })
+    ? lazyChunk(
+        async () => {
+          const Screen = (await load())[name];
+          if (!Screen) throw new Error(`${file} has no ${name}`);
+          return Screen;
+        },
+        { loading: <TabSpinner /> },
+      )
     : null;
   cache.set(key, component);
   return component;
@@ -62,30 +65,9 @@ export function TabSpinner() {
   );
 }
 
-/**
- * A tab's lazily loaded screen inside its own error boundary. A failed import stays failed
- * in its `lazy` wrapper, so "Coba lagi" forgets it and the next draw imports afresh.
- */
-function TabScreen({ menuKey, Screen }: { menuKey: MenuKey; Screen: LazyExoticComponent<ComponentType> }) {
-  const [, setAttempt] = useState(0);
-  const Current = screenComponent(menuKey) ?? Screen;
-  return (
-    <ScreenBoundary
-      onRetry={() => {
-        cache.delete(menuKey);
-        setAttempt((n) => n + 1);
-      }}
-    >
-      <Suspense fallback={<TabSpinner />}>
-        <Current />
-      </Suspense>
-    </ScreenBoundary>
-  );
-}
-
 /** The screen of a menu key. */
 export function screenFor(menuKey: MenuKey, label: string): ReactNode {
   const Screen = screenComponent(menuKey);
   if (!Screen) return <ComingSoon label={label} />;
-  return <TabScreen menuKey={menuKey} Screen={Screen} />;
+  return <Screen />;
 }

@@ -11,7 +11,11 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import Button from '@mui/material/Button';
 import { FitLines } from '../../components/FitLines';
+import { ErrorPanel } from '../../components/states';
+import type { LoginRoleChoice } from '../LoginRoleDialog';
+import { screenFailedText } from '../ScreenBoundary';
 import { GoogleGLogo } from '../../components/painters';
 import { BrandColors, palette, tintedCard } from '../../theme/palette';
 
@@ -227,5 +231,34 @@ export function _DemoAccountTile({ name, onTap }: { name: string; onTap: () => v
       </FitLines>
       <ChevronRightRounded sx={{ color: palette.muted, fontSize: 18, mx: '-3px' }} />
     </ButtonBase>
+  );
+}
+
+/**
+ * In the role dialog's place when its code did not load: the panel with "Coba lagi", and
+ * "Batal", which ends the sign-in as the dialog's own would. Drawn without the dialog
+ * machinery, which lives in the chunk that failed.
+ */
+export function _RoleDialogFailed({ choice, onRetry }: { choice: LoginRoleChoice | undefined; onRetry: () => void }) {
+  if (!choice) return null;
+  return (
+    <Box
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+    >
+      <Box
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="role-dialog-failed"
+        sx={{ bgcolor: '#fff', borderRadius: '16px', width: '100%', maxWidth: 400, p: 2, display: 'flex', flexDirection: 'column' }}
+      >
+        <Typography id="role-dialog-failed" component="h2" sx={{ fontSize: 18, fontWeight: 800, color: palette.ink }}>
+          Pilih role untuk masuk
+        </Typography>
+        <ErrorPanel message={screenFailedText} onRetry={onRetry} />
+        <Button variant="text" onClick={() => choice.resolve(undefined)} sx={{ alignSelf: 'flex-end' }}>
+          Batal
+        </Button>
+      </Box>
+    </Box>
   );
 }
