@@ -128,6 +128,28 @@ describe('upload limits', () => {
     expect((await one()).status).toBe(201);
   });
 
+  it.each<[string, Record<string, number>, string[], number, number]>([
+    // what, rules, the sessions sending (one request each, in parallel), files per request, most that may be kept
+    ['photos', { uploadDailyFiles: 7 }, Array(6).fill('provider'), 2, 7],
+    ['bytes', { uploadDailyBytes: 3 * 100_000 + 10 }, Array(6).fill('provider'), 1, 3],
+    ['photos of one account signed in in both roles', { uploadDailyFiles: 4 }, ['customer', 'provider', 'customer', 'provider', 'customer', 'provider'], 1, 4],
+  ])('holds the daily quota of %s under parallel requests', async (_what, rules, roles, perRequest, most) => {
+    hh = await harness({ rules });
+    const tokens = { customer: await hh.login('dua.peran@velkana.id', 'customer'), provider: await hh.login('dua.peran@velkana.id', 'provider') };
+    const files = Array.from({ length: perRequest }, (_, i) => ({ name: `f${i}.jpg`, data: jpeg(100_000) }));
+    const answers = await Promise.all(roles.map((r) => upload(hh!, tokens[r as keyof typeof tokens], files)));
+    const rows = hh.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+    // As many whole requests as fit: the quota is filled, never passed.
+    expect(rows).toBe(Math.floor(most / perRequest) * perRequest);
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(rows / perRequest);
+    for (const a of answers.filter((x) => x.status !== 201)) {
+      expect(a.status).toBe(429);
+      expect(a.body.error).toBe('Batas unggahan foto hari ini sudah tercapai. Coba lagi besok.');
+    }
+    // What was refused left nothing on disk.
+    expect(fs.readdirSync(hh.ctx.uploadsDir)).toHaveLength(rows);
+  });
+
   it('removes photos that no order took within a day, and keeps those an order holds', async () => {
     hh = await harness();
     const t = await hh.login('mitra@velkana.id');

@@ -88,11 +88,14 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/api/uploads', { config: { access: ALL_ROLES } }, async (request, reply) => {
     const caller = callerOf(request);
     if (!request.isMultipart()) throw new ApiError(415, 'Unggahan harus dikirim sebagai multipart/form-data.');
-    const day = one<{ n: number; bytes: number }>(
-      ctx,
-      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE owner_user_id = ? AND created_at > ?',
-      caller.userId, ctx.now() - 24 * 3600_000,
-    )!;
+    // Read again in the transaction that records the files: parallel uploads all pass this first look.
+    const usage = () =>
+      one<{ n: number; bytes: number }>(
+        ctx,
+        'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE owner_user_id = ? AND created_at > ?',
+        caller.userId, ctx.now() - 24 * 3600_000,
+      )!;
+    const day = usage();
     const quotaError = () => new ApiError(429, 'Batas unggahan foto hari ini sudah tercapai. Coba lagi besok.');
     if (day.n >= ctx.rules.uploadDailyFiles || day.bytes >= ctx.rules.uploadDailyBytes) throw quotaError();
 
@@ -127,8 +130,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
     const stored: string[] = [];
     try {
-      const files = ctx.tx(() =>
-        received.map(({ temp, kind, size }) => {
+      const files = ctx.tx(() => {
+        const now = usage();
+        const bytes = received.reduce((n, f) => n + f.size, 0);
+        if (now.n + received.length > ctx.rules.uploadDailyFiles || now.bytes + bytes > ctx.rules.uploadDailyBytes) throw quotaError();
+        return received.map(({ temp, kind, size }) => {
           const name = `${randomHex(16)}.${kind.ext}`;
           const target = path.join(ctx.uploadsDir, name);
           fs.renameSync(temp, target);
@@ -139,8 +145,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
             name, caller.userId, kind.mime, size, ctx.now(),
           );
           return { url: `/api/uploads/${name}`, name, mime: kind.mime, size };
-        }),
-      );
+        });
+      });
       return reply.status(201).send({ files });
     } catch (err) {
       // The rows rolled back; the files must not outlive them.
