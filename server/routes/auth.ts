@@ -5,7 +5,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../config.js';
 import { ALL_ROLES, bearerToken, callerOf, type RoleId } from '../http/access.js';
 import { ApiError, badRequest, forbidden } from '../http/errors.js';
 import { body, nullableText, text } from '../http/schemas.js';
-import { hashPassword, verifyPassword } from '../lib/password.js';
+import { hashPassword, parseHash, verifyPassword } from '../lib/password.js';
 import { verifyGoogleIdToken } from '../lib/googleJwt.js';
 import { googleJwksSource, type GoogleKeySource } from '../lib/googleKeys.js';
 import { sha256Hex } from '../lib/tokens.js';
@@ -187,7 +187,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const ticket = admit(email, request.ip);
       const { pair, account, client, tries } = ticket;
       const user = userByEmail(ctx, email);
-      const stored = user?.password_hash || null;
+      // A hash this server cannot read is no password either, and costs the same time.
+      const stored = user?.password_hash && parseHash(user.password_hash) ? user.password_hash : null;
       let ok: boolean;
       try {
         if (ticket.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, ticket.delayMs));
