@@ -89,6 +89,14 @@ describe('a stranger who knows the e-mail', () => {
     expect((await login('customer@velkana.id', PASSWORD, '10.66.0.1')).statusCode).toBe(429);
   });
 
+  it('cannot use up the count of an address by naming it as an e-mail', async () => {
+    h = await harness({ rules: { ...quick, loginMaxAttemptsPerClient: 3, loginMaxFailuresPerClient: 3 } });
+    for (const email of ['client:10.5.5.5', 'tries:10.5.5.5', '["tries","10.5.5.5"]', '["client","10.5.5.5"]']) {
+      for (let i = 0; i < 3; i++) await login(email, 'salah', `10.66.3.${i + 1}`);
+    }
+    expect((await login('customer@velkana.id', PASSWORD, '10.5.5.5')).statusCode).toBe(200);
+  });
+
   it('is known by the connection, not by an X-Forwarded-For it sends', async () => {
     h = await harness({ rules: quick });
     const forwarded = (i: number, password: string) =>
@@ -245,7 +253,7 @@ describe('password hashing pool', () => {
     const refused = answers.find((a) => a.statusCode === 429)!;
     expect(refused.json().error).toBe('Server sedang sibuk memproses login. Coba lagi sebentar lagi.');
     // A refused sign-in was never judged, so it used up none of the e-mail's attempts.
-    const counted = h.ctx.db.prepare("SELECT COUNT(*) FROM login_attempts WHERE email LIKE 'tamu%' AND failures > 0").pluck().get();
+    const counted = h.ctx.db.prepare(`SELECT COUNT(*) FROM login_attempts WHERE email LIKE '["account","tamu%' AND failures > 0`).pluck().get();
     expect(counted).toBe(10);
   });
 });

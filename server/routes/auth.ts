@@ -111,10 +111,12 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ctx.tx(() => {
       // Old, unlocked entries tell nothing any more.
       run(ctx, 'DELETE FROM login_attempts WHERE window_start < ? AND locked_until < ?', now - r.loginWindowMs, now);
-      const pair = read(`pair:${JSON.stringify([email, ip])}`, r.loginMaxFailures, r.loginLockMs, now);
-      const account = read(email, r.loginMaxFailuresPerAccount, r.loginLockMs, now);
-      const client = read(`client:${ip}`, r.loginMaxFailuresPerClient, r.loginLockMs, now);
-      const tries = read(`tries:${ip}`, r.loginMaxAttemptsPerClient, 0, now);
+      // Keys as JSON lists: no e-mail, whatever it holds, can name another count.
+      const key = (...parts: string[]) => JSON.stringify(parts);
+      const pair = read(key('pair', email, ip), r.loginMaxFailures, r.loginLockMs, now);
+      const account = read(key('account', email), r.loginMaxFailuresPerAccount, r.loginLockMs, now);
+      const client = read(key('client', ip), r.loginMaxFailuresPerClient, r.loginLockMs, now);
+      const tries = read(key('tries', ip), r.loginMaxAttemptsPerClient, 0, now);
       for (const c of [pair, account, tries]) {
         const wait = refusedFor(c, now);
         if (wait > 0) throw lockedError(wait);
