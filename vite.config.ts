@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentPolicyMeta } from './server/lib/contentPolicy.js';
 
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest|map)$/i;
 const brotli = promisify(brotliCompress);
@@ -53,6 +54,21 @@ function inlineSplashLogo(): Plugin {
       const svg = readFileSync(new URL('./src/assets/logo-full-inline.svg', import.meta.url), 'utf8').trim();
       return html.replace('<!-- logo-full-inline.svg -->', () => svg);
     },
+  };
+}
+
+/**
+ * The app's content policy as a <meta http-equiv> in index.html: the Android app loads its page
+ * from the package's files, where no header carries it. Built from the same list as the
+ * backend's header. Only in a build: the dev server's page runs inline scripts of its own.
+ */
+function contentPolicyMetaTag(): Plugin {
+  return {
+    name: 'velkana-content-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentPolicyMeta() }, injectTo: 'head-prepend' as const },
+    ],
   };
 }
 
@@ -107,7 +123,7 @@ function eagerEntry(): Plugin {
 // Build settings come in as VITE_* variables; scripts/start.mjs and the test runner set
 // them for local builds so that nothing points at a host outside this machine.
 export default defineConfig({
-  plugins: [react(), inlineSplashLogo(), preloadFirstScreenFonts(), eagerEntry(), precompress()],
+  plugins: [react(), contentPolicyMetaTag(), inlineSplashLogo(), preloadFirstScreenFonts(), eagerEntry(), precompress()],
   base: './',
   build: {
     outDir: process.env.VELKANA_OUT_DIR ?? 'dist',

@@ -127,6 +127,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // `connectionsCheckingInterval`, so a short limit is looked at as often.
     requestTimeout,
     http: { requestTimeout, connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(requestTimeout / 4))) },
+    // A client that stops reading an answer holds its socket, and a file's descriptor, for as
+    // long as it likes: a connection on which nothing moves for this long is closed. No handler
+    // here takes that long (a slowed sign-in waits a few seconds).
+    connectionTimeout: Math.round(settings.sendTimeoutSeconds * 1000),
     // Bodies are taken as typed: "5000" is not an amount. Query strings are declared as texts.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true, useDefaults: true } },
   });

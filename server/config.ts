@@ -64,6 +64,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** A request whose whole body has not arrived within this many seconds is ended (408). */
   requestTimeoutSeconds?: number;
+  /** A connection on which nothing moves for this many seconds (an answer nobody reads) is closed. */
+  sendTimeoutSeconds?: number;
 }
 
 export interface ResolvedOptions {
@@ -91,6 +93,7 @@ export interface ResolvedOptions {
   /** Null: the address the server listens on. */
   publicOrigin: string | null;
   requestTimeoutSeconds: number;
+  sendTimeoutSeconds: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'velkana123';
@@ -128,6 +131,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     simulate: resolveSimulation(options.simulate),
     publicOrigin: options.publicOrigin ? publicOrigin(options.publicOrigin) : null,
     requestTimeoutSeconds: options.requestTimeoutSeconds ?? 60,
+    sendTimeoutSeconds: options.sendTimeoutSeconds ?? 30,
   };
 }
 
@@ -200,6 +204,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     simulate: simulationFromEnv(env),
     publicOrigin: env.VELKANA_PUBLIC_ORIGIN || undefined,
     requestTimeoutSeconds: env.VELKANA_REQUEST_TIMEOUT_SECONDS ? seconds(env.VELKANA_REQUEST_TIMEOUT_SECONDS) / 1000 : undefined,
+    sendTimeoutSeconds: env.VELKANA_SEND_TIMEOUT_SECONDS ? seconds(env.VELKANA_SEND_TIMEOUT_SECONDS) / 1000 : undefined,
     rules: {
       ...(env.VELKANA_OFFER_TTL_SECONDS ? { offerTtlMs: seconds(env.VELKANA_OFFER_TTL_SECONDS) } : {}),
       ...(env.VELKANA_TOPUP_TTL_SECONDS ? { topupTtlMs: seconds(env.VELKANA_TOPUP_TTL_SECONDS) } : {}),

@@ -11,6 +11,7 @@ interface Tx {
   amount: number;
   orderId: string | null;
   note: string;
+  balanceAfter: number;
 }
 
 /** The app's sign rule: the customer wallet counts topup and refund as money in, the earnings page also release. */
@@ -29,6 +30,29 @@ async function expectReconciles(c: Client, kind: keyof typeof CREDITS) {
   const { wallet } = (await c.get('/api/wallet')).body;
   expect(all.reduce((sum, t) => sum + signed(kind, t), 0), JSON.stringify(all)).toBe(wallet.available);
   return { all, wallet };
+}
+
+/** The history read oldest first: each line's balance follows from the one before, and the newest is `available`. */
+async function expectRunningBalance(c: Client, kind: keyof typeof CREDITS) {
+  const all = (await lines(c)).slice().reverse();
+  let before = 0;
+  const broken = all.filter((t) => {
+    const wrong = t.balanceAfter !== before + signed(kind, t);
+    before = t.balanceAfter;
+    return wrong;
+  });
+  expect(broken, JSON.stringify(all)).toEqual([]);
+  expect(before).toBe((await c.get('/api/wallet')).body.wallet.available);
+}
+
+async function topUp(c: Client, amount: number) {
+  const url = new URL((await c.post('/api/wallet/topup/doku', { amount })).body.url);
+  await h.app.inject({
+    method: 'POST',
+    url: `${url.pathname}/pay`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token: url.searchParams.get('token')! }).toString(),
+  });
 }
 
 const forOrder = (all: Tx[], id: string) => all.filter((t) => t.orderId === id).map((t) => ({ type: t.type, amount: t.amount }));
@@ -153,6 +177,39 @@ describe('wallet lines add up to the balance', () => {
     const after = await expectReconciles(customer, 'customer');
     expect(after.all.length - before.all.length).toBe(credits);
     expect(after.wallet.available - before.wallet.available).toBe(credits * 40_000);
+  });
+});
+
+describe('the running balance of the history', () => {
+  it('follows line by line while holds are settled, moved and dropped among later lines', async () => {
+    h = await harness();
+    const { customer, mitra } = await parties();
+    // A free cancel of a hold that later lines follow.
+    const dropped = await orderFor(h, customer);
+    await topUp(customer, 40_000);
+    expect((await customer.post(`/api/orders/${dropped.id}/cancel`, { reason: null })).status).toBe(200);
+    await expectRunningBalance(customer, 'customer');
+
+    // A hold moved by an accepted counter price, then paid, with a top-up between.
+    const countered = await orderFor(h, customer);
+    const offer = (await mitra.post(`/api/offers/${countered.id}/counter`, { price: 120_000, note: null })).body.offer;
+    await topUp(customer, 25_000);
+    expect((await customer.post(`/api/orders/${countered.id}/offers/${offer.id}/accept-counter`, {})).status).toBe(200);
+    await topUp(customer, 15_000);
+    await stepTo(mitra, countered.id, 'completed', await uploadPhoto(h, mitra));
+    expect((await customer.patch(`/api/orders/${countered.id}/status`, { status: 'paid' })).status).toBe(200);
+    await expectRunningBalance(customer, 'customer');
+
+    // A cancel with a fee, and a payout that is rejected after the provider earned meanwhile.
+    const payout = await mitra.post('/api/wallet/payout-request', { amount: 60_000, bankName: 'BNI', accountNumber: '99887766', accountHolder: 'Budi' });
+    expect(payout.status).toBe(201);
+    const feed = await accepted(customer, mitra);
+    await topUp(customer, 10_000);
+    expect((await customer.post(`/api/orders/${feed.id}/cancel`, { reason: 'uji' })).status).toBe(200);
+    const finance = await h.as('finance@velkana.id');
+    expect((await finance.post(`/api/admin/payouts/${payout.body.request.id}/reject`, { note: null })).status).toBe(200);
+    await expectRunningBalance(customer, 'customer');
+    await expectRunningBalance(mitra, 'provider');
   });
 });
 

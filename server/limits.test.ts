@@ -1,8 +1,10 @@
+import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, type Client, type Harness } from './test/harness.js';
-import { orderFor, placeOrder } from './test/orders.js';
+import { orderFor, placeOrder, upload } from './test/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -93,5 +95,58 @@ describe('request time limit', () => {
     expect(end).toBeGreaterThan(0);
     expect(end - started).toBeGreaterThanOrEqual(900);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+async function until(check: () => Promise<boolean> | boolean, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!(await check()) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  return check();
+}
+
+describe('send time limit', () => {
+  const photo = () => {
+    const b = Buffer.alloc(8 * 1024 * 1024, 0x20);
+    b.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    return b;
+  };
+
+  it('closes the connection of a client that stops reading a photo, and still sends it whole to one that reads', async () => {
+    h = await harness({ sendTimeoutSeconds: 1 });
+    const token = await h.login('mitra@velkana.id');
+    const { url } = (await upload(h, token, [{ name: 'besar.jpg', data: photo() }])).body.files[0];
+    await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = h.app.server.address() as AddressInfo;
+
+    // A client that reads gets it all (on a connection of its own that closes after).
+    const whole = await new Promise<{ status: number; bytes: number }>((resolve, reject) =>
+      http.get({ host: '127.0.0.1', port, path: url, agent: false }, (res) => {
+        let bytes = 0;
+        res.on('data', (d: Buffer) => (bytes += d.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+      }).on('error', reject),
+    );
+    expect(whole).toEqual({ status: 200, bytes: 8 * 1024 * 1024 });
+
+    // Asks for the photo and never reads: only what the socket buffers hold goes out.
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.pause();
+    socket.write(`GET ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    const connections = () => new Promise<number>((resolve, reject) => h.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+    const openInUploads = () =>
+      fs.readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith(h.ctx.uploadsDir);
+        } catch {
+          return false;
+        }
+      }).length;
+    const started = Date.now();
+    await until(async () => (await connections()) === 1 && openInUploads() === 1, 5000);
+    // The server's side goes, and the photo's descriptor with it (the paused client notices nothing).
+    expect(await until(async () => (await connections()) === 0 && openInUploads() === 0, 15_000)).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    socket.destroy();
   });
 });

@@ -174,6 +174,27 @@ describe('POST /api/orders with an attempt key', () => {
     expect(count('orders')).toBe(orders + 4);
   });
 
+  it('a repeat answers its order past the order limit, and is not counted against it', async () => {
+    h = await harness({ rules: { orderRate: { max: 2, windowMs: 600_000 } } });
+    const ayu = await h.as('customer@velkana.id');
+    const serviceId = await serviceIdOf(h, 'Perbaikan Instalasi Listrik');
+    const first = await send(ayu.token, 'pesan-1', serviceId);
+    expect(first.status).toBe(201);
+    for (let i = 0; i < 3; i++) {
+      const again = await send(ayu.token, 'pesan-1', serviceId);
+      expect(again.status).toBe(200);
+      expect(again.body.order.id).toBe(first.body.order.id);
+    }
+    expect((await send(ayu.token, 'pesan-2', serviceId)).status).toBe(201);
+    const third = await send(ayu.token, 'pesan-3', serviceId);
+    expect(third.status).toBe(429);
+    expect(third.body.error).toMatch(/^Terlalu banyak pesanan dibuat dalam waktu singkat/);
+    // Past the limit, a repeat still answers the order it made.
+    const late = await send(ayu.token, 'pesan-1', serviceId);
+    expect(late.status).toBe(200);
+    expect(late.body.order.id).toBe(first.body.order.id);
+  });
+
   it.each([[''], ['a b'], ['x'.repeat(101)], ["k';DROP TABLE orders;--"]])('refuses the key %j and makes nothing', async (key) => {
     h = await harness();
     const ayu = await h.as('customer@velkana.id');

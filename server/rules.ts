@@ -30,10 +30,21 @@ export interface Rules {
   topupMax: number;
   topupTtlMs: number;
   payoutMin: number;
-  /** Failed sign-ins per e-mail within `loginWindowMs` before it is locked for `loginLockMs`. */
+  /** Failed sign-ins of one e-mail from one client address within `loginWindowMs` before that pair is locked for `loginLockMs`. */
   loginMaxFailures: number;
-  /** Failed sign-ins from one client address within `loginWindowMs`, whatever the e-mails, before it is locked. */
+  /** Failed sign-ins of one e-mail from any addresses within `loginWindowMs` before the account is locked for `loginLockMs`. */
+  loginMaxFailuresPerAccount: number;
+  /** From this many failures of an account on, each attempt on it waits `loginDelayMs`, doubled per failure up to `loginDelayMaxMs`. */
+  loginSlowAfterFailures: number;
+  loginDelayMs: number;
+  loginDelayMaxMs: number;
+  /**
+   * Failed sign-ins from one client address within `loginWindowMs`, whatever the e-mails, before
+   * the address is locked for the e-mails that failed from it.
+   */
   loginMaxFailuresPerClient: number;
+  /** Sign-in attempts, right or wrong, from one client address within `loginWindowMs`. */
+  loginMaxAttemptsPerClient: number;
   loginWindowMs: number;
   loginLockMs: number;
   sessionTtlMs: number;
@@ -74,7 +85,13 @@ export const DEFAULT_RULES: Rules = {
   topupTtlMs: 15 * 60_000,
   payoutMin: 50_000,
   loginMaxFailures: 5,
+  loginMaxFailuresPerAccount: 100,
+  loginSlowAfterFailures: 10,
+  loginDelayMs: 1000,
+  // The app gives an ordinary request 20 s; a slowed sign-in still answers well within that.
+  loginDelayMaxMs: 8000,
   loginMaxFailuresPerClient: 50,
+  loginMaxAttemptsPerClient: 300,
   loginWindowMs: 15 * 60_000,
   loginLockMs: 15 * 60_000,
   sessionTtlMs: 30 * 24 * 3600_000,

@@ -1,8 +1,12 @@
 import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { harness, PNG_1PX, type Harness } from './test/harness.js';
+import { FAST_SCRYPT, harness, multipart, PNG_1PX, type Harness } from './test/harness.js';
 import { upload } from './test/orders.js';
 import { removeStaleUploads } from './routes/uploads.js';
+import { buildServer } from './app.js';
 
 const MB8 = 8 * 1024 * 1024;
 const jpeg = (size: number) => {
@@ -128,6 +132,28 @@ describe('upload limits', () => {
     expect((await one()).status).toBe(201);
   });
 
+  it.each<[string, Record<string, number>, string[], number, number]>([
+    // what, rules, the sessions sending (one request each, in parallel), files per request, most that may be kept
+    ['photos', { uploadDailyFiles: 7 }, Array(6).fill('provider'), 2, 7],
+    ['bytes', { uploadDailyBytes: 3 * 100_000 + 10 }, Array(6).fill('provider'), 1, 3],
+    ['photos of one account signed in in both roles', { uploadDailyFiles: 4 }, ['customer', 'provider', 'customer', 'provider', 'customer', 'provider'], 1, 4],
+  ])('holds the daily quota of %s under parallel requests', async (_what, rules, roles, perRequest, most) => {
+    hh = await harness({ rules });
+    const tokens = { customer: await hh.login('dua.peran@velkana.id', 'customer'), provider: await hh.login('dua.peran@velkana.id', 'provider') };
+    const files = Array.from({ length: perRequest }, (_, i) => ({ name: `f${i}.jpg`, data: jpeg(100_000) }));
+    const answers = await Promise.all(roles.map((r) => upload(hh!, tokens[r as keyof typeof tokens], files)));
+    const rows = hh.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+    // As many whole requests as fit: the quota is filled, never passed.
+    expect(rows).toBe(Math.floor(most / perRequest) * perRequest);
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(rows / perRequest);
+    for (const a of answers.filter((x) => x.status !== 201)) {
+      expect(a.status).toBe(429);
+      expect(a.body.error).toBe('Batas unggahan foto hari ini sudah tercapai. Coba lagi besok.');
+    }
+    // What was refused left nothing on disk.
+    expect(fs.readdirSync(hh.ctx.uploadsDir)).toHaveLength(rows);
+  });
+
   it('removes photos that no order took within a day, and keeps those an order holds', async () => {
     hh = await harness();
     const t = await hh.login('mitra@velkana.id');
@@ -140,5 +166,72 @@ describe('upload limits', () => {
     expect((await hh.app.inject({ method: 'GET', url: lost.url })).statusCode).toBe(404);
     expect((await hh.app.inject({ method: 'GET', url: kept.url })).statusCode).toBe(200);
     expect(fs.readdirSync(hh.ctx.uploadsDir)).toEqual([kept.name]);
+  });
+});
+
+describe('uploads that do not end well', () => {
+  let hh: Harness | undefined;
+  afterEach(() => hh?.close());
+
+  /** Descriptors of this process open on files in the uploads folder (Linux). */
+  const openInUploads = () =>
+    fs.readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith(hh!.ctx.uploadsDir);
+      } catch {
+        return false; // closed meanwhile
+      }
+    }).length;
+  const leftovers = () => fs.readdirSync(hh!.ctx.uploadsDir).length;
+
+  async function until(check: () => boolean, ms = 10_000) {
+    const end = Date.now() + ms;
+    while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+    return check();
+  }
+
+  it.each([
+    ['past the size limit', MB8 + 512 * 1024],
+    ['before the size limit', 4 * 1024 * 1024],
+  ])('a connection dropped %s leaves no file and no open descriptor', async (_when, sent) => {
+    hh = await harness();
+    const token = await hh.login('mitra@velkana.id');
+    await hh.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = hh.app.server.address() as AddressInfo;
+    const { payload, headers } = multipart([{ name: 'besar.jpg', data: jpeg(MB8 + 1024 * 1024) }]);
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.on('error', () => {});
+    socket.write(
+      `POST /api/uploads HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    );
+    await new Promise<void>((r) => socket.write(payload.subarray(0, sent), () => r()));
+    // Let the server take in what was sent, then go away mid-body.
+    await until(() => leftovers() > 0 || sent > MB8, 2000);
+    await new Promise((r) => setTimeout(r, 300));
+    socket.destroy();
+    expect(await until(() => leftovers() === 0 && openInUploads() === 0)).toBe(true);
+    expect(hh.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+  });
+
+  it('removes at start-up the files that a crash left behind, and keeps the stored photos', async () => {
+    hh = await harness();
+    const token = await hh.login('mitra@velkana.id');
+    const kept = (await upload(hh, token, [{ name: 'a.png', data: PNG_1PX }])).body.files[0];
+    const dir = hh.ctx.uploadsDir;
+    const dataDir = hh.dataDir;
+    await hh.app.close();
+    // A half-written upload, and a file renamed just before its row was committed.
+    fs.writeFileSync(path.join(dir, '.0123456789abcdef0123456789abcdef.part'), Buffer.alloc(1024));
+    fs.writeFileSync(path.join(dir, 'fedcba9876543210fedcba9876543210.jpg'), jpeg(1024));
+    const again = buildServer({ dataDir, webDir: dataDir, scryptCost: FAST_SCRYPT, sweepIntervalSeconds: 0 });
+    try {
+      await again.ready();
+      expect(fs.readdirSync(dir)).toEqual([kept.name]);
+      expect((await again.inject({ method: 'GET', url: kept.url })).statusCode).toBe(200);
+    } finally {
+      await again.close();
+    }
   });
 });

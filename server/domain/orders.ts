@@ -334,6 +334,12 @@ const MAX_RUNNING_ORDERS = 3;
  * Places an order once per attempt key: a repeat with the same key answers the order that the
  * first made (`created` false) instead of making another. Without a key every call is new.
  */
+/** The order that a customer's earlier request with this attempt key made, if any. */
+export function orderOfAttempt(ctx: AppContext, customerId: number, attemptKey: string): number | undefined {
+  return one<{ order_id: number }>(ctx, 'SELECT order_id FROM order_attempts WHERE customer_id = ? AND attempt_key = ?', customerId, attemptKey)
+    ?.order_id;
+}
+
 export function createOrderOnce(
   ctx: AppContext,
   caller: Caller,
@@ -341,13 +347,8 @@ export function createOrderOnce(
   attemptKey: string | undefined,
 ): { order: OrderJson; created: boolean } {
   if (attemptKey !== undefined) {
-    const earlier = one<{ order_id: number }>(
-      ctx,
-      'SELECT order_id FROM order_attempts WHERE customer_id = ? AND attempt_key = ?',
-      caller.userId,
-      attemptKey,
-    );
-    if (earlier) return { order: orderJson(ctx, earlier.order_id), created: false };
+    const earlier = orderOfAttempt(ctx, caller.userId, attemptKey);
+    if (earlier !== undefined) return { order: orderJson(ctx, earlier), created: false };
   }
   const order = createOrder(ctx, caller, input);
   if (attemptKey !== undefined) {

@@ -102,10 +102,18 @@ export function reserve(ctx: AppContext, w: WalletRef, ref: string, amount: numb
 
 /**
  * A pending line is rewritten as the newest line whenever its amount changes, so that the
- * newest line's `balance_after` is always the wallet's available balance.
+ * newest line's `balance_after` is always the wallet's available balance. The lines written
+ * after it no longer follow it, so their balances are read without it: each line's balance
+ * still follows from the one before.
  */
 function replacePending(ctx: AppContext, w: WalletRef, line: PendingLine, amount: number, next: { type: TxType; note: string; ref: string | null }) {
   run(ctx, 'DELETE FROM wallet_transactions WHERE id = ?', line.id);
+  // A pending line (a hold, a payout) is money out.
+  run(
+    ctx,
+    'UPDATE wallet_transactions SET balance_after = balance_after + ? WHERE user_id = ? AND wallet = ? AND id > ?',
+    line.amount, w.userId, w.kind, line.id,
+  );
   if (amount > 0) record(ctx, w, next.type, amount, next.note, line.order_id, next.ref);
 }
 

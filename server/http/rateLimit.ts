@@ -13,9 +13,13 @@ export const RATE_LIMIT_OPTIONS = { global: false, hook: 'preHandler' } as const
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
-/** The `config.rateLimit` of a route: `rule` per user, refused with `message(wait)` in Indonesian. */
-export function perUser(ctx: AppContext, rule: RateRule, message: (waitMinutes: number) => string) {
+/**
+ * The `config.rateLimit` of a route: `rule` per user, refused with `message(wait)` in Indonesian.
+ * A request for which `free` holds is neither limited nor counted.
+ */
+export function perUser(ctx: AppContext, rule: RateRule, message: (waitMinutes: number) => string, free?: (request: FastifyRequest) => boolean) {
   return {
+    ...(free ? { allowList: (request: FastifyRequest) => free(request) } : {}),
     max: rule.max,
     timeWindow: rule.windowMs,
     keyGenerator: (request: FastifyRequest) => `${ctx.resets}:${request.caller?.userId ?? request.ip}`,

@@ -29,6 +29,7 @@ export const busy = () => new ApiError(429, 'Server sedang sibuk memproses login
 
 interface Task {
   job: ScryptJob;
+  owner: string;
   resolve(key: Buffer): void;
   reject(err: unknown): void;
 }
@@ -38,11 +39,17 @@ interface Task {
  * milliseconds and 128 MB; on libuv's four shared threads a burst of sign-ins stalls every
  * file read of the server. Here at most `size` hashes run at once, at most `queue` wait,
  * and a sign-in beyond that is refused at once with 429.
+ *
+ * The queue is shared by owner (the client address): owners take turns at the threads, and a
+ * newcomer who finds the queue full takes the place of the newest task of whoever holds the
+ * most, so one address sending sign-ins in a loop cannot keep everyone else out.
  */
 export class HashPool {
   private idle: Worker[] = [];
   private workers = 0;
-  private waiting: Task[] = [];
+  /** Waiting tasks by owner; the map's order is the order of turns. */
+  private waiting = new Map<string, Task[]>();
+  private waitingCount = 0;
   private running = new Map<Worker, Task>();
   private closed = false;
 
@@ -51,23 +58,62 @@ export class HashPool {
     private readonly queue: number,
   ) {}
 
-  scrypt(job: ScryptJob): Promise<Buffer> {
+  scrypt(job: ScryptJob, owner = ''): Promise<Buffer> {
     if (this.closed) return Promise.reject(busy());
     return new Promise<Buffer>((resolve, reject) => {
-      const task = { job, resolve, reject };
+      const task = { job, owner, resolve, reject };
       const worker = this.take();
       if (worker) this.start(worker, task);
-      else if (this.waiting.length < this.queue) this.waiting.push(task);
+      else if (this.waitingCount < this.queue || this.makeRoomFor(owner)) this.enqueue(task);
       else reject(busy());
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const t of this.waiting.splice(0)) t.reject(busy());
+    for (const list of this.waiting.values()) for (const t of list) t.reject(busy());
+    this.waiting.clear();
+    this.waitingCount = 0;
     const all = [...this.idle, ...this.running.keys()];
     this.idle = [];
     await Promise.all(all.map((w) => w.terminate()));
+  }
+
+  private enqueue(task: Task) {
+    const list = this.waiting.get(task.owner);
+    if (list) list.push(task);
+    else this.waiting.set(task.owner, [task]);
+    this.waitingCount++;
+  }
+
+  /** The next task in turn; its owner goes to the back of the line. */
+  private dequeue(): Task | undefined {
+    for (const [owner, list] of this.waiting) {
+      const task = list.shift()!;
+      this.waiting.delete(owner);
+      if (list.length > 0) this.waiting.set(owner, list);
+      this.waitingCount--;
+      return task;
+    }
+    return undefined;
+  }
+
+  /** Refuses the newest task of the owner holding the most places, if that is more than `owner` would hold. */
+  private makeRoomFor(owner: string): boolean {
+    let largest: Task[] | undefined;
+    let largestOwner = '';
+    for (const [o, list] of this.waiting) {
+      if (!largest || list.length > largest.length) {
+        largest = list;
+        largestOwner = o;
+      }
+    }
+    const mine = this.waiting.get(owner)?.length ?? 0;
+    if (!largest || largest.length <= mine + 1) return false;
+    largest.pop()!.reject(busy());
+    if (largest.length === 0) this.waiting.delete(largestOwner);
+    this.waitingCount--;
+    return true;
   }
 
   private take(): Worker | undefined {
@@ -92,9 +138,9 @@ export class HashPool {
       this.workers--;
       task?.reject(err);
       // Whoever waits gets a fresh worker.
-      if (!this.closed && this.waiting.length > 0) {
+      if (!this.closed && this.waitingCount > 0) {
         const fresh = this.take();
-        if (fresh) this.start(fresh, this.waiting.shift()!);
+        if (fresh) this.start(fresh, this.dequeue()!);
       }
     };
     worker.on('error', lost);
@@ -112,8 +158,8 @@ export class HashPool {
   }
 
   private next(worker: Worker) {
-    const task = this.waiting.shift();
-    if (task && !this.closed) {
+    const task = this.closed ? undefined : this.dequeue();
+    if (task) {
       this.start(worker, task);
     } else {
       worker.unref();

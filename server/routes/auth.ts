@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { DEFAULT_DEMO_PASSWORD } from '../config.js';
 import { ALL_ROLES, bearerToken, callerOf, type RoleId } from '../http/access.js';
 import { ApiError, badRequest, forbidden } from '../http/errors.js';
 import { body, nullableText, text } from '../http/schemas.js';
-import { hashPassword, verifyPassword } from '../lib/password.js';
+import { hashPassword, parseHash, verifyPassword } from '../lib/password.js';
 import { verifyGoogleIdToken } from '../lib/googleJwt.js';
 import { googleJwksSource, type GoogleKeySource } from '../lib/googleKeys.js';
 import { sha256Hex } from '../lib/tokens.js';
@@ -41,57 +42,116 @@ const roleChoice = { type: ['string', 'null'], maxLength: 32 } as const;
 const WRONG = 'Email atau kata sandi salah.';
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  // Unknown e-mails are checked against this, so that they take as long as known ones.
+  // E-mails without a password (unknown ones, accounts made by Google sign-in, the simulated
+  // providers) are checked against this, so that they take as long as a wrong password, and
+  // then refused whatever was typed. Its password is random and never kept.
   let dummyHash: string | undefined;
-  const dummy = () => (dummyHash ??= hashPassword('velkana-dummy-password', ctx.options.scryptCost));
+  const dummy = () => (dummyHash ??= hashPassword(randomBytes(32).toString('base64'), ctx.options.scryptCost));
   const googleKeys: GoogleKeySource | undefined =
     ctx.options.googleKeys ?? (ctx.options.googleClientId ? googleJwksSource() : undefined);
-
-  type AttemptKey = { key: string; max: number };
 
   /** Minutes left as the app shows them. */
   const lockedError = (waitMs: number) =>
     new ApiError(429, `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(waitMs / 60_000)} menit.`);
 
+  /** One count of attempts, as read for this attempt. */
+  interface Count {
+    key: string;
+    max: number;
+    /** 0: a used-up count is refused until its window ends, without a lock of its own. */
+    lockMs: number;
+    failures: number;
+    windowStart: number;
+    lockedUntil: number;
+    /** Whether this attempt set the lock (a right password takes it back). */
+    locked?: boolean;
+  }
+
+  /** What `admit` counted for one attempt, to give back what turns out not to be a failure. */
+  interface Ticket {
+    pair: Count;
+    account: Count;
+    client: Count;
+    tries: Count;
+    delayMs: number;
+  }
+
+  function read(key: string, max: number, lockMs: number, now: number): Count {
+    const row = one<{ failures: number; window_start: number; locked_until: number }>(
+      ctx, 'SELECT failures, window_start, locked_until FROM login_attempts WHERE email = ?', key,
+    );
+    const fresh = !row || now - row.window_start > ctx.rules.loginWindowMs;
+    return {
+      key, max, lockMs,
+      failures: fresh ? 0 : row.failures,
+      windowStart: fresh ? now : row.window_start,
+      lockedUntil: row?.locked_until ?? 0,
+    };
+  }
+
+  /** How long `c` still refuses attempts; 0 when it does not. */
+  function refusedFor(c: Count, now: number): number {
+    if (c.lockedUntil > now) return c.lockedUntil - now;
+    // A count used up without a lock (or a lower limit since): refused until the window ends.
+    if (c.failures >= c.max) return c.windowStart + ctx.rules.loginWindowMs - now;
+    return 0;
+  }
+
   /**
-   * Counts one sign-in attempt for each key before its password is judged, in one
-   * transaction: a burst cannot slip past the count while the slow hash runs. The attempt that
-   * uses up a key's count locks it for `loginLockMs` from then on (it is still judged); a
-   * locked key is refused without counting, so a refusal neither counts nor extends the lock.
+   * Counts one sign-in attempt before its password is judged, in one transaction, so a burst
+   * cannot slip past the count while the slow hash runs. Four counts: the e-mail from this
+   * address (locked after a few failures), the e-mail from anywhere (slowed down, and locked
+   * only after many), the failures from this address whatever the e-mails (which hold back
+   * only the e-mails that failed from it), and every attempt from this address. A locked count
+   * refuses without counting, so a refusal neither counts nor extends a lock.
    */
-  function admit(keys: AttemptKey[]) {
+  function admit(email: string, ip: string): Ticket {
     const now = ctx.now();
     const r = ctx.rules;
-    ctx.tx(() => {
+    return ctx.tx(() => {
       // Old, unlocked entries tell nothing any more.
       run(ctx, 'DELETE FROM login_attempts WHERE window_start < ? AND locked_until < ?', now - r.loginWindowMs, now);
-      const rows = keys.map(({ key, max }) => {
-        const row = one<{ failures: number; window_start: number; locked_until: number }>(
-          ctx, 'SELECT failures, window_start, locked_until FROM login_attempts WHERE email = ?', key,
-        );
-        if (row && row.locked_until > now) throw lockedError(row.locked_until - now);
-        const fresh = !row || now - row.window_start > r.loginWindowMs;
-        // A count used up without a lock (a lower limit since): refused until the window ends.
-        if (!fresh && row.failures >= max) throw lockedError(row.window_start + r.loginWindowMs - now);
-        return { key, max, failures: fresh ? 0 : row.failures, windowStart: fresh ? now : row.window_start };
-      });
-      for (const row of rows) {
-        const failures = row.failures + 1;
+      // Keys as JSON lists: no e-mail, whatever it holds, can name another count.
+      const key = (...parts: string[]) => JSON.stringify(parts);
+      const pair = read(key('pair', email, ip), r.loginMaxFailures, r.loginLockMs, now);
+      const account = read(key('account', email), r.loginMaxFailuresPerAccount, r.loginLockMs, now);
+      const client = read(key('client', ip), r.loginMaxFailuresPerClient, r.loginLockMs, now);
+      const tries = read(key('tries', ip), r.loginMaxAttemptsPerClient, 0, now);
+      for (const c of [pair, account, tries]) {
+        const wait = refusedFor(c, now);
+        if (wait > 0) throw lockedError(wait);
+      }
+      // An address that failed too often is held back only for the e-mails it failed on.
+      const clientWait = refusedFor(client, now);
+      if (clientWait > 0 && pair.failures > 0) throw lockedError(clientWait);
+
+      for (const c of [pair, account, client, tries]) {
+        c.failures++;
+        const wasLocked = c.lockedUntil > now;
+        if (!wasLocked) c.lockedUntil = c.lockMs > 0 && c.failures >= c.max ? now + c.lockMs : 0;
+        c.locked = !wasLocked && c.lockedUntil > now;
         run(
           ctx,
           `INSERT INTO login_attempts (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
            ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
              locked_until = excluded.locked_until`,
-          row.key, failures, row.windowStart, failures >= row.max ? now + r.loginLockMs : 0,
+          c.key, c.failures, c.windowStart, c.lockedUntil,
         );
       }
+      const over = account.failures - 1 - r.loginSlowAfterFailures;
+      const delayMs = over < 0 ? 0 : Math.min(r.loginDelayMaxMs, r.loginDelayMs * 2 ** Math.min(over, 30));
+      return { pair, account, client, tries, delayMs };
     });
   }
 
-  /** An attempt that was not a wrong password (right one, or never judged) gives its count back, and any lock it set. */
-  function giveBack(keys: AttemptKey[]) {
-    for (const { key } of keys) {
-      run(ctx, 'UPDATE login_attempts SET failures = MAX(0, failures - 1), locked_until = 0 WHERE email = ?', key);
+  /** Counts of an attempt that was not a wrong password give it back, and any lock it set. */
+  function giveBack(counts: Count[]) {
+    for (const c of counts) {
+      run(
+        ctx,
+        'UPDATE login_attempts SET failures = MAX(0, failures - 1), locked_until = CASE WHEN ? THEN 0 ELSE locked_until END WHERE email = ?',
+        c.locked ? 1 : 0, c.key,
+      );
     }
   }
 
@@ -119,32 +179,33 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       config: { access: 'public' },
       schema: {
         body: body(
-          { email: text(254, 1), password: text(200, 1), chooseRoleIfMultiple: { type: ['boolean', 'null'] }, roleId: roleChoice },
+          { email: text(254, 1), password: text(200), chooseRoleIfMultiple: { type: ['boolean', 'null'] }, roleId: roleChoice },
           ['email', 'password'],
         ),
       },
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const keys: AttemptKey[] = [
-        { key: email, max: ctx.rules.loginMaxFailures },
-        { key: `client:${request.ip}`, max: ctx.rules.loginMaxFailuresPerClient },
-      ];
-      admit(keys);
+      const ticket = admit(email, request.ip);
+      const { pair, account, client, tries } = ticket;
       const user = userByEmail(ctx, email);
+      // A hash this server cannot read is no password either, and costs the same time.
+      const stored = user?.password_hash && parseHash(user.password_hash) ? user.password_hash : null;
       let ok: boolean;
       try {
-        ok = await verifyPassword(request.body.password, user?.password_hash ?? dummy(), (job) => ctx.hashes.scrypt(job));
+        if (ticket.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, ticket.delayMs));
+        ok = await verifyPassword(request.body.password, stored ?? dummy(), (job) => ctx.hashes.scrypt(job, request.ip));
       } catch (err) {
-        ctx.tx(() => giveBack(keys));
+        ctx.tx(() => giveBack([pair, account, client, tries]));
         throw err;
       }
-      // A wrong password was counted before the hash; a right one clears the e-mail's count.
-      if (!user || !ok) throw new ApiError(401, WRONG);
+      // A wrong password was counted before the hash; an account without a password never opens.
+      if (!user || !stored || !ok) throw new ApiError(401, WRONG);
       if (user.status !== 'active') throw forbidden('Akun Anda diblokir. Hubungi admin Velkana.');
       return ctx.tx(() => {
-        run(ctx, 'DELETE FROM login_attempts WHERE email = ?', email);
-        giveBack(keys.slice(1));
+        // A right password clears the e-mail's counts; the address's count of attempts stays.
+        for (const c of [pair, account]) run(ctx, 'DELETE FROM login_attempts WHERE email = ?', c.key);
+        giveBack([client]);
         return finish(user, rolesOf(ctx, user.id), request.body.roleId, request.body.chooseRoleIfMultiple);
       });
     },

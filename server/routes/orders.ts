@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ADMIN_ROLES, ADMIN_WRITERS, callerOf } from '../http/access.js';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
@@ -15,6 +15,7 @@ import {
   estimate,
   eventsJson,
   listOrders,
+  orderOfAttempt,
   orderJson,
   parseStatusFilter,
   rateOrder,
@@ -33,6 +34,21 @@ function attemptKeyOf(header: string | string[] | undefined): string | undefined
   return key;
 }
 
+/** Whether the request repeats an attempt of its customer that already made an order. */
+function repeatOf(ctx: AppContext) {
+  return (request: FastifyRequest): boolean => {
+    const caller = request.caller;
+    if (!caller) return false;
+    let key: string | undefined;
+    try {
+      key = attemptKeyOf(request.headers['idempotency-key']);
+    } catch {
+      return false; // refused by the handler
+    }
+    return key !== undefined && orderOfAttempt(ctx, caller.userId, key) !== undefined;
+  };
+}
+
 const ANY_ORDER_VIEWER = ['customer', 'provider', ...ADMIN_ROLES] as const;
 
 const estimateProps = {
@@ -45,6 +61,7 @@ const estimateProps = {
 };
 
 export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const isRepeat = repeatOf(ctx);
   type IdParams = { Params: { orderId: string } };
 
   app.post<{ Body: EstimateInput }>(
@@ -58,7 +75,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     {
       config: {
         access: ['customer'],
-        rateLimit: perUser(ctx, ctx.rules.orderRate, (m) => `Terlalu banyak pesanan dibuat dalam waktu singkat. Coba lagi dalam ${m} menit.`),
+        // A repeat of an attempt that made its order answers that order; it creates nothing, so it is not counted.
+        rateLimit: perUser(ctx, ctx.rules.orderRate, (m) => `Terlalu banyak pesanan dibuat dalam waktu singkat. Coba lagi dalam ${m} menit.`, isRepeat),
       },
       schema: {
         body: body(

@@ -12,6 +12,8 @@ import { randomHex } from '../lib/tokens.js';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
 export const MAX_FILES = 5;
+/** A stored photo's name: 128 random bits and its type. */
+const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 
 type ImageKind = { mime: string; ext: 'jpg' | 'png' | 'webp' };
 
@@ -62,6 +64,22 @@ export function removeStaleUploads(ctx: AppContext): number {
   return stale.length;
 }
 
+/**
+ * What a crash can leave in the uploads folder: half-written `.part` files, and files renamed
+ * just before their row was committed. Neither is ever served; both go at start-up.
+ */
+export function removeLeftoverUploads(ctx: AppContext): number {
+  const known = ctx.sql('SELECT 1 FROM uploads WHERE name = ?').pluck();
+  let removed = 0;
+  for (const name of fs.readdirSync(ctx.uploadsDir)) {
+    if (name.endsWith('.part') || (STORED_NAME.test(name) && known.get(name) === undefined)) {
+      fs.rmSync(path.join(ctx.uploadsDir, name), { force: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
 /** Counts bytes as they pass and keeps the first few for the type check. */
 function meter(limit: number) {
   let head = Buffer.alloc(0);
@@ -84,15 +102,19 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 1, parts: MAX_FILES * 2, fieldNameSize: 50, headerPairs: 100 },
   });
   fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+  removeLeftoverUploads(ctx);
 
   app.post('/api/uploads', { config: { access: ALL_ROLES } }, async (request, reply) => {
     const caller = callerOf(request);
     if (!request.isMultipart()) throw new ApiError(415, 'Unggahan harus dikirim sebagai multipart/form-data.');
-    const day = one<{ n: number; bytes: number }>(
-      ctx,
-      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE owner_user_id = ? AND created_at > ?',
-      caller.userId, ctx.now() - 24 * 3600_000,
-    )!;
+    // Read again in the transaction that records the files: parallel uploads all pass this first look.
+    const usage = () =>
+      one<{ n: number; bytes: number }>(
+        ctx,
+        'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE owner_user_id = ? AND created_at > ?',
+        caller.userId, ctx.now() - 24 * 3600_000,
+      )!;
+    const day = usage();
     const quotaError = () => new ApiError(429, 'Batas unggahan foto hari ini sudah tercapai. Coba lagi besok.');
     if (day.n >= ctx.rules.uploadDailyFiles || day.bytes >= ctx.rules.uploadDailyBytes) throw quotaError();
 
@@ -111,6 +133,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
         const m = meter(MAX_FILE_BYTES);
         const entry = { temp, kind: { mime: '', ext: 'jpg' } as ImageKind, size: 0 };
         received.push(entry);
+        // At the limit the parser stops passing data but leaves the part open until its end
+        // arrives; a client that then goes away would leave this upload waiting for ever.
+        part.file.once('limit', () => part.file.destroy(new ApiError(413, 'Ukuran foto maksimal 8 MB.')));
         await pipeline(part.file, m.stream, fs.createWriteStream(temp, { flags: 'wx' }));
         if (part.file.truncated) throw new ApiError(413, 'Ukuran foto maksimal 8 MB.');
         const kind = sniffImage(m.head());
@@ -127,8 +152,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
     const stored: string[] = [];
     try {
-      const files = ctx.tx(() =>
-        received.map(({ temp, kind, size }) => {
+      const files = ctx.tx(() => {
+        const now = usage();
+        const bytes = received.reduce((n, f) => n + f.size, 0);
+        if (now.n + received.length > ctx.rules.uploadDailyFiles || now.bytes + bytes > ctx.rules.uploadDailyBytes) throw quotaError();
+        return received.map(({ temp, kind, size }) => {
           const name = `${randomHex(16)}.${kind.ext}`;
           const target = path.join(ctx.uploadsDir, name);
           fs.renameSync(temp, target);
@@ -139,8 +167,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
             name, caller.userId, kind.mime, size, ctx.now(),
           );
           return { url: `/api/uploads/${name}`, name, mime: kind.mime, size };
-        }),
-      );
+        });
+      });
       return reply.status(201).send({ files });
     } catch (err) {
       // The rows rolled back; the files must not outlive them.
@@ -159,7 +187,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async (request, reply) => {
       // Names are 128-bit random: knowing one is the capability to see the photo.
       const { name } = request.params;
-      if (!/^[a-f0-9]{32}\.(jpg|png|webp)$/.test(name)) throw notFound('Foto tidak ditemukan.');
+      if (!STORED_NAME.test(name)) throw notFound('Foto tidak ditemukan.');
       const row = one<{ mime: string; size: number }>(ctx, 'SELECT mime, size FROM uploads WHERE name = ?', name);
       const file = path.join(ctx.uploadsDir, name);
       if (!row || !fs.existsSync(file)) throw notFound('Foto tidak ditemukan.');

@@ -4,16 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { API_NOT_FOUND } from '../http/errors.js';
 import type { AppContext } from '../context.js';
+import { contentPolicyHeader } from '../lib/contentPolicy.js';
 
 /**
- * The app's page and assets get the protections of the server's own pages: scripts only from
- * here, no framing, no type sniffing. Images and API calls may go elsewhere (map tiles, another
- * server chosen on the server settings screen); MUI writes its styles inline.
+ * The app's page and assets get the protections of the server's own pages: its content policy
+ * (scripts only from here, no framing), no framing, no type sniffing.
  */
 export const APP_SECURITY_HEADERS: Record<string, string> = {
-  'content-security-policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http: https:; " +
-    "font-src 'self' data:; connect-src 'self' http: https:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+  'content-security-policy': contentPolicyHeader(),
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'strict-origin-when-cross-origin',
