@@ -5,9 +5,9 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
-import { type AppOrder, type PayoutRequestItem, type Wallet, type WalletTx } from '../../api';
+import { type AppOrder } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { accountKeys, useAction, useScreenQuery } from '../../queries';
+import { accountKeys, useAction, useEarnings } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { ErrorPanel, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
@@ -21,13 +21,6 @@ export { minimumPayout } from './ProviderEarnings/PayoutRequestSheet';
 /** How many of the loaded transactions the page lists. */
 const shownTransactions = 12;
 
-/** One load of the page. */
-interface _ProviderEarningsData {
-  readonly wallet: Wallet;
-  readonly transactions: readonly WalletTx[];
-  readonly orders: readonly AppOrder[];
-  readonly payouts: readonly PayoutRequestItem[];
-}
 
 /** The two earning figures of the loaded orders. */
 export function earningSums(orders: readonly AppOrder[]): { paid: number; waiting: number } {
@@ -54,16 +47,7 @@ function _ProviderEarnings() {
   // The sheet's content stays while it slides away; a new key gives each opening empty fields.
   const [_sheetShown, setSheetShown] = useState<{ available: number; key: number } | null>(null);
 
-  const _load = async (): Promise<_ProviderEarningsData> => {
-    const [wallet, transactions, orders, payouts] = await Promise.all([
-      api.wallet(),
-      api.walletTransactions({ limit: 100 }),
-      api.orders(100, { status: 'paid,completed' }),
-      api.payoutRequests(),
-    ]);
-    return { wallet, transactions, orders, payouts };
-  };
-  const load = useScreenQuery(accountKeys.earnings, _load);
+  const load = useEarnings();
   const _refresh = () => load.refresh();
 
   const payout = useAction(
