@@ -75,6 +75,8 @@ interface WireOrder {
 
 test('sign-in, home, an order with its estimate, and tracking that follows the accept, on a weak signal', async ({ page, link }) => {
   test.setTimeout(120_000);
+  // Tracking's three reads take 2 s each: one load, 6 s, is longer than its 5-second poll.
+  link.add({ fault: { kind: 'slowLink', headersMs: 1700, bodyMs: 300 }, path: /^\/api\/orders\/[^/]+(\/events|\/offers)?$/, method: 'GET' });
   link.add({ fault: weakSignal });
   const description = 'AC bocor, sinyal lemah';
 
@@ -91,16 +93,15 @@ test('sign-in, home, an order with its estimate, and tracking that follows the a
   await page.getByRole('button', { name: 'Tunai' }).click();
   await page.getByRole('button', { name: 'Panggil Sekarang' }).click();
 
-  // Tracking: order, events and offers one after another, about 4.5 s; the 5-second ticks
-  // join that load instead of starting it over.
+  // The ticks join that load instead of starting it over.
   await expect(header(page).getByRole('heading', { name: 'Mencari mitra' })).toBeVisible({ timeout: 12_000 });
   const token = await apiToken('customer@velkana.id');
   const mine = (await api<{ orders: WireOrder[] }>(token, 'GET', '/api/orders?limit=20')).orders.filter((o) => o.description === description);
   expect(mine, 'one order, however slow the link').toHaveLength(1);
 
   await api(await apiToken('mitra@velkana.id'), 'POST', `/api/offers/${mine[0]!.id}/accept`, {});
-  // At most one poll and one slow load later.
-  await expect(header(page).getByRole('heading', { name: 'Diterima mitra' })).toBeVisible({ timeout: 14_000 });
+  // A load in flight may predate the accept; the next one that starts after it tells.
+  await expect(header(page).getByRole('heading', { name: 'Diterima mitra' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('provider-card')).toContainText('Budi Santoso');
 });
 
