@@ -10,7 +10,7 @@ import { useAppScope } from '../../app/AppScope';
 import { accountKeys, useAction, useEarnings } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { ErrorPanel, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { rupiah } from '../../theme/format';
 import { blue, linearGradientCss, muted, withAlpha } from '../../theme/palette';
 import { _MissingProviderProfile } from './MissingProviderProfile';
@@ -72,88 +72,82 @@ function _ProviderEarnings() {
     setSheet(null);
   };
 
-  let body;
-  if (load.loading) {
-    body = <CenteredSpinner />;
-  } else if (load.visibleError !== undefined || load.data === undefined) {
-    body = (
-      <Box sx={{ pt: '100px' }}>
-        <ErrorPanel message={loadErrorText(load.visibleError)} onRetry={() => void _refresh()} />
-      </Box>
-    );
-  } else {
-    const data = load.data;
-    const sums = earningSums(data.orders);
-    const available = data.wallet.available;
-    body = (
-      <Box sx={{ p: '16px' }}>
-        <Box
-          sx={{
-            p: '18px',
-            borderRadius: '24px',
-            color: '#FFFFFF',
-            background: linearGradientCss(['#00C8FF', '#008DFF', '#0057E6']),
-            boxShadow: `0px 8px 18px 0px ${withAlpha('#0057E6', 0.22)}`,
-          }}
-        >
-          <Box sx={{ fontSize: 13, opacity: 0.92 }}>Saldo mitra</Box>
-          <Box data-testid="available-balance" sx={{ mt: '4px', fontSize: 30, fontWeight: 900, letterSpacing: '-0.5px' }}>
-            {rupiah(available)}
-          </Box>
-          <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
-            <_MiniMetric label="Sudah dibayar" value={rupiah(sums.paid)} />
-            <_MiniMetric label="Menunggu" value={rupiah(sums.waiting)} />
-          </Box>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<AccountBalanceRounded />}
-            disabled={available < 1}
-            onClick={() => void _requestPayout(available)}
-            sx={{
-              mt: '14px',
-              bgcolor: '#FFFFFF',
-              color: blue,
-              '&:hover': { bgcolor: '#F0F7FF' },
-              '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.55)', color: withAlpha(blue, 0.6) },
-            }}
-          >
-            Cairkan Saldo
-          </Button>
-        </Box>
-        {data.payouts.length > 0 && (
-          <>
-            <Box sx={{ mx: '-16px' }}>
-              <SectionTitle title="Riwayat pencairan" />
+  const body = (
+    <QueryView query={load} onRetry={() => void _refresh()} errorGap={100}>
+      {(data) => {
+        const sums = earningSums(data.orders);
+        const available = data.wallet.available;
+        return (
+          <Box sx={{ p: '16px' }}>
+            <Box
+              sx={{
+                p: '18px',
+                borderRadius: '24px',
+                color: '#FFFFFF',
+                background: linearGradientCss(['#00C8FF', '#008DFF', '#0057E6']),
+                boxShadow: `0px 8px 18px 0px ${withAlpha('#0057E6', 0.22)}`,
+              }}
+            >
+              <Box sx={{ fontSize: 13, opacity: 0.92 }}>Saldo mitra</Box>
+              <Box data-testid="available-balance" sx={{ mt: '4px', fontSize: 30, fontWeight: 900, letterSpacing: '-0.5px' }}>
+                {rupiah(available)}
+              </Box>
+              <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
+                <_MiniMetric label="Sudah dibayar" value={rupiah(sums.paid)} />
+                <_MiniMetric label="Menunggu" value={rupiah(sums.waiting)} />
+              </Box>
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<AccountBalanceRounded />}
+                disabled={available < 1}
+                onClick={() => void _requestPayout(available)}
+                sx={{
+                  mt: '14px',
+                  bgcolor: '#FFFFFF',
+                  color: blue,
+                  '&:hover': { bgcolor: '#F0F7FF' },
+                  '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.55)', color: withAlpha(blue, 0.6) },
+                }}
+              >
+                Cairkan Saldo
+              </Button>
             </Box>
-            <Card data-testid="payout-history">
-              {data.payouts.map((p, i) => (
-                <Fragment key={i}>
-                  {i > 0 && <Divider sx={{ ml: '52px' }} />}
-                  <_PayoutRow payout={p} />
-                </Fragment>
-              ))}
+            {data.payouts.length > 0 && (
+              <>
+                <Box sx={{ mx: '-16px' }}>
+                  <SectionTitle title="Riwayat pencairan" />
+                </Box>
+                <Card data-testid="payout-history">
+                  {data.payouts.map((p, i) => (
+                    <Fragment key={i}>
+                      {i > 0 && <Divider sx={{ ml: '52px' }} />}
+                      <_PayoutRow payout={p} />
+                    </Fragment>
+                  ))}
+                </Card>
+              </>
+            )}
+            <Box sx={{ mx: '-16px' }}>
+              <SectionTitle title="Transaksi terakhir" />
+            </Box>
+            <Card>
+              {data.transactions.length === 0 ? (
+                <Box sx={{ p: '20px', textAlign: 'center', color: muted, fontSize: 14 }}>Belum ada transaksi pendapatan.</Box>
+              ) : (
+                data.transactions.slice(0, shownTransactions).map((tx, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && <Divider sx={{ ml: '52px' }} />}
+                    <_ProviderTxRow tx={tx} />
+                  </Fragment>
+                ))
+              )}
             </Card>
-          </>
-        )}
-        <Box sx={{ mx: '-16px' }}>
-          <SectionTitle title="Transaksi terakhir" />
-        </Box>
-        <Card>
-          {data.transactions.length === 0 ? (
-            <Box sx={{ p: '20px', textAlign: 'center', color: muted, fontSize: 14 }}>Belum ada transaksi pendapatan.</Box>
-          ) : (
-            data.transactions.slice(0, shownTransactions).map((tx, i) => (
-              <Fragment key={i}>
-                {i > 0 && <Divider sx={{ ml: '52px' }} />}
-                <_ProviderTxRow tx={tx} />
-              </Fragment>
-            ))
-          )}
-        </Card>
-      </Box>
-    );
-  }
+          </Box>
+        );
+      }}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Pendapatan" back={false} scroll={false}>
