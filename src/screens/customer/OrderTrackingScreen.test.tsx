@@ -196,13 +196,17 @@ describe('OrderTrackingScreen polling', () => {
     expect(api.orderEvents).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed first load keeps its panel while the ticks go on failing, without a spinner; a tick that succeeds shows the order', async () => {
+  it('a first load that fails after the ticks began shows its panel and keeps it while they go on failing; a tick that succeeds shows the order', async () => {
     const api = stubApi();
+    const slow = deferred<AppOrder | null>();
     api.order
-      .mockRejectedValueOnce(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'))
+      .mockImplementationOnce(() => slow.promise)
       .mockRejectedValueOnce(new ApiException('Server sibuk.'))
       .mockRejectedValueOnce(new ApiException('Server sibuk.'));
     await open(api);
+    await tick(2 * trackingPollMs);
+    slow.reject(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'));
+    await settle();
     for (let i = 0; i < 3; i++) {
       expect(screen.getByRole('alert')).toHaveTextContent('Tidak bisa menghubungi server. Periksa koneksi Anda.');
       expect(screen.queryByLabelText('Memuat')).toBeNull();
