@@ -193,3 +193,33 @@ test('a tab opened without signal still draws, and its failed load comes back on
   await expect(page.getByRole('heading', { name: 'Riwayat Pesanan' })).toBeVisible();
   await expect(page.getByLabel('Memuat')).toHaveCount(0);
 });
+
+test('a top-up whose checks take longer than their period still ends with one notice and the new balance', async ({ page, context, link }) => {
+  test.setTimeout(90_000);
+  const token = await apiToken('customer@velkana.id');
+  const balance = async () => (await api<{ wallet: { available: number } }>(token, 'GET', '/api/wallet')).wallet.available;
+  const before = await balance();
+  link.add({ fault: { kind: 'slowLink', headersMs: 4000, bodyMs: 500 }, path: /^\/api\/wallet\/topup\/doku\//, method: 'GET' });
+  link.add({ fault: weakSignal });
+
+  await signInSlowly(page, 'customer@velkana.id', 15_000);
+  await tab(page, 'Dompet').click();
+  await page.getByRole('button', { name: 'Top Up' }).click({ timeout: 8_000 });
+  const opened = context.waitForEvent('page');
+  await page.getByRole('dialog', { name: 'Top up dompet' }).getByRole('button', { name: 'Rp50.000' }).click();
+  const payment = await opened;
+  await expect(notice(page)).toHaveText('Selesaikan pembayaran di browser. Saldo akan otomatis ter-update.', { timeout: 8_000 });
+  await payment.getByRole('button', { name: 'Bayar' }).click({ timeout: 15_000 });
+  await expect(payment.getByText('Pembayaran berhasil.')).toBeVisible({ timeout: 10_000 });
+
+  // A check may be on its way from before the payment: two slow checks, with room.
+  await expect(notice(page)).toHaveText('Top up Rp50.000 berhasil.', { timeout: 15_000 });
+  const shown = `Rp${String(before + 50_000).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+  await expect(page.getByTestId('wallet-available')).toHaveText(shown, { timeout: 8_000 });
+  expect(await balance(), 'one top-up, however slow the checks').toBe(before + 50_000);
+  // No second notice from a check that was still on its way.
+  const success = notice(page).filter({ hasText: 'Top up Rp50.000 berhasil.' });
+  await expect(success).toHaveCount(0, { timeout: 8_000 });
+  await page.waitForTimeout(5_000);
+  await expect(success).toHaveCount(0);
+});
