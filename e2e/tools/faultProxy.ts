@@ -1,6 +1,6 @@
 /**
  * A small HTTP proxy that sits between the browser and the test backend and misbehaves on
- * demand: slow answers, reset connections, answers that never come or stop half-way, a
+ * demand: slow answers, a slow link for every request, reset connections, answers that never come or stop half-way, a
  * gateway's HTML error page, bodies shorter than their Content-Length. Tests switch faults
  * on and off while the page runs; everything else, CORS preflights included, goes through
  * untouched. Listens on 127.0.0.1 only and forwards only to the one target it was given.
@@ -29,7 +29,12 @@ export type Fault =
    */
   | { kind: 'html500'; forward?: boolean }
   /** The backend's answer with its Content-Length but only half of its body, then the socket closes. */
-  | { kind: 'truncate' };
+  | { kind: 'truncate' }
+  /**
+   * A weak mobile signal: the headers go out `headersMs` after the request came in (the
+   * backend handles it at once), then the body trickles out in a few pieces over `bodyMs`.
+   */
+  | { kind: 'slowLink'; headersMs: number; bodyMs?: number };
 
 export type FaultKind = Fault['kind'];
 
@@ -119,6 +124,11 @@ export interface FaultProxy {
   release(): void;
   /** Exchanges currently held open by a stall. */
   readonly heldCount: number;
+  /** Requests (preflights aside) that came in and whose answer has not gone out yet. */
+  readonly inFlight: number;
+  /** The most of those at any one time since the last `clear()` or `resetPeak()`. */
+  readonly peakInFlight: number;
+  resetPeak(): void;
   /** Resolves once a request matching `predicate` has been seen (or already was). */
   waitForRequest(predicate: (r: ProxiedRequest) => boolean, timeoutMs?: number): Promise<ProxiedRequest>;
   close(): Promise<void>;
@@ -137,6 +147,8 @@ export async function startFaultProxy(options: { target: string; port?: number }
   const held = new Set<Held>();
   const waiters = new Set<{ predicate: (r: ProxiedRequest) => boolean; resolve: (r: ProxiedRequest) => void }>();
   const socketUses = new WeakMap<Socket, number>();
+  let inFlight = 0;
+  let peakInFlight = 0;
   // Backend connections of our own, so a stalled exchange never holds a pooled one.
   const agent = new http.Agent({ keepAlive: false });
 
@@ -219,6 +231,12 @@ export async function startFaultProxy(options: { target: string; port?: number }
     const method = (req.method ?? 'GET').toUpperCase();
     const fault = take(method, url.pathname);
     record({ method, path: url.pathname, query: url.search, fault: fault?.kind ?? null, reusedConnection: uses > 1 });
+    const arrived = Date.now();
+    if (method !== 'OPTIONS') {
+      inFlight += 1;
+      peakInFlight = Math.max(peakInFlight, inFlight);
+      res.once('close', () => (inFlight -= 1));
+    }
 
     const body = await readAll(req);
 
@@ -260,6 +278,21 @@ export async function startFaultProxy(options: { target: string; port?: number }
 
     const payload = await readAll(answer);
     switch (fault.kind) {
+      case 'slowLink': {
+        await sleep(arrived + fault.headersMs - Date.now());
+        if (socket.destroyed) return;
+        res.writeHead(answer.statusCode ?? 200, headersFor(answer, payload.length).flat());
+        res.flushHeaders();
+        const pieces = fault.bodyMs ? 4 : 1;
+        const size = Math.ceil(payload.length / pieces);
+        for (let i = 0; i < pieces - 1; i++) {
+          res.write(payload.subarray(i * size, (i + 1) * size));
+          await sleep((fault.bodyMs ?? 0) / (pieces - 1));
+          if (socket.destroyed) return;
+        }
+        res.end(payload.subarray((pieces - 1) * size));
+        return;
+      }
       case 'reset':
         resetSocket(socket);
         return;
@@ -321,6 +354,7 @@ export async function startFaultProxy(options: { target: string; port?: number }
     clear() {
       rules = [];
       log = [];
+      peakInFlight = inFlight;
       for (const h of [...held]) h.drop();
     },
     release() {
@@ -328,6 +362,15 @@ export async function startFaultProxy(options: { target: string; port?: number }
     },
     get heldCount() {
       return held.size;
+    },
+    get inFlight() {
+      return inFlight;
+    },
+    get peakInFlight() {
+      return peakInFlight;
+    },
+    resetPeak() {
+      peakInFlight = inFlight;
     },
     waitForRequest(predicate, timeoutMs = 10_000) {
       const seen = log.find(predicate);

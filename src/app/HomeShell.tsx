@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import DashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
@@ -13,7 +13,7 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import type { AuthSession } from '../api';
 import { BrandBackground, BrandBottomNav, type IconSource } from '../components';
 import { clampIndex, homeTabs, type MenuKey } from './homeTabs';
-import { screenFor } from './tabScreens';
+import { prefetchTabScreens, screenFor } from './tabScreens';
 
 const icons: Record<MenuKey, IconSource> = {
   home: HomeRounded,
@@ -37,6 +37,9 @@ export function HomeShell({ session }: { session: AuthSession }) {
   const _tabs = homeTabs(session.mobileMenus);
   const index = clampIndex(_index, _tabs.length);
   const tab = _tabs[index]!;
+  const tabKeys = _tabs.map((t) => t.menuKey).join(' ');
+  // Once the shell is up, the other tabs' code comes down while there is signal.
+  useEffect(() => prefetchTabScreens(tabKeys.split(' ') as MenuKey[]), [tabKeys]);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#FFF4EA' }}>
       <BrandBackground sx={{ flex: 1, height: "auto", minHeight: 0 }}>

@@ -71,3 +71,32 @@ export function screenFor(menuKey: MenuKey, label: string): ReactNode {
   if (!Screen) return <ComingSoon label={label} />;
   return <Screen />;
 }
+
+/**
+ * Fetches the code of `keys`' screens in the background, the first shown tab's first, once the
+ * browser is idle: a tab opened later without signal still draws. A failed fetch is left for
+ * the tab's own draw to try again.
+ */
+export function prefetchTabScreens(keys: readonly MenuKey[]): () => void {
+  const files = [...new Set(keys.map((k) => places[k][0]))];
+  let stopped = false;
+  const run = async () => {
+    for (const file of files) {
+      if (stopped) return;
+      await modules[`../screens/${file}.tsx`]?.().catch(() => undefined);
+    }
+  };
+  const idle = typeof window !== 'undefined' ? window.requestIdleCallback : undefined;
+  if (idle) {
+    const id = idle(() => void run(), { timeout: 2000 });
+    return () => {
+      stopped = true;
+      window.cancelIdleCallback(id);
+    };
+  }
+  const id = setTimeout(() => void run(), 500);
+  return () => {
+    stopped = true;
+    clearTimeout(id);
+  };
+}

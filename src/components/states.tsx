@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -76,4 +77,47 @@ export function CenteredSpinner() {
       <CircularProgress aria-label="Memuat" sx={{ color: orange }} />
     </Box>
   );
+}
+
+/** What `QueryView` reads of a screen's query. */
+export interface QueryViewSource<T> {
+  data: T | undefined;
+  /** The first load or a reload the user asked for runs. */
+  loading: boolean;
+  /** The failure to show (the newest visible load's, by default). */
+  visibleError: unknown;
+}
+
+export interface QueryViewProps<T> {
+  query: QueryViewSource<T>;
+  /** Shown instead of the query's `visibleError` (the inbox reports every load's failure). */
+  error?: unknown;
+  /** The error panel's retry; absent: no button. */
+  onRetry?: () => void;
+  /** Space above the error panel, in points. */
+  errorGap?: number;
+  /** Whether an answer counts as empty, and what then shows, `emptyGap` points down. */
+  isEmpty?: (data: T) => boolean;
+  empty?: ReactNode;
+  emptyGap?: number;
+  children: (data: T) => ReactNode;
+}
+
+/**
+ * A screen's server state, drawn one way everywhere: the spinner while a load the user sees
+ * runs, the error panel with the failure's text and a retry, the empty state, or the content.
+ */
+export function QueryView<T>({ query, error = query.visibleError, onRetry, errorGap = 0, isEmpty, empty, emptyGap = 0, children }: QueryViewProps<T>) {
+  if (query.loading) return <CenteredSpinner />;
+  if (error !== undefined) {
+    return (
+      <Box sx={{ pt: `${errorGap}px` }}>
+        <ErrorPanel message={loadErrorText(error)} onRetry={onRetry} />
+      </Box>
+    );
+  }
+  // Nothing yet and nothing failed that a page reports: still waiting.
+  if (query.data === undefined) return <CenteredSpinner />;
+  if (isEmpty?.(query.data)) return <Box sx={{ pt: `${emptyGap}px` }}>{empty}</Box>;
+  return <>{children(query.data)}</>;
 }

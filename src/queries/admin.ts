@@ -1,4 +1,5 @@
 /** The admin console's figures and complaints (its orders are in `orders`). */
+import type { VelkanaApi } from '../api';
 import { useAppScope } from '../app/AppScope';
 import { useScreenQuery } from './screenQuery';
 
@@ -7,12 +8,18 @@ export const adminKeys = {
   complaints: ['admin', 'complaints'] as const,
 };
 
+/** Key and fetcher of each of the console's screen loads. */
+export const adminQueries = {
+  overview: (api: VelkanaApi) => ({ queryKey: adminKeys.overview, queryFn: () => api.adminOverview() }),
+  complaints: (api: VelkanaApi) => ({ queryKey: adminKeys.complaints, queryFn: () => api.adminComplaints() }),
+};
+
 export function useAdminOverview() {
   const { api } = useAppScope();
-  return useScreenQuery(adminKeys.overview, () => api.adminOverview());
+  return useScreenQuery(adminQueries.overview(api));
 }
 
 export function useAdminComplaints() {
   const { api } = useAppScope();
-  return useScreenQuery(adminKeys.complaints, () => api.adminComplaints());
+  return useScreenQuery(adminQueries.complaints(api));
 }

@@ -1,4 +1,5 @@
 /** What can be ordered: categories and services. */
+import type { VelkanaApi } from '../api';
 import { useAppScope } from '../app/AppScope';
 import { useScreenQuery } from './screenQuery';
 
@@ -9,17 +10,27 @@ export const catalogKeys = {
   everything: ['catalog', 'everything'] as const,
 };
 
+/** Key and fetcher of each of the catalogue's screen loads. */
+export const catalogQueries = {
+  categories: (api: VelkanaApi) => ({ queryKey: catalogKeys.categories, queryFn: () => api.categories() }),
+  services: (api: VelkanaApi, categoryId: string) => ({
+    queryKey: catalogKeys.services(categoryId),
+    queryFn: () => api.services({ categoryId }),
+  }),
+  everything: (api: VelkanaApi) => ({ queryKey: catalogKeys.everything, queryFn: () => Promise.all([api.categories(), api.services()]) }),
+};
+
 export function useCategories() {
   const { api } = useAppScope();
-  return useScreenQuery(catalogKeys.categories, () => api.categories());
+  return useScreenQuery(catalogQueries.categories(api));
 }
 
 export function useServices(categoryId: string) {
   const { api } = useAppScope();
-  return useScreenQuery(catalogKeys.services(categoryId), () => api.services({ categoryId }));
+  return useScreenQuery(catalogQueries.services(api, categoryId));
 }
 
 export function useCatalog() {
   const { api } = useAppScope();
-  return useScreenQuery(catalogKeys.everything, () => Promise.all([api.categories(), api.services()]));
+  return useScreenQuery(catalogQueries.everything(api));
 }

@@ -2,12 +2,8 @@
  * The one query client per backend client. Screens own their data: nothing is kept across
  * visits, nothing retries on its own, and focus or network changes start no reload.
  */
-import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import type { VelkanaApi } from '../api';
-
-// Results reach the screens in the same turn of the event loop as the answer, not a timer
-// later: a screen shows an answer as soon as it arrives, also under a test's fake clock.
-notifyManager.setScheduler(queueMicrotask);
 
 function createQueryClient(): QueryClient {
   return new QueryClient({

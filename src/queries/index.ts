@@ -1,5 +1,5 @@
 export { queryClientFor } from './client';
-export { reloadQueries, useScreenQuery, type ScreenQuery, type ScreenQueryOptions } from './screenQuery';
+export { reloadQueries, useScreenQuery, type ScreenQuery, type ScreenQueryOptions, type ScreenQuerySpec } from './screenQuery';
 export { useAction, type Action, type ActionOptions } from './action';
 export * from './orders';
 export * from './offers';

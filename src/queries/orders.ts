@@ -1,8 +1,8 @@
 /** Orders: the tracking page, one order with its history, order lists. */
-import { ApiException, type AppOrder, type OrderEstimate, type OrderEvent, type OrderOffer } from '../api';
+import { ApiException, type AppOrder, type OrderEstimate, type OrderEvent, type OrderOffer, type VelkanaApi } from '../api';
 import { useAppScope } from '../app/AppScope';
 import { queryClientFor } from './client';
-import { useScreenQuery, type ScreenQueryOptions } from './screenQuery';
+import { useScreenQuery, type ScreenQueryOptions, type ScreenQuerySpec } from './screenQuery';
 
 export const orderKeys = {
   all: ['orders'] as const,
@@ -38,16 +38,18 @@ export function useOrderEstimate(serviceId: string, read: () => EstimateInputs, 
   const { api } = useAppScope();
   const key = orderKeys.estimate(serviceId);
   return useScreenQuery<EstimateCardState>(
-    key,
-    async () => {
-      const { lat, lng, code } = read();
-      try {
-        return { estimate: await api.estimate(serviceId, lat, lng, code), error: null };
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        const before = queryClientFor(api).getQueryData<EstimateCardState>(key);
-        return { estimate: before?.estimate ?? null, error: e.message };
-      }
+    {
+      queryKey: key,
+      queryFn: async () => {
+        const { lat, lng, code } = read();
+        try {
+          return { estimate: await api.estimate(serviceId, lat, lng, code), error: null };
+        } catch (e) {
+          if (!(e instanceof ApiException)) throw e;
+          const before = queryClientFor(api).getQueryData<EstimateCardState>(key);
+          return { estimate: before?.estimate ?? null, error: e.message };
+        }
+      },
     },
     { enabled },
   );
@@ -59,15 +61,20 @@ export interface OrderTracking {
   readonly offers: readonly OrderOffer[];
 }
 
-/**
- * The customer's tracking page: order, then events, then, only while the order searches,
- * its offers, one after another.
- */
-export function useOrderTracking(orderId: string, options: ScreenQueryOptions<OrderTracking>) {
-  const { api } = useAppScope();
-  return useScreenQuery<OrderTracking>(
-    orderKeys.tracking(orderId),
-    async (signal) => {
+export interface OrderDetail {
+  readonly order: AppOrder | null;
+  readonly events: readonly OrderEvent[];
+}
+
+/** Key and fetcher of each of the orders' screen loads. */
+export const orderQueries = {
+  /**
+   * The customer's tracking page: order, then events, then, only while the order searches,
+   * its offers, one after another.
+   */
+  tracking: (api: VelkanaApi, orderId: string): ScreenQuerySpec<OrderTracking> => ({
+    queryKey: orderKeys.tracking(orderId),
+    queryFn: async ({ signal }) => {
       // A screen that has gone, or a load that a newer one replaced, asks nothing more.
       const order = await api.order(orderId);
       signal.throwIfAborted();
@@ -76,34 +83,45 @@ export function useOrderTracking(orderId: string, options: ScreenQueryOptions<Or
       const offers = order?.status === 'searching' ? await api.orderOffers(orderId) : [];
       return { order, events, offers };
     },
-    options,
-  );
+  }),
+  /** One order and then its history (the events belong to the order as just read). */
+  detail: (api: VelkanaApi, orderId: string): ScreenQuerySpec<OrderDetail> => ({
+    queryKey: orderKeys.detail(orderId),
+    queryFn: async ({ signal }) => {
+      const order = await api.order(orderId);
+      signal.throwIfAborted();
+      const events = await api.orderEvents(orderId);
+      return { order, events };
+    },
+  }),
+  /** The signed-in user's orders, newest first. */
+  list: (api: VelkanaApi, limit: number, status?: string) => ({
+    queryKey: orderKeys.list(limit, status ?? null),
+    queryFn: () => (status === undefined ? api.orders(limit) : api.orders(limit, { status })),
+  }),
+  /** Every order for an administrator, by status filter. */
+  admin: (api: VelkanaApi, status: string | undefined) => ({
+    queryKey: orderKeys.admin(status ?? null),
+    queryFn: () => api.adminOrders(status),
+  }),
+};
+
+export function useOrderTracking(orderId: string, options: ScreenQueryOptions<OrderTracking>) {
+  const { api } = useAppScope();
+  return useScreenQuery(orderQueries.tracking(api, orderId), options);
 }
 
-export interface OrderDetail {
-  readonly order: AppOrder | null;
-  readonly events: readonly OrderEvent[];
-}
-
-/** One order and then its history (the events belong to the order as just read). */
 export function useOrderDetail(orderId: string) {
   const { api } = useAppScope();
-  return useScreenQuery<OrderDetail>(orderKeys.detail(orderId), async (signal) => {
-    const order = await api.order(orderId);
-    signal.throwIfAborted();
-    const events = await api.orderEvents(orderId);
-    return { order, events };
-  });
+  return useScreenQuery(orderQueries.detail(api, orderId));
 }
 
-/** The signed-in user's orders, newest first. */
 export function useOrders(limit: number, status?: string) {
   const { api } = useAppScope();
-  return useScreenQuery(orderKeys.list(limit, status ?? null), () => (status === undefined ? api.orders(limit) : api.orders(limit, { status })));
+  return useScreenQuery(orderQueries.list(api, limit, status));
 }
 
-/** Every order for an administrator, by status filter. */
 export function useAdminOrders(status: string | undefined) {
   const { api } = useAppScope();
-  return useScreenQuery(orderKeys.admin(status ?? null), () => api.adminOrders(status));
+  return useScreenQuery(orderQueries.admin(api, status));
 }

@@ -1,16 +1,27 @@
 import type { ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type VelkanaApi } from '../api';
 import { AppScope } from '../app/AppScope';
+import { installFakePlatform, type FakePlatform } from '../platform';
 import { deferred, type Deferred } from '../test/deferred';
-import { useScreenQuery } from './screenQuery';
+import { useScreenQuery, type ScreenQueryOptions } from './screenQuery';
 
 type Outcome = 'ok' | 'fail';
 
+let fakes: FakePlatform & { restore: () => void };
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+afterEach(() => {
+  fakes.restore();
+  vi.useRealTimers();
+});
+
 /** A screen query whose every load waits for the test to settle it. */
-function harness() {
+function harness(options: ScreenQueryOptions<string> = {}) {
   const loads: Deferred<string>[] = [];
+  const aborted: boolean[] = [];
   const api = {} as VelkanaApi;
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppScope api={api} session={undefined} logout={async () => {}} setSession={() => {}}>
@@ -19,11 +30,20 @@ function harness() {
   );
   const hook = renderHook(
     () =>
-      useScreenQuery(['test'], () => {
-        const d = deferred<string>();
-        loads.push(d);
-        return d.promise;
-      }),
+      useScreenQuery(
+        {
+          queryKey: ['test'],
+          queryFn: ({ signal }) => {
+            const d = deferred<string>();
+            const i = loads.length;
+            loads.push(d);
+            aborted.push(false);
+            signal.addEventListener('abort', () => (aborted[i] = true));
+            return d.promise;
+          },
+        },
+        options,
+      ),
     { wrapper },
   );
   const settle = async (i: number, outcome: Outcome, label: string) => {
@@ -40,33 +60,32 @@ function harness() {
     });
   };
   const message = (e: unknown) => (e instanceof ApiException ? e.message : e);
-  return { hook, loads, settle, start, message };
+  return { hook, loads, aborted, settle, start, message };
 }
 
-describe('useScreenQuery: two loads that overlap', () => {
+describe('useScreenQuery: a reload while a load is in flight', () => {
   const outcomes: Outcome[] = ['ok', 'fail'];
   const cases = outcomes.flatMap((a) =>
     outcomes.flatMap((b) =>
-      (['A', 'B'] as const).flatMap((first) =>
-        [false, true].map((silentB) => ({ a, b, first, silentB })),
-      ),
+      (['A', 'B'] as const).flatMap((first) => [false, true].map((silentB) => ({ a, b, first, silentB }))),
     ),
   );
 
-  it.each(cases)('A $a, B $b (silent $silentB), $first settles first: the newer load B decides', async ({ a, b, first, silentB }) => {
+  it.each(cases)('reload B over A: A is dropped and never applied (A $a, B $b silent $silentB, $first settles first)', async ({ a, b, first, silentB }) => {
     const h = harness();
     await h.settle(0, 'ok', 'awal');
-    expect(h.hook.result.current.data).toBe('awal');
 
     await h.start(false); // A
-    await h.start(silentB); // B replaces A
-    const [ia, ib] = [h.loads.length - 2, h.loads.length - 1];
+    await h.start(silentB); // B
+    expect(h.loads).toHaveLength(3);
+    expect(h.aborted[1]).toBe(true);
     if (first === 'A') {
-      await h.settle(ia, a, 'A');
-      await h.settle(ib, b, 'B');
+      await h.settle(1, a, 'A');
+      expect(h.hook.result.current.data).toBe('awal');
+      await h.settle(2, b, 'B');
     } else {
-      await h.settle(ib, b, 'B');
-      await h.settle(ia, a, 'A');
+      await h.settle(2, b, 'B');
+      await h.settle(1, a, 'A');
     }
     const q = h.hook.result.current;
     expect(q.data).toBe(b === 'ok' ? 'B' : 'awal');
@@ -74,40 +93,161 @@ describe('useScreenQuery: two loads that overlap', () => {
     // A silent failure over a page keeps it; a visible one reports it.
     expect(h.message(q.visibleError)).toBe(b === 'ok' || silentB ? undefined : 'gagal B');
     expect(q.loading).toBe(false);
-    expect(q.firstLoading).toBe(false);
   });
 
-  it.each([
-    { reloadSilent: true, shown: 'gagal pertama' },
-    { reloadSilent: false, shown: 'gagal terbaru' },
-  ])('nothing loaded yet, a retry replaced by a reload (silent $reloadSilent): the error is the newest one', async ({ reloadSilent, shown }) => {
-    const h = harness();
-    await h.settle(0, 'fail', 'pertama');
-    expect(h.message(h.hook.result.current.visibleError)).toBe('gagal pertama');
-
-    await h.start(false);
-    expect(h.hook.result.current.loading).toBe(true);
-    await h.start(reloadSilent);
-    await h.settle(1, 'fail', 'coba');
-    await h.settle(2, 'fail', 'terbaru');
-    const q = h.hook.result.current;
-    expect(q.data).toBeUndefined();
-    expect(h.message(q.error)).toBe('gagal terbaru');
-    // A silent failure leaves the panel as it was.
-    expect(h.message(q.visibleError)).toBe(shown);
-    expect(q.loading).toBe(false);
-  });
-
-  it('a visible reload puts the spinner up and a silent one does not; the first load is the only first load', async () => {
+  it('a visible reload puts the spinner up and a silent one does not', async () => {
     const h = harness();
     expect(h.hook.result.current).toMatchObject({ loading: true, firstLoading: true });
     await h.settle(0, 'ok', 'awal');
     await h.start(true);
-    expect(h.hook.result.current).toMatchObject({ loading: false, firstLoading: false, data: 'awal' });
+    expect(h.hook.result.current).toMatchObject({ loading: false, fetching: true, firstLoading: false, data: 'awal' });
     await h.settle(1, 'ok', 'diam');
     await h.start(false);
-    expect(h.hook.result.current).toMatchObject({ loading: true, firstLoading: false, data: 'diam' });
+    expect(h.hook.result.current).toMatchObject({ loading: true, data: 'diam' });
     await h.settle(2, 'ok', 'tampak');
-    expect(h.hook.result.current).toMatchObject({ loading: false, data: 'tampak' });
+    expect(h.hook.result.current).toMatchObject({ loading: false, fetching: false, data: 'tampak' });
+  });
+
+  it('a silent failure over a page keeps the page and shows nothing; a later success clears a shown failure', async () => {
+    const h = harness();
+    await h.settle(0, 'ok', 'awal');
+    await h.start(true);
+    await h.settle(1, 'fail', 'diam');
+    expect(h.hook.result.current).toMatchObject({ data: 'awal', visibleError: undefined, loading: false });
+    expect(h.message(h.hook.result.current.error)).toBe('gagal diam');
+
+    await h.start(false);
+    await h.settle(2, 'fail', 'tampak');
+    expect(h.message(h.hook.result.current.visibleError)).toBe('gagal tampak');
+    await h.start(true);
+    await h.settle(3, 'fail', 'diam lagi');
+    expect(h.message(h.hook.result.current.visibleError)).toBe('gagal tampak');
+    await h.start(true);
+    await h.settle(4, 'ok', 'pulih');
+    expect(h.hook.result.current).toMatchObject({ data: 'pulih', visibleError: undefined });
+  });
+
+  it('a retry after a failed first load, while a silent load runs, starts afresh with its spinner', async () => {
+    const h = harness();
+    await h.settle(0, 'fail', 'pertama');
+    expect(h.message(h.hook.result.current.visibleError)).toBe('gagal pertama');
+    await h.start(true);
+    expect(h.hook.result.current.loading).toBe(false);
+    await h.start(false);
+    expect(h.loads).toHaveLength(3);
+    expect(h.hook.result.current.loading).toBe(true);
+    await h.settle(1, 'ok', 'lama');
+    expect(h.hook.result.current.data).toBeUndefined();
+    await h.settle(2, 'fail', 'coba');
+    expect(h.message(h.hook.result.current.visibleError)).toBe('gagal coba');
+  });
+});
+
+describe('useScreenQuery: the timer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  const tick = async (ms: number) => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  };
+
+  it('a load slower than the period is joined by the ticks, ends, and shows', async () => {
+    const h = harness({ pollMs: 4000 });
+    await tick(13_000);
+    // Three ticks came and went; the first load is still the only one.
+    expect(h.loads).toHaveLength(1);
+    expect(h.hook.result.current.loading).toBe(true);
+    await h.settle(0, 'ok', 'pesan');
+    expect(h.hook.result.current).toMatchObject({ data: 'pesan', loading: false });
+    await tick(4000);
+    expect(h.loads).toHaveLength(2);
+    // A tick's load puts up no spinner.
+    expect(h.hook.result.current.loading).toBe(false);
+  });
+
+  it('a failed first load shows its panel while the ticks go on failing, and goes once one succeeds', async () => {
+    const h = harness({ pollMs: 5000 });
+    await h.settle(0, 'fail', 'pertama');
+    for (let i = 1; i <= 3; i++) {
+      await tick(5000);
+      expect(h.loads).toHaveLength(i + 1);
+      expect(h.hook.result.current.loading).toBe(false);
+      expect(h.message(h.hook.result.current.visibleError)).toBe('gagal pertama');
+      await h.settle(i, 'fail', `detik ${i}`);
+    }
+    expect(h.message(h.hook.result.current.visibleError)).toBe('gagal pertama');
+    await tick(5000);
+    await h.settle(4, 'ok', 'akhirnya');
+    expect(h.hook.result.current).toMatchObject({ data: 'akhirnya', visibleError: undefined });
+  });
+
+  it('the poll stops for good once an answer met the stop condition', async () => {
+    const h = harness({ pollMs: 5000, stopPollingWhen: (d) => d === 'selesai' });
+    await h.settle(0, 'ok', 'jalan');
+    await tick(5000);
+    await h.settle(1, 'ok', 'selesai');
+    await tick(30_000);
+    expect(h.loads).toHaveLength(2);
+    // A pull still loads; an answer that no longer meets the condition starts no poll.
+    await h.start(false);
+    await h.settle(2, 'ok', 'jalan');
+    await tick(30_000);
+    expect(h.loads).toHaveLength(3);
+  });
+});
+
+describe('useScreenQuery: the signal comes back', () => {
+  const goOnline = async () => {
+    await act(async () => {
+      fakes.network.set(false);
+      fakes.network.set(true);
+      await Promise.resolve();
+    });
+  };
+
+  it('a screen whose last load failed loads again once, silently, and shows the answer', async () => {
+    const h = harness();
+    await h.settle(0, 'fail', 'luring');
+    await goOnline();
+    expect(h.loads).toHaveLength(2);
+    expect(h.hook.result.current.loading).toBe(false);
+    await h.settle(1, 'ok', 'daring');
+    expect(h.hook.result.current).toMatchObject({ data: 'daring', visibleError: undefined });
+  });
+
+  it('a load in flight when the signal returns is joined, not doubled', async () => {
+    vi.useFakeTimers();
+    const h = harness({ pollMs: 5000 });
+    await h.settle(0, 'fail', 'luring');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(h.loads).toHaveLength(2);
+    await goOnline();
+    expect(h.loads).toHaveLength(2);
+    await h.settle(1, 'ok', 'daring');
+    expect(h.hook.result.current.data).toBe('daring');
+  });
+
+  it.each([
+    { name: 'whose last load succeeded', last: 'ok' as Outcome },
+    { name: 'still loading', last: null },
+  ])('a screen $name loads nothing more', async ({ last }) => {
+    const h = harness();
+    if (last) await h.settle(0, last, 'awal');
+    await goOnline();
+    expect(h.loads).toHaveLength(1);
+  });
+
+  it('going offline alone loads nothing', async () => {
+    const h = harness();
+    await h.settle(0, 'fail', 'luring');
+    await act(async () => {
+      fakes.network.set(false);
+      await Promise.resolve();
+    });
+    expect(h.loads).toHaveLength(1);
   });
 });

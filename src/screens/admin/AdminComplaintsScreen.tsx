@@ -14,7 +14,7 @@ import { useAppScope } from '../../app/AppScope';
 import { adminKeys, useAction, useAdminComplaints } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, StatusBadge, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
+import { EmptyState, StatusBadge, PullToRefresh, QueryView } from '../../components';
 import { palette, withAlpha, type CssColor } from '../../theme';
 import { useIsPushed } from '../../app/navigation';
 
@@ -30,11 +30,11 @@ export function AdminComplaintsScreen() {
   const { api } = useAppScope();
   const mounted = useMounted();
   const pushed = useIsPushed();
-  const { data, visibleError: error, loading, refresh } = useAdminComplaints();
+  const complaints = useAdminComplaints();
   // Resolves the open dialog: the note when confirmed, undefined when not.
   const [_ask, setAsk] = useState<{ complaint: ComplaintItem; close: (note: string | undefined) => void } | null>(null);
 
-  const _refresh = () => refresh();
+  const _refresh = () => complaints.refresh();
 
   const _askNote = (complaint: ComplaintItem) =>
     new Promise<string | undefined>((resolve) => {
@@ -58,34 +58,26 @@ export function AdminComplaintsScreen() {
     await resolve.run(complaint.id, note.trim());
   };
 
-  let body;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else if (error !== undefined || !data) {
-    body = (
-      <>
-        <Box sx={{ height: '100px', flexShrink: 0 }} />
-        <ErrorPanel message={loadErrorText(error)} onRetry={() => void _refresh()} />
-      </>
-    );
-  } else if (data.length === 0) {
-    body = (
-      <>
-        <Box sx={{ height: '100px', flexShrink: 0 }} />
-        <EmptyState icon={CheckCircleRounded} title="Tidak ada komplain" message="Semua komplain sudah ditangani." />
-      </>
-    );
-  } else {
-    body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {data.map((c, i) => (
-          <Box component="li" key={`${i}:${c.id}`}>
-            <_ComplaintCard complaint={c} onResolve={() => void _resolve(c)} />
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+  const body = (
+    <QueryView
+      query={complaints}
+      onRetry={() => void _refresh()}
+      errorGap={100}
+      isEmpty={(d) => d.length === 0}
+      empty={<EmptyState icon={CheckCircleRounded} title="Tidak ada komplain" message="Semua komplain sudah ditangani." />}
+      emptyGap={100}
+    >
+      {(data) => (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {data.map((c, i) => (
+            <Box component="li" key={`${i}:${c.id}`}>
+              <_ComplaintCard complaint={c} onResolve={() => void _resolve(c)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Komplain" back={pushed} scroll={false}>

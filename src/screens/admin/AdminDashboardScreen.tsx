@@ -17,7 +17,7 @@ import { useAdminOverview } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { ServerSettingsScreen } from '../../app/ServerSettingsScreen';
-import { BrandLogo, ErrorPanel, GradientCard, GradientPageHeader, HeroChip, SectionTitle, StatTile, type IconSource, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
+import { BrandLogo, GradientCard, GradientPageHeader, HeroChip, SectionTitle, StatTile, type IconSource, PullToRefresh, QueryView } from '../../components';
 import { renderIcon } from '../../components/icon';
 import { BrandColors, blueGradientStops, cssFromArgb, palette, rupiah, type CssColor } from '../../theme';
 import { AdminComplaintsScreen } from './AdminComplaintsScreen';
@@ -56,9 +56,10 @@ export function overviewFigures(o: AdminOverview): Figure[] {
 export function AdminDashboardScreen() {
   const { session } = useAppScope();
   const nav = useNavigator();
-  const { data, visibleError: error, loading, refresh } = useAdminOverview();
+  const overview = useAdminOverview();
+  const user = session?.user;
 
-  const _refresh = () => refresh();
+  const _refresh = () => overview.refresh();
 
   const settingsButton = (
     <Tooltip title="Pengaturan Server">
@@ -72,78 +73,73 @@ export function AdminDashboardScreen() {
     </Tooltip>
   );
 
-  let body;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else if (error !== undefined || !data) {
-    body = (
-      <>
-        <Box sx={{ height: '100px', flexShrink: 0 }} />
-        <ErrorPanel message={loadErrorText(error)} onRetry={() => void _refresh()} />
-      </>
-    );
-  } else {
-    const user = session?.user;
-    body = (
-      <Box sx={{ pb: '28px' }}>
-        <GradientPageHeader
-          gradient={blueGradientStops}
-          title={`Halo, ${user?.name ?? ''}`}
-          subtitle={`${user?.roleName ?? ''} · ringkasan operasional Velkana hari ini`}
-          leading={
-            <Box
-              sx={{
-                width: '52px',
-                height: '52px',
-                borderRadius: '50%',
-                backgroundColor: '#FFFFFF',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                boxShadow: '0px 4px 10px 0px rgba(0, 0, 0, 0.12)',
-              }}
-            >
-              <BrandLogo size={34} />
+  const body = (
+    <QueryView
+      query={overview}
+      onRetry={() => void _refresh()}
+      errorGap={100}
+    >
+      {(data) => (
+        <Box sx={{ pb: '28px' }}>
+          <GradientPageHeader
+            gradient={blueGradientStops}
+            title={`Halo, ${user?.name ?? ''}`}
+            subtitle={`${user?.roleName ?? ''} · ringkasan operasional Velkana hari ini`}
+            leading={
+              <Box
+                sx={{
+                  width: '52px',
+                  height: '52px',
+                  borderRadius: '50%',
+                  backgroundColor: '#FFFFFF',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  boxShadow: '0px 4px 10px 0px rgba(0, 0, 0, 0.12)',
+                }}
+              >
+                <BrandLogo size={34} />
+              </Box>
+            }
+          >
+            <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+              <HeroChip icon={BoltRounded} label={`${data.ordersActive} order aktif`} color={palette.badgeRed} />
+              <HeroChip icon={HandymanRounded} label={`${data.providersOnline} mitra online`} color={palette.green} />
+              <HeroChip icon={ReportProblemRounded} label={`${data.complaintsOpen} komplain`} color={palette.red} />
             </Box>
-          }
-        >
-          <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-            <HeroChip icon={BoltRounded} label={`${data.ordersActive} order aktif`} color={palette.badgeRed} />
-            <HeroChip icon={HandymanRounded} label={`${data.providersOnline} mitra online`} color={palette.green} />
-            <HeroChip icon={ReportProblemRounded} label={`${data.complaintsOpen} komplain`} color={palette.red} />
+          </GradientPageHeader>
+          <Box
+            data-testid="admin-figures"
+            sx={{ m: '16px 16px 0 16px', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}
+          >
+            {overviewFigures(data).map((f) => (
+              <Box key={f.label} data-testid="stat-tile" sx={{ aspectRatio: '1.3', minWidth: 0 }}>
+                <StatTile label={f.label} value={f.value} icon={f.icon} color={f.color} />
+              </Box>
+            ))}
           </Box>
-        </GradientPageHeader>
-        <Box
-          data-testid="admin-figures"
-          sx={{ m: '16px 16px 0 16px', display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}
-        >
-          {overviewFigures(data).map((f) => (
-            <Box key={f.label} data-testid="stat-tile" sx={{ aspectRatio: '1.3', minWidth: 0 }}>
-              <StatTile label={f.label} value={f.value} icon={f.icon} color={f.color} />
-            </Box>
-          ))}
+          <SectionTitle title="Akses cepat" />
+          <Box sx={{ mx: '16px', display: 'flex', gap: '12px' }}>
+            <_QuickAction
+              icon={ReceiptLongRounded}
+              label="Order"
+              paletteIndex={1}
+              onTap={() => void nav.push(<AdminOrdersScreen />)}
+            />
+            <_QuickAction
+              icon={ReportProblemRounded}
+              label="Komplain"
+              paletteIndex={4}
+              onTap={() => void nav.push(<AdminComplaintsScreen />)}
+            />
+          </Box>
+          <Box sx={{ m: '22px 24px 0 24px', textAlign: 'center', color: palette.muted, fontSize: 12, lineHeight: 1.4 }}>
+            Kelola role, user, promo, dan konten aplikasi lewat dashboard web admin.
+          </Box>
         </Box>
-        <SectionTitle title="Akses cepat" />
-        <Box sx={{ mx: '16px', display: 'flex', gap: '12px' }}>
-          <_QuickAction
-            icon={ReceiptLongRounded}
-            label="Order"
-            paletteIndex={1}
-            onTap={() => void nav.push(<AdminOrdersScreen />)}
-          />
-          <_QuickAction
-            icon={ReportProblemRounded}
-            label="Komplain"
-            paletteIndex={4}
-            onTap={() => void nav.push(<AdminComplaintsScreen />)}
-          />
-        </Box>
-        <Box sx={{ m: '22px 24px 0 24px', textAlign: 'center', color: palette.muted, fontSize: 12, lineHeight: 1.4 }}>
-          Kelola role, user, promo, dan konten aplikasi lewat dashboard web admin.
-        </Box>
-      </Box>
-    );
-  }
+      )}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Dashboard Admin" back={false} actions={settingsButton} scroll={false}>

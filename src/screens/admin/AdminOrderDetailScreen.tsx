@@ -12,7 +12,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { useAppScope } from '../../app/AppScope';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, PriceRow, StatusBadge, StatusStepper, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
+import { EmptyState, PriceRow, StatusBadge, StatusStepper, PullToRefresh, QueryView } from '../../components';
 import { orderKeys, useAction, useOrderDetail } from '../../queries';
 import { palette, rupiah, withAlpha } from '../../theme';
 
@@ -29,7 +29,6 @@ export function AdminOrderDetailScreen({ orderId }: AdminOrderDetailScreenProps)
   // The spinner belongs to the first load only; every later load keeps the page while it
   // runs, and its failure puts up the error panel with the newest message.
   const detail = useOrderDetail(orderId);
-  const data = detail.data;
   const _load = () => detail.refresh({ silent: true });
 
   const _askReason = () =>
@@ -49,58 +48,60 @@ export function AdminOrderDetailScreen({ orderId }: AdminOrderDetailScreenProps)
     if (reason !== undefined) await cancel.run(reason);
   };
 
-  let body;
-  if (detail.firstLoading) {
-    body = <CenteredSpinner />;
-  } else if (detail.error !== undefined || !data) {
-    body = <ErrorPanel message={loadErrorText(detail.error)} onRetry={() => void _load()} />;
-  } else if (!data.order) {
-    body = <EmptyState icon={SearchOffRounded} title="Order tidak ditemukan" message="Data order tidak tersedia." />;
-  } else {
-    const order = data.order;
-    body = (
-      <Box sx={{ p: '16px' }}>
-        <Card sx={{ p: '16px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
-            <Box component="h2" sx={{ m: 0, flex: 1, minWidth: 0, color: palette.ink, fontSize: 17, fontWeight: 800 }}>
-              {order.serviceTitle}
-            </Box>
-            <StatusBadge status={order.status} />
+  const body = (
+    <QueryView
+      query={{ data: detail.data, loading: detail.firstLoading, visibleError: detail.error }}
+      onRetry={() => void _load()}
+      isEmpty={(d) => d.order === null}
+      empty={<EmptyState icon={SearchOffRounded} title="Order tidak ditemukan" message="Data order tidak tersedia." />}
+    >
+      {(loaded) => {
+        const order = loaded.order!;
+        return (
+          <Box sx={{ p: '16px' }}>
+            <Card sx={{ p: '16px' }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
+                <Box component="h2" sx={{ m: 0, flex: 1, minWidth: 0, color: palette.ink, fontSize: 17, fontWeight: 800 }}>
+                  {order.serviceTitle}
+                </Box>
+                <StatusBadge status={order.status} />
+              </Box>
+              <PriceRow label="Pelanggan" value={order.customerName} />
+              <PriceRow label="Mitra" value={order.providerName === '' ? '-' : order.providerName} />
+              <PriceRow label="Alamat" value={order.address} />
+              <Divider sx={{ my: '8px' }} />
+              <PriceRow label="Total" value={rupiah(order.total)} bold />
+              <PriceRow label="Tarif admin" value={rupiah(order.commission)} />
+              <PriceRow label="Pendapatan mitra" value={rupiah(order.providerEarning)} />
+              <PriceRow label="Status pembayaran" value={order.paymentStatus} />
+            </Card>
+            <Card sx={{ p: '16px', mt: '16px' }}>
+              <Box component="h2" sx={{ m: '0 0 12px 0', color: palette.ink, fontSize: 16, fontWeight: 800 }}>
+                Timeline
+              </Box>
+              <StatusStepper events={loaded.events} mediaBase="" />
+            </Card>
+            {order.isActive && (
+              <Button
+                variant="outlined"
+                startIcon={<CloseRounded sx={{ color: palette.red }} />}
+                onClick={() => void _cancel()}
+                sx={{
+                  mt: '20px',
+                  color: palette.red,
+                  borderColor: withAlpha(palette.red, 0.5),
+                  backgroundColor: withAlpha(palette.red, 0.05),
+                  '&:hover': { borderColor: palette.red, backgroundColor: withAlpha(palette.red, 0.09) },
+                }}
+              >
+                Batalkan order
+              </Button>
+            )}
           </Box>
-          <PriceRow label="Pelanggan" value={order.customerName} />
-          <PriceRow label="Mitra" value={order.providerName === '' ? '-' : order.providerName} />
-          <PriceRow label="Alamat" value={order.address} />
-          <Divider sx={{ my: '8px' }} />
-          <PriceRow label="Total" value={rupiah(order.total)} bold />
-          <PriceRow label="Tarif admin" value={rupiah(order.commission)} />
-          <PriceRow label="Pendapatan mitra" value={rupiah(order.providerEarning)} />
-          <PriceRow label="Status pembayaran" value={order.paymentStatus} />
-        </Card>
-        <Card sx={{ p: '16px', mt: '16px' }}>
-          <Box component="h2" sx={{ m: '0 0 12px 0', color: palette.ink, fontSize: 16, fontWeight: 800 }}>
-            Timeline
-          </Box>
-          <StatusStepper events={data.events} mediaBase="" />
-        </Card>
-        {order.isActive && (
-          <Button
-            variant="outlined"
-            startIcon={<CloseRounded sx={{ color: palette.red }} />}
-            onClick={() => void _cancel()}
-            sx={{
-              mt: '20px',
-              color: palette.red,
-              borderColor: withAlpha(palette.red, 0.5),
-              backgroundColor: withAlpha(palette.red, 0.05),
-              '&:hover': { borderColor: palette.red, backgroundColor: withAlpha(palette.red, 0.09) },
-            }}
-          >
-            Batalkan order
-          </Button>
-        )}
-      </Box>
-    );
-  }
+        );
+      }}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Detail Order" scroll={false}>

@@ -5,7 +5,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useAdminOrders } from '../../queries';
 import { useNavigator, useIsPushed } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard, CenteredSpinner, PullToRefresh, loadErrorText } from '../../components';
+import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
 import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
 
 /** The status filters in chip order; the key is what `adminOrders` sends (none for all). */
@@ -23,9 +23,9 @@ export function AdminOrdersScreen() {
   const pushed = useIsPushed();
   const [_filter, setFilter] = useState<string | undefined>(undefined);
   // Each filter is a query of its own: a new one loads as it appears.
-  const { data, visibleError: error, loading, refresh } = useAdminOrders(_filter);
+  const orders = useAdminOrders(_filter);
 
-  const _refresh = () => refresh();
+  const _refresh = () => orders.refresh();
 
   const _select = (key: string | undefined) => {
     if (key === _filter) void _refresh();
@@ -37,34 +37,26 @@ export function AdminOrdersScreen() {
     void _refresh();
   };
 
-  let body;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else if (error !== undefined || !data) {
-    body = (
-      <>
-        <Box sx={{ height: '100px', flexShrink: 0 }} />
-        <ErrorPanel message={loadErrorText(error)} onRetry={() => void _refresh()} />
-      </>
-    );
-  } else if (data.length === 0) {
-    body = (
-      <>
-        <Box sx={{ height: '100px', flexShrink: 0 }} />
-        <EmptyState icon={ReceiptLongRounded} title="Tidak ada order" message="Tidak ada order pada filter ini." />
-      </>
-    );
-  } else {
-    body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {data.map((order, i) => (
-          <Box component="li" key={`${i}:${order.id}`} data-testid="admin-order">
-            <OrderCard order={order} providerView onTap={() => void _open(order.id)} />
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+  const body = (
+    <QueryView
+      query={orders}
+      onRetry={() => void _refresh()}
+      errorGap={100}
+      isEmpty={(d) => d.length === 0}
+      empty={<EmptyState icon={ReceiptLongRounded} title="Tidak ada order" message="Tidak ada order pada filter ini." />}
+      emptyGap={100}
+    >
+      {(data) => (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {data.map((order, i) => (
+            <Box component="li" key={`${i}:${order.id}`} data-testid="admin-order">
+              <OrderCard order={order} providerView onTap={() => void _open(order.id)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Order & Dispatch" back={pushed} scroll={false}>

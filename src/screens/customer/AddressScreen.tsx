@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -17,7 +17,7 @@ import { useAppScope } from '../../app/AppScope';
 import { accountKeys, useAction, useAddresses } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, loadErrorText, CenteredSpinner } from '../../components';
+import { EmptyState, QueryView } from '../../components';
 import { currentPosition } from '../../maps';
 import { palette } from '../../theme';
 
@@ -38,10 +38,10 @@ export function addressLabel(typed: string): string {
 export function AddressScreen() {
   const { api } = useAppScope();
   const mounted = useMounted();
-  const { data, visibleError: error, loading, refresh } = useAddresses();
+  const addresses = useAddresses();
   const [_dialog, setDialog] = useState<{ resolve: (input: AddressInput) => void } | null>(null);
 
-  const _reload = () => refresh();
+  const _reload = () => addresses.refresh();
 
   const _ask = () =>
     new Promise<AddressInput>((resolve) => {
@@ -78,46 +78,46 @@ export function AddressScreen() {
     void _reload();
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else if (error !== undefined || data === undefined) {
-    body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void _reload()} />;
-  } else if (data.length === 0) {
-    body = <EmptyState icon={PlaceOutlined} title="Belum ada alamat" message="Simpan alamat agar pemesanan lebih cepat." />;
-  } else {
-    body = (
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', p: 0, m: '16px', mb: '88px', display: 'flex', flexDirection: 'column', gap: '10px' }}
-      >
-        {data.map((a, i) => (
-          <Box
-            component="li"
-            key={`${a.id}-${i}`}
-            data-testid="saved-address"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              p: '8px 8px 8px 16px',
-              borderRadius: '12px',
-              bgcolor: '#FFFFFF',
-              boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.12)',
-            }}
-          >
-            <LocationOnRounded sx={{ color: palette.orange, fontSize: 24 }} />
-            <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontWeight: 700, fontSize: 15, color: palette.ink, overflowWrap: 'anywhere' }}>{a.label}</Box>
-              <Box sx={{ fontSize: 12.5, color: palette.muted, overflowWrap: 'anywhere' }}>{a.address}</Box>
+  const body = (
+    <QueryView
+      query={addresses}
+      onRetry={() => void _reload()}
+      isEmpty={(d) => d.length === 0}
+      empty={<EmptyState icon={PlaceOutlined} title="Belum ada alamat" message="Simpan alamat agar pemesanan lebih cepat." />}
+    >
+      {(data) => (
+        <Box
+          component="ul"
+          sx={{ listStyle: 'none', p: 0, m: '16px', mb: '88px', display: 'flex', flexDirection: 'column', gap: '10px' }}
+        >
+          {data.map((a, i) => (
+            <Box
+              component="li"
+              key={`${a.id}-${i}`}
+              data-testid="saved-address"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                p: '8px 8px 8px 16px',
+                borderRadius: '12px',
+                bgcolor: '#FFFFFF',
+                boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.12)',
+              }}
+            >
+              <LocationOnRounded sx={{ color: palette.orange, fontSize: 24 }} />
+              <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontWeight: 700, fontSize: 15, color: palette.ink, overflowWrap: 'anywhere' }}>{a.label}</Box>
+                <Box sx={{ fontSize: 12.5, color: palette.muted, overflowWrap: 'anywhere' }}>{a.address}</Box>
+              </Box>
+              <IconButton aria-label={`Hapus ${a.label}`} onClick={() => void _delete(a)} sx={{ color: palette.red }}>
+                <DeleteOutlineRounded />
+              </IconButton>
             </Box>
-            <IconButton aria-label={`Hapus ${a.label}`} onClick={() => void _delete(a)} sx={{ color: palette.red }}>
-              <DeleteOutlineRounded />
-            </IconButton>
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+          ))}
+        </Box>
+      )}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Alamat Tersimpan" scroll={false}>

@@ -4,7 +4,7 @@ import type { ServiceCategory } from '../../api';
 import { useCategories } from '../../queries';
 import { useNavigator, useIsPushed } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { CategoryGradientCard, ErrorPanel, CenteredSpinner, loadErrorText } from '../../components';
+import { CategoryGradientCard, QueryView } from '../../components';
 import { ServiceListScreen } from './ServiceListScreen';
 
 /**
@@ -35,17 +35,20 @@ export function CategoryGrid({ categories }: { categories: readonly ServiceCateg
 
 export function CategoriesScreen() {
   const pushed = useIsPushed();
-  const { data, visibleError: error, loading, refresh } = useCategories();
+  const categories = useCategories();
 
-  let body;
-  if (loading) body = <CenteredSpinner />;
-  else if (error !== undefined || !data) body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void refresh()} />;
-  else
-    body = (
-      <Box sx={{ py: '12px' }}>
-        <CategoryGrid categories={data} />
-      </Box>
-    );
+  const body = (
+    <QueryView
+      query={categories}
+      onRetry={() => void categories.refresh()}
+    >
+      {(data) => (
+        <Box sx={{ py: '12px' }}>
+          <CategoryGrid categories={data} />
+        </Box>
+      )}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Pilih Layanan" back={pushed}>

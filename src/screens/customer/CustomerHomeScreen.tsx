@@ -6,9 +6,9 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import ChatRounded from '@mui/icons-material/ChatRounded';
-import type { AppOrder, InfoBanner, Promo, ServiceCategory, VelkanaApi } from '../../api';
+import type { AppOrder } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { accountKeys, useScreenQuery } from '../../queries';
+import { loadCustomerHome, useCustomerHome, type CustomerHomeData } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ErrorPanel, OrderCard, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, CenteredSpinner, PullToRefresh, loadErrorText,} from '../../components';
 import { ink, muted, orange, statusColor, useSnack } from '../../theme';
@@ -22,53 +22,18 @@ import { _HomeHero, _HomeSearchRow, _HomeTopBar } from './CustomerHome/header';
 import { _PromoCarousel } from './CustomerHome/promos';
 
 /** The result of one load of the home page. */
-export interface _HomeData {
-  categories: readonly ServiceCategory[];
-  orders: readonly AppOrder[];
-  promos: readonly Promo[];
-  banners: readonly InfoBanner[];
-  unreadCount: number;
-}
+export type _HomeData = CustomerHomeData;
+
+/** One load of the home page (see `loadCustomerHome`). */
+export const _load = loadCustomerHome;
 
 const running = new Set(['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress']);
-
-/**
- * Five requests at once. Banners and the unread count may fail quietly; a failure of the
- * other three fails the load with the first error that occurred, once all five are done.
- */
-export async function _load(api: VelkanaApi): Promise<_HomeData> {
-  const failures: unknown[] = [];
-  const noted = <T,>(p: Promise<T>) =>
-    p.catch((e: unknown) => {
-      failures.push(e);
-      throw e;
-    });
-  const [categories, orders, promos, banners, unreadCount] = await Promise.allSettled([
-    noted(api.categories()),
-    noted(api.orders(5)),
-    noted(api.promos()),
-    api.banners('customer').catch((): InfoBanner[] => []),
-    api
-      .notifications({ unreadOnly: true })
-      .then((list) => list.length)
-      .catch(() => 0),
-  ]);
-  if (failures.length > 0) throw failures[0];
-  const value = <T,>(r: PromiseSettledResult<T>): T => (r as PromiseFulfilledResult<T>).value;
-  return {
-    categories: value(categories),
-    orders: value(orders),
-    promos: value(promos),
-    banners: value(banners),
-    unreadCount: value(unreadCount),
-  };
-}
 
 export function CustomerHomeScreen() {
   const { api, session } = useAppScope();
   const nav = useNavigator();
   const snack = useSnack();
-  const { data, visibleError: error, loading, refresh } = useScreenQuery(accountKeys.home('customer'), () => _load(api));
+  const { data, visibleError: error, loading, refresh } = useCustomerHome();
   const [_chatOrders, setChatOrders] = useState<readonly AppOrder[] | null>(null);
 
   const _refresh = () => refresh();

@@ -182,7 +182,41 @@ describe('OrderTrackingScreen polling', () => {
     expect(screen.getByRole('heading', { name: 'Mencari mitra' })).toBeInTheDocument();
   });
 
-  it('a failed first poll is not shown: the spinner stays', async () => {
+  it('a first load slower than the poll is joined by the ticks, not cancelled, and shows the order', async () => {
+    const api = stubApi();
+    const slow = deferred<AppOrder | null>();
+    api.order.mockImplementationOnce(() => slow.promise);
+    await open(api);
+    await tick(3 * trackingPollMs);
+    expect(api.order).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Memuat')).toBeInTheDocument();
+    slow.resolve(order());
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Mencari mitra' })).toBeInTheDocument();
+    expect(api.orderEvents).toHaveBeenCalledTimes(1);
+  });
+
+  it('a first load that fails after the ticks began shows its panel and keeps it while they go on failing; a tick that succeeds shows the order', async () => {
+    const api = stubApi();
+    const slow = deferred<AppOrder | null>();
+    api.order
+      .mockImplementationOnce(() => slow.promise)
+      .mockRejectedValueOnce(new ApiException('Server sibuk.'))
+      .mockRejectedValueOnce(new ApiException('Server sibuk.'));
+    await open(api);
+    await tick(2 * trackingPollMs);
+    slow.reject(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'));
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      expect(screen.getByRole('alert')).toHaveTextContent('Tidak bisa menghubungi server. Periksa koneksi Anda.');
+      expect(screen.queryByLabelText('Memuat')).toBeNull();
+      await tick();
+    }
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Mencari mitra' })).toBeInTheDocument();
+  });
+
+  it('a poll during a pending first load joins it: the spinner stays and nothing of the poll shows', async () => {
     const api = stubApi();
     const first = deferred<AppOrder | null>();
     api.order.mockImplementationOnce(() => first.promise).mockRejectedValueOnce(new ApiException('Server sibuk.'));

@@ -9,37 +9,33 @@ import type { ServiceCategory, ServiceItem } from '../../api';
 import { useServices } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, ServiceIcon, CenteredSpinner, loadErrorText } from '../../components';
+import { EmptyState, ServiceIcon, QueryView } from '../../components';
 import { colorFromHex, green, ink, muted, orange, overWhite, rupiah, withAlpha } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
 
 export function ServiceListScreen({ category }: { category: ServiceCategory }) {
   const nav = useNavigator();
-  const { data, visibleError: error, loading } = useServices(category.id);
+  const services = useServices(category.id);
 
   const _open = (service: ServiceItem) => void nav.push(<CreateOrderScreen service={service} />);
 
-  let body;
-  if (loading) body = <CenteredSpinner />;
-  else if (error !== undefined || !data) body = <ErrorPanel message={loadErrorText(error)} />;
-  else if (data.length === 0)
-    body = (
-      <EmptyState
-        icon={SearchOffRounded}
-        title="Belum ada layanan"
-        message="Belum ada penyedia jasa aktif untuk kategori ini. Coba kategori lain."
-      />
-    );
-  else
-    body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {data.map((service, i) => (
-          <Box component="li" key={`${i}:${service.id}`}>
-            <_ServiceCard service={service} onTap={() => _open(service)} />
-          </Box>
-        ))}
-      </Box>
-    );
+  const body = (
+    <QueryView
+      query={services}
+      isEmpty={(d) => d.length === 0}
+      empty={<EmptyState icon={SearchOffRounded} title="Belum ada layanan" message="Belum ada penyedia jasa aktif untuk kategori ini. Coba kategori lain." />}
+    >
+      {(data) => (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {data.map((service, i) => (
+            <Box component="li" key={`${i}:${service.id}`}>
+              <_ServiceCard service={service} onTap={() => _open(service)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </QueryView>
+  );
 
   return <ScreenFrame title={category.name}>{body}</ScreenFrame>;
 }

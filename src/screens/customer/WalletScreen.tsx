@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -12,7 +12,7 @@ import { useAction, useWallet } from '../../queries';
 import { useInterval } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
-import { ErrorPanel, MoneyField, SectionTitle, PullToRefresh, loadErrorText, CenteredSpinner } from '../../components';
+import { MoneyField, SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { openableUrl, platform } from '../../platform';
 import { palette, rupiah, sunsetGradient, timeAgo, useSnack, withAlpha } from '../../theme';
 
@@ -65,14 +65,14 @@ interface TopupRun {
 export function WalletScreen() {
   const { api } = useAppScope();
   const snack = useSnack();
-  const { data, visibleError: error, loading, refresh } = useWallet();
+  const wallet = useWallet();
   const [_sheet, setSheet] = useState<{ resolve: (amount: number | undefined) => void } | null>(null);
   // Only one top-up is checked at a time: a new one takes the timer over.
   const [_poll, setPoll] = useState<number | null>(null);
   const run = useRef<TopupRun | null>(null);
   const nextRunId = useRef(1);
 
-  const _load = () => refresh();
+  const _load = () => wallet.refresh();
 
   const _openSheet = () =>
     new Promise<number | undefined>((resolve) => {
@@ -139,36 +139,36 @@ export function WalletScreen() {
     _finish(r, status);
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else if (error !== undefined || data === undefined) {
-    body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void _load()} />;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={_load}>
-        <Box sx={{ m: '16px' }}>
-          <_BalanceCard wallet={data.wallet} onTopUp={() => void _topUp()} />
-          <SectionTitle title="Riwayat transaksi" />
-          {data.transactions.length === 0 ? (
-            <Box sx={{ m: '24px', textAlign: 'center', color: palette.muted, fontSize: 14 }}>Belum ada transaksi.</Box>
-          ) : (
-            <Box
-              data-testid="wallet-transactions"
-              sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', overflow: 'hidden', boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.12)' }}
-            >
-              {data.transactions.map((tx, i) => (
-                <Fragment key={i}>
-                  {i > 0 && <Box sx={{ height: '1px', ml: '52px', bgcolor: palette.line }} />}
-                  <_TxRow tx={tx} />
-                </Fragment>
-              ))}
-            </Box>
-          )}
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const body = (
+    <QueryView
+      query={wallet}
+      onRetry={() => void _load()}
+    >
+      {(data) => (
+        <PullToRefresh onRefresh={_load}>
+          <Box sx={{ m: '16px' }}>
+            <_BalanceCard wallet={data.wallet} onTopUp={() => void _topUp()} />
+            <SectionTitle title="Riwayat transaksi" />
+            {data.transactions.length === 0 ? (
+              <Box sx={{ m: '24px', textAlign: 'center', color: palette.muted, fontSize: 14 }}>Belum ada transaksi.</Box>
+            ) : (
+              <Box
+                data-testid="wallet-transactions"
+                sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', overflow: 'hidden', boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.12)' }}
+              >
+                {data.transactions.map((tx, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && <Box sx={{ height: '1px', ml: '52px', bgcolor: palette.line }} />}
+                    <_TxRow tx={tx} />
+                  </Fragment>
+                ))}
+              </Box>
+            )}
+          </Box>
+        </PullToRefresh>
+      )}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Dompet" back={false} scroll={false}>

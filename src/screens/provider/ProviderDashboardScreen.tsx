@@ -12,9 +12,9 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { ApiException, AuthSession, type AppOrder, type InfoBanner, type OrderOffer, type Provider, type Wallet } from '../../api';
+import { ApiException, AuthSession, type Provider } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { accountKeys, useAction, useScreenQuery } from '../../queries';
+import { useAction, useProviderHome } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { BadgeIconButton, BrandLogo, ErrorPanel, GradientCard, OrderCard, SectionTitle, StatTile, TintCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
@@ -33,15 +33,6 @@ import { ProviderJobsScreen } from './ProviderJobsScreen';
 /** While online, a position goes out at least this often. */
 export const dashboardPushPeriodMs = 20_000;
 
-const orderStatuses = 'accepted,on_the_way,arrived,in_progress,completed';
-
-/** One load of the dashboard. */
-interface _ProviderDashboardData {
-  readonly orders: readonly AppOrder[];
-  readonly offers: readonly OrderOffer[];
-  readonly wallet: Wallet;
-  readonly banners: readonly InfoBanner[];
-}
 
 /** Only an approved provider may go online. */
 function isApproved(provider: Provider): boolean {
@@ -70,17 +61,7 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
     lng: provider.lng,
   });
 
-  const _load = async (): Promise<_ProviderDashboardData> => {
-    const [orders, offers, wallet, banners] = await Promise.all([
-      api.orders(20, { status: orderStatuses }),
-      api.offers(),
-      api.wallet(),
-      // Banners are decoration: without them the dashboard still works.
-      api.banners('mitra').catch((): InfoBanner[] => []),
-    ]);
-    return { orders, offers, wallet, banners };
-  };
-  const load = useScreenQuery(accountKeys.home('provider'), _load);
+  const load = useProviderHome();
   const _refresh = () => load.refresh();
 
   const push = useSilentPositionPush({

@@ -5,12 +5,12 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
-import { type AppOrder, type PayoutRequestItem, type Wallet, type WalletTx } from '../../api';
+import { type AppOrder } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { accountKeys, useAction, useScreenQuery } from '../../queries';
+import { accountKeys, useAction, useEarnings } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { ErrorPanel, SectionTitle, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { rupiah } from '../../theme/format';
 import { blue, linearGradientCss, muted, withAlpha } from '../../theme/palette';
 import { _MissingProviderProfile } from './MissingProviderProfile';
@@ -21,13 +21,6 @@ export { minimumPayout } from './ProviderEarnings/PayoutRequestSheet';
 /** How many of the loaded transactions the page lists. */
 const shownTransactions = 12;
 
-/** One load of the page. */
-interface _ProviderEarningsData {
-  readonly wallet: Wallet;
-  readonly transactions: readonly WalletTx[];
-  readonly orders: readonly AppOrder[];
-  readonly payouts: readonly PayoutRequestItem[];
-}
 
 /** The two earning figures of the loaded orders. */
 export function earningSums(orders: readonly AppOrder[]): { paid: number; waiting: number } {
@@ -54,16 +47,7 @@ function _ProviderEarnings() {
   // The sheet's content stays while it slides away; a new key gives each opening empty fields.
   const [_sheetShown, setSheetShown] = useState<{ available: number; key: number } | null>(null);
 
-  const _load = async (): Promise<_ProviderEarningsData> => {
-    const [wallet, transactions, orders, payouts] = await Promise.all([
-      api.wallet(),
-      api.walletTransactions({ limit: 100 }),
-      api.orders(100, { status: 'paid,completed' }),
-      api.payoutRequests(),
-    ]);
-    return { wallet, transactions, orders, payouts };
-  };
-  const load = useScreenQuery(accountKeys.earnings, _load);
+  const load = useEarnings();
   const _refresh = () => load.refresh();
 
   const payout = useAction(
@@ -88,88 +72,82 @@ function _ProviderEarnings() {
     setSheet(null);
   };
 
-  let body;
-  if (load.loading) {
-    body = <CenteredSpinner />;
-  } else if (load.visibleError !== undefined || load.data === undefined) {
-    body = (
-      <Box sx={{ pt: '100px' }}>
-        <ErrorPanel message={loadErrorText(load.visibleError)} onRetry={() => void _refresh()} />
-      </Box>
-    );
-  } else {
-    const data = load.data;
-    const sums = earningSums(data.orders);
-    const available = data.wallet.available;
-    body = (
-      <Box sx={{ p: '16px' }}>
-        <Box
-          sx={{
-            p: '18px',
-            borderRadius: '24px',
-            color: '#FFFFFF',
-            background: linearGradientCss(['#00C8FF', '#008DFF', '#0057E6']),
-            boxShadow: `0px 8px 18px 0px ${withAlpha('#0057E6', 0.22)}`,
-          }}
-        >
-          <Box sx={{ fontSize: 13, opacity: 0.92 }}>Saldo mitra</Box>
-          <Box data-testid="available-balance" sx={{ mt: '4px', fontSize: 30, fontWeight: 900, letterSpacing: '-0.5px' }}>
-            {rupiah(available)}
-          </Box>
-          <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
-            <_MiniMetric label="Sudah dibayar" value={rupiah(sums.paid)} />
-            <_MiniMetric label="Menunggu" value={rupiah(sums.waiting)} />
-          </Box>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<AccountBalanceRounded />}
-            disabled={available < 1}
-            onClick={() => void _requestPayout(available)}
-            sx={{
-              mt: '14px',
-              bgcolor: '#FFFFFF',
-              color: blue,
-              '&:hover': { bgcolor: '#F0F7FF' },
-              '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.55)', color: withAlpha(blue, 0.6) },
-            }}
-          >
-            Cairkan Saldo
-          </Button>
-        </Box>
-        {data.payouts.length > 0 && (
-          <>
-            <Box sx={{ mx: '-16px' }}>
-              <SectionTitle title="Riwayat pencairan" />
+  const body = (
+    <QueryView query={load} onRetry={() => void _refresh()} errorGap={100}>
+      {(data) => {
+        const sums = earningSums(data.orders);
+        const available = data.wallet.available;
+        return (
+          <Box sx={{ p: '16px' }}>
+            <Box
+              sx={{
+                p: '18px',
+                borderRadius: '24px',
+                color: '#FFFFFF',
+                background: linearGradientCss(['#00C8FF', '#008DFF', '#0057E6']),
+                boxShadow: `0px 8px 18px 0px ${withAlpha('#0057E6', 0.22)}`,
+              }}
+            >
+              <Box sx={{ fontSize: 13, opacity: 0.92 }}>Saldo mitra</Box>
+              <Box data-testid="available-balance" sx={{ mt: '4px', fontSize: 30, fontWeight: 900, letterSpacing: '-0.5px' }}>
+                {rupiah(available)}
+              </Box>
+              <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
+                <_MiniMetric label="Sudah dibayar" value={rupiah(sums.paid)} />
+                <_MiniMetric label="Menunggu" value={rupiah(sums.waiting)} />
+              </Box>
+              <Button
+                fullWidth
+                variant="contained"
+                startIcon={<AccountBalanceRounded />}
+                disabled={available < 1}
+                onClick={() => void _requestPayout(available)}
+                sx={{
+                  mt: '14px',
+                  bgcolor: '#FFFFFF',
+                  color: blue,
+                  '&:hover': { bgcolor: '#F0F7FF' },
+                  '&.Mui-disabled': { bgcolor: 'rgba(255,255,255,0.55)', color: withAlpha(blue, 0.6) },
+                }}
+              >
+                Cairkan Saldo
+              </Button>
             </Box>
-            <Card data-testid="payout-history">
-              {data.payouts.map((p, i) => (
-                <Fragment key={i}>
-                  {i > 0 && <Divider sx={{ ml: '52px' }} />}
-                  <_PayoutRow payout={p} />
-                </Fragment>
-              ))}
+            {data.payouts.length > 0 && (
+              <>
+                <Box sx={{ mx: '-16px' }}>
+                  <SectionTitle title="Riwayat pencairan" />
+                </Box>
+                <Card data-testid="payout-history">
+                  {data.payouts.map((p, i) => (
+                    <Fragment key={i}>
+                      {i > 0 && <Divider sx={{ ml: '52px' }} />}
+                      <_PayoutRow payout={p} />
+                    </Fragment>
+                  ))}
+                </Card>
+              </>
+            )}
+            <Box sx={{ mx: '-16px' }}>
+              <SectionTitle title="Transaksi terakhir" />
+            </Box>
+            <Card>
+              {data.transactions.length === 0 ? (
+                <Box sx={{ p: '20px', textAlign: 'center', color: muted, fontSize: 14 }}>Belum ada transaksi pendapatan.</Box>
+              ) : (
+                data.transactions.slice(0, shownTransactions).map((tx, i) => (
+                  <Fragment key={i}>
+                    {i > 0 && <Divider sx={{ ml: '52px' }} />}
+                    <_ProviderTxRow tx={tx} />
+                  </Fragment>
+                ))
+              )}
             </Card>
-          </>
-        )}
-        <Box sx={{ mx: '-16px' }}>
-          <SectionTitle title="Transaksi terakhir" />
-        </Box>
-        <Card>
-          {data.transactions.length === 0 ? (
-            <Box sx={{ p: '20px', textAlign: 'center', color: muted, fontSize: 14 }}>Belum ada transaksi pendapatan.</Box>
-          ) : (
-            data.transactions.slice(0, shownTransactions).map((tx, i) => (
-              <Fragment key={i}>
-                {i > 0 && <Divider sx={{ ml: '52px' }} />}
-                <_ProviderTxRow tx={tx} />
-              </Fragment>
-            ))
-          )}
-        </Card>
-      </Box>
-    );
-  }
+          </Box>
+        );
+      }}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Pendapatan" back={false} scroll={false}>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,7 +17,7 @@ import { useAppScope } from '../../app/AppScope';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, StatusStepper, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { EmptyState, StatusStepper, PullToRefresh, QueryView } from '../../components';
 import { type GeoPoint,} from '../../maps';
 import { currentPosition } from '../../maps/location';
 import { platform, type ImageSource } from '../../platform';
@@ -156,59 +156,62 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
 
   const _openChat = () => void openOrderChat(nav, order?.id ?? orderId);
 
-  let body: ReactNode;
-  if (job.firstLoading) {
-    body = <CenteredSpinner />;
-  } else if (job.error !== undefined || job.data === undefined) {
-    body = <ErrorPanel message={loadErrorText(job.error)} onRetry={() => void _load()} />;
-  } else if (!order) {
-    body = <EmptyState icon={SearchOffRounded} title="Order tidak ditemukan" message="Data pekerjaan tidak tersedia." />;
-  } else {
-    const step = _nextStep;
-    body = (
-      <PullToRefresh onRefresh={_load}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <_JobSummaryCard order={order} />
-          {order.customerLat !== null && order.customerLng !== null && (
-            <_JobTrackingMap order={order} pushedLat={_pushed?.lat ?? null} pushedLng={_pushed?.lng ?? null} />
-          )}
-          <_CustomerInfoCard order={order} onChat={_openChat} />
-          <Card sx={{ p: '16px' }}>
-            <Box sx={{ color: ink, fontSize: 16, fontWeight: 800, mb: '8px' }}>Timeline</Box>
-            <StatusStepper events={job.data.events} mediaBase={api.baseUrl} />
-          </Card>
-          {order.status === 'in_progress' && (
-            <_ProofPhotoCard
-              photos={_proofPhotos}
-              uploading={_uploading}
-              mediaUrl={(ref) => api.mediaUrl(ref)}
-              onAdd={() => void _showPhotoSourceSheet()}
-              onRemove={_removePhoto}
-            />
-          )}
-          <Box sx={{ mt: '4px' }}>
-            {step ? (
-              <Button
-                fullWidth
-                variant="contained"
-                size="large"
-                disabled={_advancing}
-                onClick={() => void _advance()}
-                startIcon={_advancing ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <step.icon />}
-                sx={{ minHeight: '50px', '&.Mui-disabled': { bgcolor: orange, color: '#FFFFFF', opacity: 0.75 } }}
-              >
-                {_advancing ? 'Memproses...' : step.label}
-              </Button>
-            ) : (
-              <Button fullWidth variant="outlined" size="large" startIcon={<RefreshRounded />} onClick={() => void _load()} sx={{ minHeight: '50px' }}>
-                {order.status === 'completed' ? 'Menunggu pembayaran pelanggan' : 'Refresh status'}
-              </Button>
-            )}
-          </Box>
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const body = (
+    <QueryView
+      query={{ data: job.data, loading: job.firstLoading, visibleError: job.error }}
+      onRetry={() => void _load()}
+      isEmpty={(loaded) => loaded.order === null}
+      empty={<EmptyState icon={SearchOffRounded} title="Order tidak ditemukan" message="Data pekerjaan tidak tersedia." />}
+    >
+      {(loaded) => {
+        const order = loaded.order!;
+        const step = _nextStep;
+        return (
+          <PullToRefresh onRefresh={_load}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <_JobSummaryCard order={order} />
+              {order.customerLat !== null && order.customerLng !== null && (
+                <_JobTrackingMap order={order} pushedLat={_pushed?.lat ?? null} pushedLng={_pushed?.lng ?? null} />
+              )}
+              <_CustomerInfoCard order={order} onChat={_openChat} />
+              <Card sx={{ p: '16px' }}>
+                <Box sx={{ color: ink, fontSize: 16, fontWeight: 800, mb: '8px' }}>Timeline</Box>
+                <StatusStepper events={loaded.events} mediaBase={api.baseUrl} />
+              </Card>
+              {order.status === 'in_progress' && (
+                <_ProofPhotoCard
+                  photos={_proofPhotos}
+                  uploading={_uploading}
+                  mediaUrl={(ref) => api.mediaUrl(ref)}
+                  onAdd={() => void _showPhotoSourceSheet()}
+                  onRemove={_removePhoto}
+                />
+              )}
+              <Box sx={{ mt: '4px' }}>
+                {step ? (
+                  <Button
+                    fullWidth
+                    variant="contained"
+                    size="large"
+                    disabled={_advancing}
+                    onClick={() => void _advance()}
+                    startIcon={_advancing ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <step.icon />}
+                    sx={{ minHeight: '50px', '&.Mui-disabled': { bgcolor: orange, color: '#FFFFFF', opacity: 0.75 } }}
+                  >
+                    {_advancing ? 'Memproses...' : step.label}
+                  </Button>
+                ) : (
+                  <Button fullWidth variant="outlined" size="large" startIcon={<RefreshRounded />} onClick={() => void _load()} sx={{ minHeight: '50px' }}>
+                    {order.status === 'completed' ? 'Menunggu pembayaran pelanggan' : 'Refresh status'}
+                  </Button>
+                )}
+              </Box>
+            </Box>
+          </PullToRefresh>
+        );
+      }}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame

@@ -40,4 +40,31 @@ describe('ProviderJobsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByText('Belum ada pekerjaan')).toBeInTheDocument();
   });
+
+  it.each([
+    { how: 'a pull', reload: () => {
+      const scroller = screen.getByTestId('pull-to-refresh');
+      fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(scroller);
+    } },
+    { how: 'the return from a job', reload: () => {
+      fireEvent.click(screen.getByText('Servis AC'));
+    }, back: true },
+  ])('$how that fails replaces the old list with the panel and its message', async ({ reload, back }) => {
+    const orders = vi
+      .fn()
+      .mockResolvedValueOnce([order({ id: 'o-1', serviceTitle: 'Servis AC', status: 'paid' })])
+      .mockRejectedValueOnce(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'));
+    const api = stubApi({ orders, order: vi.fn(async () => order({ status: 'paid' })), orderEvents: vi.fn(async () => []) });
+    renderScreen(<ProviderJobsScreen />, { api });
+    await screen.findByText('Servis AC');
+    reload();
+    if (back) {
+      await screen.findByRole('heading', { name: 'Detail Pekerjaan' });
+      fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    }
+    expect(await screen.findByRole('alert')).toHaveTextContent('Tidak bisa menghubungi server. Periksa koneksi Anda.');
+    expect(screen.queryByText('Servis AC')).toBeNull();
+  });
 });

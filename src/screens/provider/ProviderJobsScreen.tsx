@@ -4,7 +4,7 @@ import { useAppScope } from '../../app/AppScope';
 import { useOrders } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
 import { _MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 
@@ -27,30 +27,25 @@ function _ProviderJobs() {
     void _refresh();
   };
 
-  let body;
-  if (load.loading) {
-    body = <CenteredSpinner />;
-  } else if (load.data === undefined) {
-    body = (
-      <Box sx={{ pt: '100px' }}>
-        <ErrorPanel message={loadErrorText(load.error)} onRetry={() => void _refresh()} />
-      </Box>
-    );
-  } else if (load.data.length === 0) {
-    body = (
-      <Box sx={{ pt: '90px' }}>
-        <EmptyState icon={HandymanRounded} title="Belum ada pekerjaan" message="Order yang sudah Anda terima akan tampil di sini." />
-      </Box>
-    );
-  } else {
-    body = (
-      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {load.data.map((o) => (
-          <OrderCard key={o.id} order={o} providerView onTap={() => void _openJob(o.id)} />
-        ))}
-      </Box>
-    );
-  }
+  // A failed pull, retry or return replaces the list with the panel, as on every screen.
+  const body = (
+    <QueryView
+      query={load}
+      onRetry={() => void _refresh()}
+      errorGap={100}
+      isEmpty={(jobs) => jobs.length === 0}
+      empty={<EmptyState icon={HandymanRounded} title="Belum ada pekerjaan" message="Order yang sudah Anda terima akan tampil di sini." />}
+      emptyGap={90}
+    >
+      {(jobs) => (
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {jobs.map((o) => (
+            <OrderCard key={o.id} order={o} providerView onTap={() => void _openJob(o.id)} />
+          ))}
+        </Box>
+      )}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Pekerjaan" scroll={false}>

@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import type { AppOrder, OrderOffer } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { EmptyState, PullToRefresh, QueryView } from '../../components';
 import { platform } from '../../platform';
 import { offerKeys, useAction, useOfferInbox } from '../../queries';
 import { _MissingProviderProfile } from './MissingProviderProfile';
@@ -108,32 +107,20 @@ function _ProviderOffers() {
 
   const _closeDialog = () => setDialog(null);
 
-  let body;
-  if (inbox.loading) {
-    body = <CenteredSpinner />;
-  } else if (inbox.error !== undefined || inbox.data === undefined) {
-    body = (
-      <Box sx={{ pt: '100px' }}>
-        <ErrorPanel message={loadErrorText(inbox.error)} onRetry={() => void _refresh()} />
-      </Box>
-    );
-  } else if (inbox.data.length === 0) {
-    body = (
-      <Box sx={{ pt: '90px' }}>
-        <EmptyState icon={InboxRounded} title="Belum ada order masuk" message="Order yang cocok dengan skill Anda akan muncul di sini." />
-      </Box>
-    );
-  } else {
-    body = (
-      <_OfferList
-        offers={inbox.data}
-        busyOrder={_busyOrder}
-        onAccept={stable.accept}
-        onReject={stable.reject}
-        onCounter={stable.counter}
-      />
-    );
-  }
+  // Every load's failure shows here, the timer's too.
+  const body = (
+    <QueryView
+      query={inbox}
+      error={inbox.error}
+      onRetry={() => void _refresh()}
+      errorGap={100}
+      isEmpty={(offers) => offers.length === 0}
+      empty={<EmptyState icon={InboxRounded} title="Belum ada order masuk" message="Order yang cocok dengan skill Anda akan muncul di sini." />}
+      emptyGap={90}
+    >
+      {(offers) => <_OfferList offers={offers} busyOrder={_busyOrder} onAccept={stable.accept} onReject={stable.reject} onCounter={stable.counter} />}
+    </QueryView>
+  );
 
   return (
     <ScreenFrame title="Order Masuk" back={false} scroll={false}>

@@ -181,15 +181,51 @@ describe('ChatScreen', () => {
     expect(chat).toHaveBeenCalledTimes(1);
   });
 
-  it('an older answer arriving after a newer one does not take messages back', async () => {
+  it('a read slower than the poll is joined by the ticks and shows; the next tick brings the new line', async () => {
+    const slow = deferred<ChatMessage[]>();
+    const answers = [() => slow.promise, async () => [msg('prov-9', 'a'), msg('cust-1', 'b')]];
+    const { api, chat } = stubApi(() => answers.shift()!());
+    renderChat(api);
+    await tick(); // the read takes 4.5 s, longer than the poll
+    expect(chat).toHaveBeenCalledTimes(1);
+    await act(async () => slow.resolve([msg('prov-9', 'a')]));
+    await tick(500);
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
+    await tick(CHAT_POLL_MS - 500);
+    expect(chat).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
+  });
+
+  it('an older answer arriving after the reload of a send does not take messages back', async () => {
     const first = deferred<ChatMessage[]>();
     const second = deferred<ChatMessage[]>();
     const answers = [first, second];
     const { api } = stubApi(() => answers.shift()!.promise);
     renderChat(api);
-    await tick(); // the poll's request overlaps the first one
+    await settle();
+    fireEvent.change(input(), { target: { value: 'b' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Kirim' }));
+    await settle();
     await act(async () => second.resolve([msg('prov-9', 'a'), msg('cust-1', 'b')]));
     await act(async () => first.resolve([msg('prov-9', 'a')]));
     expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
+  });
+
+  it('a first read that fails shows the panel while the poll goes on; the poll that succeeds shows the messages', async () => {
+    const answers: (() => Promise<ChatMessage[]>)[] = [
+      async () => Promise.reject(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.')),
+      async () => Promise.reject(new ApiException('Server sibuk.', 503)),
+      async () => [msg('prov-9', 'halo')],
+    ];
+    const { api } = stubApi(() => answers.shift()!());
+    renderChat(api);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Tidak bisa menghubungi server. Periksa koneksi Anda.');
+    await tick();
+    expect(screen.getByRole('alert')).toHaveTextContent('Tidak bisa menghubungi server. Periksa koneksi Anda.');
+    expect(screen.queryByLabelText('Memuat')).toBeNull();
+    await tick();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
   });
 });

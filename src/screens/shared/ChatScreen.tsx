@@ -9,7 +9,7 @@ import { useAppScope } from '../../app/AppScope';
 import { useAction, useOrderChat } from '../../queries';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
-import { EmptyState } from '../../components';
+import { EmptyState, QueryView } from '../../components';
 import { palette, timeAgo,} from '../../theme';
 
 /** How often an open chat asks for new messages. */
@@ -35,10 +35,10 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
   const [_scrollRequest, setScrollRequest] = useState(0);
   const myId = session?.user.id;
 
-  // A failed load changes nothing: polling goes on and the old messages stay. A reload
-  // after a send replaces the pending one, so an older answer never takes a message back.
+  // Once messages are shown a failed load changes nothing: polling goes on and they stay;
+  // only a first load that fails puts up the panel. A tick joins a read still on its way,
+  // and the reload after a send replaces it, so an older answer never takes a message back.
   const chat = useOrderChat(orderId, CHAT_POLL_MS);
-  const _messages = chat.data ?? [];
   const _load = () => chat.refresh({ silent: true });
 
   const changeInput = (text: string) => {
@@ -85,15 +85,20 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
         data-testid="chat-list"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        {_messages.length === 0 ? (
-          <EmptyState icon={ChatBubbleOutlineRounded} title="Belum ada pesan" message="Mulai percakapan dengan mitra Anda." />
-        ) : (
-          <Box sx={{ m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {_messages.map((m, i) => (
-              <_Bubble key={i} message={m} own={myId !== undefined && m.senderId === myId} />
-            ))}
-          </Box>
-        )}
+        <QueryView
+          query={chat}
+          onRetry={() => void chat.refresh()}
+          isEmpty={(messages) => messages.length === 0}
+          empty={<EmptyState icon={ChatBubbleOutlineRounded} title="Belum ada pesan" message="Mulai percakapan dengan mitra Anda." />}
+        >
+          {(messages) => (
+            <Box sx={{ m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              {messages.map((m, i) => (
+                <_Bubble key={i} message={m} own={myId !== undefined && m.senderId === myId} />
+              ))}
+            </Box>
+          )}
+        </QueryView>
       </Box>
       <Box
         component="form"

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InboxRounded from '@mui/icons-material/InboxRounded';
@@ -11,7 +10,7 @@ import { useNotifications } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, loadErrorText, CenteredSpinner } from '../../components';
+import { EmptyState, QueryView } from '../../components';
 import { palette, timeAgo, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from '../customer/OrderTrackingScreen';
 
@@ -32,7 +31,7 @@ export function NotificationsScreen() {
   const { api } = useAppScope();
   const nav = useNavigator();
   const mounted = useMounted();
-  const { data, visibleError: error, loading, refresh } = useNotifications();
+  const notifications = useNotifications();
 
   const _open = async (n: AppNotification) => {
     if (n.readAt === null) {
@@ -47,30 +46,24 @@ export function NotificationsScreen() {
     void nav.push(<OrderTrackingScreen orderId={n.orderId} />);
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else if (error !== undefined || data === undefined) {
-    body = <ErrorPanel message={loadErrorText(error)} onRetry={() => void refresh()} />;
-  } else if (data.length === 0) {
-    body = (
-      <EmptyState
-        icon={NotificationsNoneRounded}
-        title="Belum ada notifikasi"
-        message="Kabar tentang pesanan Anda akan muncul di sini."
-      />
-    );
-  } else {
-    body = (
-      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {data.map((n, i) => (
-          <Box component="li" key={`${n.id}-${i}`}>
-            <_NotificationCard notification={n} onTap={() => void _open(n)} />
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+  const body = (
+    <QueryView
+      query={notifications}
+      onRetry={() => void notifications.refresh()}
+      isEmpty={(list) => list.length === 0}
+      empty={<EmptyState icon={NotificationsNoneRounded} title="Belum ada notifikasi" message="Kabar tentang pesanan Anda akan muncul di sini." />}
+    >
+      {(list) => (
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          {list.map((n, i) => (
+            <Box component="li" key={`${n.id}-${i}`}>
+              <_NotificationCard notification={n} onTap={() => void _open(n)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </QueryView>
+  );
 
   return <ScreenFrame title="Notifikasi">{body}</ScreenFrame>;
 }
