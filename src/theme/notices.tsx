@@ -122,11 +122,14 @@ export function NoticeHost() {
     setCurrent((c) => (c !== null && c.id === id ? null : c));
   }, []);
 
-  if (!current) return null;
+  // The live region is there from the start, empty: screen readers announce what is put
+  // into a region they know, and many skip one that arrives with its text already in it.
   return (
     <Portal>
-      {/* The key makes a newer notice a new component: the old one goes at once. */}
-      <TopNotice key={current.id} entry={current} onRemove={remove} />
+      <div aria-live="polite" aria-atomic="true" data-testid="notice-region">
+        {/* The key makes a newer notice a new component: the old one goes at once. */}
+        {current && <TopNotice key={current.id} entry={current} onRemove={remove} />}
+      </div>
     </Portal>
   );
 }
@@ -311,8 +314,8 @@ function TopNotice({ entry, onRemove }: { entry: NoticeEntry; onRemove: (id: num
       <Box
         ref={cardRef}
         role="status"
-        aria-live="polite"
-        aria-atomic="true"
+        // the region around it speaks; the card itself would be a second voice
+        aria-live="off"
         data-error={entry.error ? 'true' : 'false'}
         onClick={onClick}
         onPointerDown={onPointerDown}
