@@ -129,3 +129,52 @@ export async function panelContrasts(page: Page, panel: Locator, alsoMeasure?: s
 export function unreadable(runs: TextContrast[]): string[] {
   return runs.filter((r) => r.ratio < (r.large ? 3 : 4.5)).map((r) => `${r.text} ${r.ratio}:1`);
 }
+
+/**
+ * Texts under `scope` that are cut: a line outside a box that clips it (its own or an
+ * ancestor's, up to `scope`; a box that scrolls that way does not count), an ellipsis that
+ * hides part of it, or a box lower than one line. With the effective size (transforms
+ * included) of each text, so that a caller can check that none shrank.
+ */
+export async function cutTexts(page: Page, scope: string): Promise<{ cut: string[]; sizes: { text: string; px: number }[] }> {
+  return page.evaluate((sel) => {
+    const cut: string[] = [];
+    const sizes: { text: string; px: number }[] = [];
+    for (const root of document.querySelectorAll<HTMLElement>(sel)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        const el = t.parentElement;
+        const text = (t.textContent ?? '').trim();
+        if (!el || !text || el.closest('[aria-hidden="true"]')) continue;
+        const style = getComputedStyle(el);
+        if (style.display === 'none' || style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+        let scale = 1;
+        for (let n: Element | null = el; n && n !== root.parentElement; n = n.parentElement) {
+          const m = getComputedStyle(n).transform;
+          if (m && m !== 'none') scale *= new DOMMatrix(m).a;
+        }
+        sizes.push({ text, px: Math.round(parseFloat(style.fontSize) * scale * 100) / 100 });
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        const lines = [...range.getClientRects()];
+        const reasons: string[] = [];
+        const lineHeight = style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.15 : parseFloat(style.lineHeight);
+        if (el.clientHeight > 0 && el.clientHeight + 1 < Math.min(lineHeight, lines[0]?.height ?? lineHeight)) reasons.push(`box ${el.clientHeight}px high`);
+        if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) reasons.push('ellipsis');
+        if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1) reasons.push('clamped');
+        for (let n: Element | null = el; n && n !== root.parentElement; n = n.parentElement) {
+          const s = getComputedStyle(n);
+          const box = n.getBoundingClientRect();
+          const clipsX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+          const clipsY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+          for (const r of lines) {
+            if (clipsX && (r.left < box.left - 1 || r.right > box.right + 1)) reasons.push(`wider than <${n.tagName.toLowerCase()}>`);
+            if (clipsY && (r.top < box.top - 1 || r.bottom > box.bottom + 1)) reasons.push(`higher than <${n.tagName.toLowerCase()}>`);
+          }
+        }
+        if (reasons.length > 0) cut.push(`${text}: ${[...new Set(reasons)].join(', ')}`);
+      }
+    }
+    return { cut, sizes };
+  }, scope);
+}

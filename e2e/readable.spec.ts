@@ -1,5 +1,5 @@
 import { expect, resetBackend, test } from './fixtures';
-import { gradientPanelOf, panelContrasts, unreadable, type TextContrast } from './contrast';
+import { cutTexts, gradientPanelOf, panelContrasts, unreadable, type TextContrast } from './contrast';
 import { apiToken, placeOrder, signIn } from './session';
 
 const home = { latitude: -6.0185, longitude: 106.052 };
@@ -68,4 +68,49 @@ test('the wallet\'s balance card and the money tiles of the provider and admin d
     failures.push(...unreadable(runs).map((f) => `${label} tile: ${f}`));
   }
   expect(failures).toEqual([]);
+});
+
+test.describe('nothing is cut on a narrow phone', () => {
+  for (const width of [320, 360, 390]) {
+    test(`${width} points wide: category names, the customer's name, the tab labels`, async ({ page }) => {
+      test.setTimeout(60_000);
+      await page.setViewportSize({ width, height: 740 });
+      await signIn(page, 'customer@velkana.id');
+      const nav = page.getByRole('navigation');
+      await expect(page.getByTestId('category-grid')).toBeVisible();
+      const failures: string[] = [];
+      const check = async (where: string, scope: string, smallest: number) => {
+        const { cut, sizes } = await cutTexts(page, scope);
+        expect(sizes.length, where).toBeGreaterThan(0);
+        failures.push(...cut.map((c) => `${where}: ${c}`));
+        failures.push(...sizes.filter((s) => s.px < smallest).map((s) => `${where}: ${s.text} shrunk to ${s.px}px`));
+        return sizes;
+      };
+      await check('home top bar', 'main h1', 20);
+      const grid = await check('home grid', '[data-testid="category-grid"]', 11.5);
+      const titles = grid.filter((s) => !/layanan$/.test(s.text));
+      // a name shrinks only when one of its words cannot fit the card, and not below 12 px
+      expect(titles.filter((t) => t.px < 12)).toEqual([]);
+      if (width >= 360) expect(new Set(titles.map((t) => t.px)), JSON.stringify(titles)).toEqual(new Set([13.5]));
+      await nav.getByRole('button', { name: 'Layanan' }).click();
+      await expect(page.getByTestId('category-grid')).toBeVisible();
+      await check('Layanan tab', '[data-testid="category-grid"]', 11.5);
+      await nav.getByRole('button', { name: 'Aktivitas' }).click();
+      const tabs = page.getByRole('tablist', { name: 'Jenis pesanan' });
+      await expect(tabs.getByRole('tab', { name: 'Selesai' })).toBeAttached();
+      // the tab bar scrolls: each tab comes whole into view, its label uncut
+      for (const label of ['Semua', 'Belum Dibayar', 'Dikerjakan', 'Selesai', 'Dibatalkan', 'Pengembalian']) {
+        const tab = tabs.getByRole('tab', { name: label });
+        await tab.scrollIntoViewIfNeeded();
+        const [t, bar] = [await tab.boundingBox(), await page.locator('.MuiTabs-scroller').filter({ has: tabs }).boundingBox()];
+        if (!t || !bar || t.x < bar.x - 1 || t.x + t.width > bar.x + bar.width + 1) failures.push(`history tab ${label} not whole in view`);
+      }
+      await check('history tabs', '[role="tablist"]', 13);
+
+      await page.goto('/');
+      await signIn(page, 'mitra@velkana.id');
+      await check('provider tab bar', 'nav', 11);
+      expect(failures).toEqual([]);
+    });
+  }
 });

@@ -26,9 +26,6 @@ interface Entry {
   opener?: Element | null;
 }
 
-/** How long a new screen may take to draw its title (a lazy screen, a first load). */
-const TITLE_WAIT_MS = 10_000;
-
 /**
  * Moves the focus to the title (the first h1) of a screen that has just come on top, so that
  * a screen reader announces it; waits for the title when the screen draws it later. Nothing
@@ -45,16 +42,12 @@ function focusTitleOf(layer: HTMLElement): () => void {
     return true;
   };
   if (tryFocus() || typeof MutationObserver === 'undefined') return () => {};
+  // waits while the screen stays on top (a lazy screen, a first load), not a moment longer
   const observer = new MutationObserver(() => {
-    if (tryFocus()) stop();
+    if (tryFocus()) observer.disconnect();
   });
-  const timer = setTimeout(() => stop(), TITLE_WAIT_MS);
-  const stop = () => {
-    observer.disconnect();
-    clearTimeout(timer);
-  };
   observer.observe(layer, { childList: true, subtree: true });
-  return stop;
+  return () => observer.disconnect();
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);

@@ -47,15 +47,15 @@ function NavButton({ item, selected, onTap }: { item: BrandNavItem; selected: bo
         sx={{
           mt: '3px',
           maxWidth: '100%',
-          px: '2px',
+          px: '1px',
           boxSizing: 'border-box',
           fontSize: 11,
-          lineHeight: 1.25,
+          lineHeight: 1.15,
           fontWeight: selected ? 800 : 600,
           color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          textAlign: 'center',
+          // a narrow phone: a long label takes two lines rather than being cut
+          overflowWrap: 'anywhere',
         }}
       >
         {item.label}

@@ -122,11 +122,26 @@ export function NoticeHost() {
     setCurrent((c) => (c !== null && c.id === id ? null : c));
   }, []);
 
+  // A sheet or dialog that opens hides the rest of the page from screen readers (aria-hidden
+  // on the body's other children); the notices must still be heard over it.
+  // (a callback ref: the portal puts the region on the page only after its first draw)
+  const watching = useRef<MutationObserver | null>(null);
+  const region = useCallback((el: HTMLDivElement | null) => {
+    watching.current?.disconnect();
+    watching.current = null;
+    if (!el || typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(() => {
+      if (el.hasAttribute('aria-hidden')) el.removeAttribute('aria-hidden');
+    });
+    observer.observe(el, { attributes: true, attributeFilter: ['aria-hidden'] });
+    watching.current = observer;
+  }, []);
+
   // The live region is there from the start, empty: screen readers announce what is put
   // into a region they know, and many skip one that arrives with its text already in it.
   return (
     <Portal>
-      <div aria-live="polite" aria-atomic="true" data-testid="notice-region">
+      <div ref={region} aria-live="polite" aria-atomic="true" data-testid="notice-region">
         {/* The key makes a newer notice a new component: the old one goes at once. */}
         {current && <TopNotice key={current.id} entry={current} onRemove={remove} />}
       </div>

@@ -37,6 +37,12 @@ declare module '@mui/material/styles' {
 const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /**
+ * The theme's smallest body size (its caption), in px: a text that shrinks to fit never goes
+ * below it (nor below its own size); past it, it wraps instead.
+ */
+export const SMALLEST_BODY_PX = 12;
+
+/**
  * Height of the phone's navigation bar, set on the document by the app root. Sheets and
  * dialogs render in portals outside the app's inset box, so they keep clear of it by this.
  */
@@ -71,6 +77,7 @@ export function buildAppTheme(): Theme {
     },
     typography: {
       fontFamily,
+      caption: { fontSize: `${SMALLEST_BODY_PX / 16}rem` },
       button: { textTransform: 'none' },
     },
   });

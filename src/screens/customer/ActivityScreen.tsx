@@ -105,7 +105,9 @@ export function ActivityScreen() {
       value={_tab}
       onChange={(_e, v: number) => setTab(v)}
       variant="scrollable"
-      scrollButtons={false}
+      // arrows show that more tabs lie past the edge, on a phone too
+      scrollButtons="auto"
+      allowScrollButtonsMobile
       aria-label="Jenis pesanan"
       sx={{
         minHeight: 0,

@@ -50,7 +50,7 @@ export function _HomeTopBar({ name, roleName, unreadCount, chatCount, onNotifica
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
           <Box
             component="h1"
-            sx={{ m: 0, minWidth: 0, color: ink, fontSize: 20, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{ m: 0, minWidth: 0, color: ink, fontSize: 20, fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}
           >
             {name}
           </Box>
