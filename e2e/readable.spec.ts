@@ -53,6 +53,10 @@ test('the wallet\'s balance card and the money tiles of the provider and admin d
   const wallet = await panelContrasts(page, card);
   report('wallet', wallet);
   const failures = unreadable(wallet.filter((r) => r.text !== 'Top Up'));
+  // the history's title starts where its card starts
+  const title = await page.getByRole('heading', { name: 'Riwayat transaksi' }).boundingBox();
+  const list = await page.getByTestId('wallet-transactions').boundingBox();
+  expect(Math.abs((title?.x ?? 0) - (list?.x ?? 99))).toBeLessThanOrEqual(2);
 
   for (const [email, label] of [
     ['mitra@velkana.id', 'Saldo'],
@@ -86,7 +90,8 @@ test.describe('nothing is cut on a narrow phone', () => {
         failures.push(...sizes.filter((s) => s.px < smallest).map((s) => `${where}: ${s.text} shrunk to ${s.px}px`));
         return sizes;
       };
-      await check('home top bar', 'main h1', 20);
+      // the name may shrink to fit two lines, not below 14 px
+      await check('home top bar', 'main h1', 14);
       const grid = await check('home grid', '[data-testid="category-grid"]', 11.5);
       const titles = grid.filter((s) => !/layanan$/.test(s.text));
       // a name shrinks only when one of its words cannot fit the card, and not below 12 px

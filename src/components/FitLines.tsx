@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ElementType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { SMALLEST_BODY_PX } from '../theme/theme';
@@ -15,6 +15,8 @@ interface FitLinesProps {
    * body size either (nor below its own size when that is smaller).
    */
   minScale?: number;
+  /** The element it is drawn as (a heading, say); a div by default. */
+  component?: ElementType;
   sx?: SxProps<Theme>;
 }
 
@@ -24,7 +26,7 @@ interface FitLinesProps {
  * size it is never cut: a word too wide breaks, and the text takes more lines (the box
  * grows).
  */
-export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7, sx }: FitLinesProps) {
+export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7, component = 'div', sx }: FitLinesProps) {
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -59,6 +61,7 @@ export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7
   return (
     <Box
       ref={ref}
+      component={component}
       sx={[
         {
           fontSize: `${fontSize}px`,
