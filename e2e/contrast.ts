@@ -83,7 +83,7 @@ export async function panelContrasts(page: Page, panel: Locator, alsoMeasure?: s
     content: '[data-measuring], [data-measuring] * { color: transparent !important; -webkit-text-fill-color: transparent !important; animation: none !important; transition: none !important; }',
   });
   const png = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
-  await hide.evaluate((el) => el.remove());
+  await hide.evaluate((el) => (el as Element).remove());
   await panel.evaluate((root) => root.removeAttribute('data-measuring'));
   return page.evaluate(
     async ({ data, list }) => {

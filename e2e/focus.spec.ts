@@ -93,3 +93,19 @@ test('a tap shows no focus mark', async ({ page }) => {
   // the keyboard brings the mark back
   expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid');
 });
+
+test('after sign-in and after each pushed screen the focus is on the new screen\'s title; back returns it', async ({ page }) => {
+  await signIn(page, 'customer@velkana.id');
+  const focusedHeading = () => page.evaluate(() => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null));
+  await expect.poll(focusedHeading).toBe('Ayu Wulandari');
+  const card = page.getByTestId('category-grid').getByRole('button', { name: /Servis AC/ });
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(focusedHeading).toBe('Servis AC');
+  await page.getByRole('button', { name: 'Kembali', exact: true }).click();
+  await expect(card).toBeFocused();
+
+  await page.goto('/');
+  await signIn(page, 'mitra@velkana.id');
+  await expect.poll(focusedHeading).toBe('Budi Santoso');
+});
