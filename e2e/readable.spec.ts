@@ -103,6 +103,12 @@ test.describe('nothing is cut on a narrow phone', () => {
       await nav.getByRole('button', { name: 'Aktivitas' }).click();
       const tabs = page.getByRole('tablist', { name: 'Jenis pesanan' });
       await expect(tabs.getByRole('tab', { name: 'Selesai' })).toBeAttached();
+      // the first four tabs are whole on screen as the page opens
+      const scroller = await page.locator('.MuiTabs-scroller').filter({ has: tabs }).boundingBox();
+      for (const label of ['Semua', 'Belum Dibayar', 'Dikerjakan', 'Selesai']) {
+        const t = await tabs.getByRole('tab', { name: label }).boundingBox();
+        if (!t || !scroller || t.x + t.width > scroller.x + scroller.width + 1) failures.push(`history tab ${label} past the edge`);
+      }
       // the tab bar scrolls: each tab comes whole into view, its label uncut
       for (const label of ['Semua', 'Belum Dibayar', 'Dikerjakan', 'Selesai', 'Dibatalkan', 'Pengembalian']) {
         const tab = tabs.getByRole('tab', { name: label });

@@ -105,14 +105,23 @@ export function ActivityScreen() {
       value={_tab}
       onChange={(_e, v: number) => setTab(v)}
       variant="scrollable"
-      // arrows show that more tabs lie past the edge, on a phone too
-      scrollButtons="auto"
-      allowScrollButtonsMobile
+      scrollButtons={false}
       aria-label="Jenis pesanan"
       sx={{
         minHeight: 0,
         '& .MuiTabs-indicator': { backgroundColor: palette.orange },
-        '& .MuiTab-root': { color: palette.muted, minHeight: '60px', textTransform: 'none', fontWeight: 700, fontSize: 13 },
+        // narrow tabs, a two-word label on two lines: four whole tabs on a 320-point phone
+        '& .MuiTab-root': {
+          color: palette.muted,
+          minHeight: '60px',
+          textTransform: 'none',
+          fontWeight: 700,
+          fontSize: 13,
+          minWidth: 0,
+          maxWidth: '110px',
+          px: '8px',
+          lineHeight: 1.2,
+        },
         '& .MuiTab-root.Mui-selected': { color: palette.orange },
       }}
     >
