@@ -35,7 +35,14 @@ test('the tracking header can be read on every status colour, its searching spin
     await page.getByTestId('activity-order').filter({ hasText: 'Jl. Uji Coba No. 1' }).first().click();
     const header = page.getByTestId('tracking-header');
     await expect(header).toBeVisible();
-    if (s === 'searching') await expect(header.getByRole('progressbar')).toBeVisible();
+    if (s === 'searching') {
+      await expect(header.getByRole('progressbar')).toBeVisible();
+      // the map under it is named, and no tab stop while it is locked
+      const map = page.getByRole('region', { name: 'Peta' });
+      await expect(map).toHaveAttribute('tabindex', '-1');
+      await page.getByRole('button', { name: /^Peta terkunci/ }).click();
+      await expect(map).toHaveAttribute('tabindex', '0');
+    }
     const runs = await panelContrasts(page, header, '[role="progressbar"]');
     report(`tracking ${s}`, runs);
     expect(runs.some((r) => r.text === 'Cuci AC')).toBe(true);
