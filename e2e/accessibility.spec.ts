@@ -25,6 +25,7 @@ const keptContrast: { where?: string; fg?: string[]; bg?: string; why: string }[
   { fg: ['#ffffff'], bg: '#ff3d21', why: 'error notices: white on red' },
   { fg: ['#ff2e00'], bg: '#ffffff', why: 'the home hero\'s white "Buat Permintaan" button, its text in 0xFFFF2E00' },
   { where: '[data-testid="profile-header"]', fg: ['#ff6a00'], bg: '#ffffff', why: 'the profile\'s initials: orange on a white circle' },
+  { where: '.MuiDialogActions-root .MuiButton-text', fg: ['#ff6a00'], why: 'dialog text buttons ("Batal"): orange text on the sheet colour' },
   { where: '[data-status]', why: 'status badges: the status colour on a 12 % fill of itself' },
   {
     where: '[data-testid="service-card"]',
@@ -101,6 +102,8 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 /** Runs axe on what the page shows now and records every violation under `screen`. */
 async function scan(page: Page, screen: string): Promise<void> {
+  // nothing over the screen: a notice from the step before has gone
+  await expect(page.locator('[data-key="top-notice"]')).toHaveCount(0, { timeout: 10_000 });
   // let the entry animations settle: axe reads colours mid-fade otherwise
   await page.waitForTimeout(400);
   // the name-mismatch rule is still marked experimental in axe and off unless asked for
@@ -165,6 +168,12 @@ test('the sign-in page and the customer\'s screens have no serious accessibility
   await signIn(page, 'customer@velkana.id');
   await expect(page.getByRole('heading', { name: 'Kategori Layanan' })).toBeVisible();
   await scan(page, 'customer home');
+  await page.getByRole('button', { name: /Cari layanan yang Anda butuhkan/ }).click();
+  await expect(heading(page, 'Cari Layanan')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Cari layanan' }).fill('a');
+  await expect(page.getByText(/mulai Rp/).first()).toBeVisible();
+  await scan(page, 'service search');
+  await page.getByRole('button', { name: 'Kembali', exact: true }).click();
   await page.getByTestId('category-grid').getByRole('button', { name: 'Servis AC' }).click();
   await expect(heading(page, 'Servis AC')).toBeVisible();
   await scan(page, 'service list');
@@ -206,6 +215,11 @@ test('the sign-in page and the customer\'s screens have no serious accessibility
   await tab(page, 'Profil').click();
   await expect(page.getByText('Keluar').first()).toBeVisible();
   await scan(page, 'profile');
+  await page.getByRole('button', { name: /Alamat tersimpan/ }).click();
+  await expect(heading(page, 'Alamat Tersimpan')).toBeVisible();
+  await page.getByRole('button', { name: 'Tambah alamat' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tambah alamat' })).toBeVisible();
+  await scan(page, 'add address dialog');
   expectNoSeriousFindings();
 });
 
@@ -224,9 +238,36 @@ test('the provider\'s screens have no serious accessibility violations', async (
   const card = page.getByTestId('offer-card').filter({ hasText: 'AC kamar tidak dingin' });
   await expect(card).toBeVisible({ timeout: 15_000 });
   await scan(page, 'inbox with an offer');
+  await card.getByRole('button', { name: 'Tolak' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tolak order?' })).toBeVisible();
+  await scan(page, 'reject dialog');
+  await page.keyboard.press('Escape');
+  await card.getByRole('button', { name: 'Tawar harga lain' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tawar harga lain' })).toBeVisible();
+  await scan(page, 'counter-offer dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await card.getByRole('button', { name: 'Terima' }).click();
   await expect(heading(page, 'Detail Pekerjaan')).toBeVisible();
   await scan(page, 'job detail');
+  // a step held on its way to the backend: the button shows "Memproses..."
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let sent: Promise<void> | undefined;
+  await page.route('**/api/orders/*/status', (route) => (sent = held.then(() => route.continue())), { times: 1 });
+  await page.getByRole('button', { name: 'Mulai jalan' }).click();
+  await expect(page.getByText('Memproses...')).toBeVisible();
+  await scan(page, 'job detail, a step in progress');
+  release();
+  await sent;
+  for (const step of ['Saya sudah tiba', 'Mulai pengerjaan']) {
+    await page.getByRole('button', { name: step }).click();
+    await expect(page.getByText('Memproses...')).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: 'Tambah foto' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tambah foto' })).toBeVisible();
+  await scan(page, 'photo source sheet');
+  await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Kembali', exact: true }).click();
   await tab(page, 'Pendapatan').click();
   await page.getByRole('button', { name: 'Cairkan Saldo' }).click();
@@ -242,9 +283,16 @@ test('the administrator\'s screens have no serious accessibility violations', as
   await tab(page, 'Order').click();
   await expect(page.getByTestId('admin-order').first()).toBeVisible();
   await scan(page, 'admin orders');
+  await page.getByTestId('admin-order').first().getByRole('button').first().click();
+  await expect(heading(page, 'Detail Order')).toBeVisible();
+  await scan(page, 'admin order detail');
+  await page.getByRole('button', { name: 'Kembali', exact: true }).click();
   await tab(page, 'Komplain').click();
   await expect(page.getByRole('heading').first()).toBeVisible();
   await scan(page, 'admin complaints');
+  await page.getByRole('button', { name: 'Selesaikan' }).first().click();
+  await expect(page.getByRole('dialog', { name: 'Selesaikan komplain' })).toBeVisible();
+  await scan(page, 'resolve complaint dialog');
   expectNoSeriousFindings();
 });
 

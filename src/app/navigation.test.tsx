@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, useNavigator, type Navigator } from './navigation';
 
@@ -114,5 +115,54 @@ describe('NavigatorHost', () => {
     await expect(result).resolves.toBe('done');
     expect(screen.getByText('first')).toBeVisible();
     quiet.mockRestore();
+  });
+
+  describe('focus for screen readers', () => {
+    function Opener({ into }: { into: { nav?: Navigator } }) {
+      into.nav = useNavigator();
+      return (
+        <>
+          <h1>Beranda</h1>
+          <button onClick={() => void into.nav!.push(<h1>Detail</h1>)}>Buka</button>
+        </>
+      );
+    }
+
+    it('a pushed screen\'s title takes the focus; back gives it to the control that opened it', () => {
+      const holder: { nav?: Navigator } = {};
+      render(<NavigatorHost root={<Opener into={holder} />} rootKey="home" />);
+      const open = screen.getByRole('button', { name: 'Buka' });
+      open.focus();
+      fireEvent.click(open);
+      expect(screen.getByRole('heading', { name: 'Detail' })).toHaveFocus();
+      act(() => holder.nav!.pop());
+      expect(open).toHaveFocus();
+    });
+
+    it('a title drawn after a load takes the focus when it comes; a new first page gets it too', async () => {
+      function Later() {
+        const [ready, setReady] = useState(false);
+        useEffect(() => void setTimeout(() => setReady(true), 10), []);
+        return ready ? <h1>Halo, Ayu</h1> : <p>memuat</p>;
+      }
+      const { rerender } = render(<NavigatorHost root={<h1>Masuk</h1>} rootKey="login" />);
+      expect(screen.getByRole('heading', { name: 'Masuk' })).toHaveFocus();
+      rerender(<NavigatorHost root={<Later />} rootKey="home" />);
+      expect(await screen.findByRole('heading', { name: 'Halo, Ayu' })).toHaveFocus();
+    });
+
+    it('leaves the focus where the new screen put it itself', () => {
+      const holder: { nav?: Navigator } = {};
+      render(<NavigatorHost root={<Grab into={holder} />} rootKey="a" />);
+      act(() => {
+        void holder.nav!.push(
+          <>
+            <h1>Cari</h1>
+            <input aria-label="Cari layanan" autoFocus />
+          </>,
+        );
+      });
+      expect(screen.getByRole('textbox', { name: 'Cari layanan' })).toHaveFocus();
+    });
   });
 });

@@ -22,6 +22,32 @@ interface Entry {
   key: number;
   element: ReactNode;
   resolve: (value: unknown) => void;
+  /** What had the focus when this screen was pushed; it gets it back when the screen goes. */
+  opener?: Element | null;
+}
+
+/**
+ * Moves the focus to the title (the first h1) of a screen that has just come on top, so that
+ * a screen reader announces it; waits for the title when the screen draws it later. Nothing
+ * happens when something in the screen took the focus by itself. Returns the cancel.
+ */
+function focusTitleOf(layer: HTMLElement): () => void {
+  const tryFocus = () => {
+    const active = layer.ownerDocument.activeElement;
+    if (active && active !== layer.ownerDocument.body && layer.contains(active)) return true;
+    const title = layer.querySelector<HTMLElement>('h1');
+    if (!title) return false;
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus() || typeof MutationObserver === 'undefined') return () => {};
+  // waits while the screen stays on top (a lazy screen, a first load), not a moment longer
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) observer.disconnect();
+  });
+  observer.observe(layer, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -64,6 +90,9 @@ export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }:
   const nextKey = useRef(1);
   // history.back() calls of our own whose popstate must not pop a second time
   const ignorePops = useRef(0);
+  const layersRef = useRef<HTMLDivElement>(null);
+  // the control that opened the screen just closed
+  const returnFocus = useRef<Element | null>(null);
 
   const commit = useCallback((next: Entry[]) => {
     stackRef.current = next;
@@ -76,6 +105,7 @@ export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }:
       const top = current[current.length - 1];
       if (!top) return false;
       commit(current.slice(0, -1));
+      returnFocus.current = top.opener ?? null;
       if (!fromHistory && typeof window !== 'undefined' && window.history.state?.velkanaDepth) {
         ignorePops.current += 1;
         window.history.back();
@@ -90,7 +120,8 @@ export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }:
     () => ({
       push<T>(screen: ReactNode) {
         return new Promise<T | undefined>((resolve) => {
-          const entry: Entry = { key: nextKey.current++, element: screen, resolve: resolve as (v: unknown) => void };
+          const opener = typeof document !== 'undefined' ? document.activeElement : null;
+          const entry: Entry = { key: nextKey.current++, element: screen, resolve: resolve as (v: unknown) => void, opener };
           const next = [...stackRef.current, entry];
           commit(next);
           if (typeof window !== 'undefined') {
@@ -105,7 +136,7 @@ export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }:
         const current = stackRef.current;
         const top = current[current.length - 1];
         if (!top) return;
-        commit([...current.slice(0, -1), { key: nextKey.current++, element: screen, resolve: top.resolve }]);
+        commit([...current.slice(0, -1), { key: nextKey.current++, element: screen, resolve: top.resolve, opener: top.opener }]);
       },
       get depth() {
         return stackRef.current.length;
@@ -145,9 +176,25 @@ export function NavigatorHost({ root, rootKey, onBackButton, onExit, children }:
   }, [onBackButton, onExit, popEntry]);
 
   const layers = [{ key: 0, element: root }, ...stack];
+  const topId = stack.length > 0 ? `screen-${stack[stack.length - 1]!.key}` : `root-${rootKey}`;
+
+  // A screen that comes on top is announced by its title; going back returns the focus to
+  // the control that opened the screen that went.
+  useEffect(() => {
+    const top = layersRef.current?.lastElementChild;
+    if (!(top instanceof HTMLElement)) return undefined;
+    const back = returnFocus.current;
+    returnFocus.current = null;
+    if (back instanceof HTMLElement && back.isConnected && top.contains(back)) {
+      back.focus({ preventScroll: true });
+      return undefined;
+    }
+    return focusTitleOf(top);
+  }, [topId]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <Box ref={layersRef} sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         {layers.map((layer, i) => (
           <Box
             key={i === 0 ? `root-${rootKey}` : layer.key}

@@ -47,15 +47,17 @@ function NavButton({ item, selected, onTap }: { item: BrandNavItem; selected: bo
         sx={{
           mt: '3px',
           maxWidth: '100%',
-          px: '2px',
+          px: '1px',
           boxSizing: 'border-box',
           fontSize: 11,
-          lineHeight: 1.25,
+          lineHeight: 1.15,
           fontWeight: selected ? 800 : 600,
           color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          textAlign: 'center',
+          // a narrow phone: a long label takes two lines rather than being cut, and its
+          // letters close up a little so that a long word ("Pendapatan") stays whole
+          overflowWrap: 'anywhere',
+          '@media (max-width: 340px)': { letterSpacing: '-0.4px' },
         }}
       >
         {item.label}
@@ -72,6 +74,11 @@ export function BrandBottomNav({ items, currentIndex, onSelect }: BrandBottomNav
       sx={{
         pl: 'max(14px, env(safe-area-inset-left, 0px))',
         pr: 'max(14px, env(safe-area-inset-right, 0px))',
+        // a 320-point phone: the labels get the room of the side margins
+        '@media (max-width: 340px)': {
+          pl: 'max(8px, env(safe-area-inset-left, 0px))',
+          pr: 'max(8px, env(safe-area-inset-right, 0px))',
+        },
         // the root already keeps the app above the system navigation bar
         pb: '10px',
       }}

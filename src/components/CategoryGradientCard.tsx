@@ -43,7 +43,7 @@ export function CategoryGradientCard({ index, title, iconKey, subtitle, onTap, s
           <Icon sx={{ fontSize: 23, color: gradient[1] }} />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0 }} />
-        <FitLines lines={2} fontSize={13.5} lineHeight={1.15} sx={{ width: '100%', color: '#FFFFFF', fontWeight: 800 }}>
+        <FitLines lines={2} fontSize={13.5} lineHeight={1.15} sx={{ width: '100%', flexShrink: 0, mt: '8px', color: '#FFFFFF', fontWeight: 800 }}>
           {title}
         </FitLines>
         <Box sx={{ mt: '4px', width: '100%', display: 'flex', alignItems: 'center' }}>
@@ -53,9 +53,7 @@ export function CategoryGradientCard({ index, title, iconKey, subtitle, onTap, s
               minWidth: 0,
               color: 'rgba(255, 255, 255, 0.9)',
               fontSize: 11.5,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              lineHeight: 1.25,
             }}
           >
             {subtitle}

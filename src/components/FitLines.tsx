@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ElementType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { SMALLEST_BODY_PX } from '../theme/theme';
 
 interface FitLinesProps {
   children: ReactNode;
@@ -9,30 +10,45 @@ interface FitLinesProps {
   /** Font size in pixels when the text fits as it is. */
   fontSize: number;
   lineHeight: number;
-  /** Smallest share of `fontSize` it may shrink to before the last line is cut. */
+  /**
+   * Smallest share of `fontSize` it may shrink to; it never goes below the theme's smallest
+   * body size either (nor below its own size when that is smaller).
+   */
   minScale?: number;
+  /** The element it is drawn as (a heading, say); a div by default. */
+  component?: ElementType;
   sx?: SxProps<Theme>;
 }
 
 /**
- * Text that wraps between words into at most `lines` lines and, when it still does not fit
- * (too many lines, or one word wider than the box), shrinks until it does. Only past
- * `minScale` is the last line cut with an ellipsis.
+ * Text that wraps between words into `lines` lines and, when it still does not fit (too many
+ * lines, or one word wider than the box), shrinks until it does. At its smallest readable
+ * size it is never cut: a word too wide breaks, and the text takes more lines (the box
+ * grows).
  */
-export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7, sx }: FitLinesProps) {
+export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7, component = 'div', sx }: FitLinesProps) {
   const ref = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
+    const floor = Math.max(minScale, Math.min(1, SMALLEST_BODY_PX / fontSize));
     const fit = () => {
       let scale = 1;
       el.style.fontSize = `${fontSize}px`;
+      el.style.maxHeight = `${lines * lineHeight * fontSize}px`;
+      el.style.webkitLineClamp = String(lines);
+      el.style.overflowWrap = 'normal';
       const fits = () => el.scrollHeight <= Math.ceil(el.clientHeight) + 1 && el.scrollWidth <= el.clientWidth + 1;
-      while (!fits() && scale > minScale) {
-        scale = Math.max(minScale, scale - 0.04);
+      while (!fits() && scale > floor) {
+        scale = Math.max(floor, scale - 0.04);
         el.style.fontSize = `${(fontSize * scale).toFixed(2)}px`;
       }
+      if (fits()) return;
+      // as small as it may get: wrap, inside a word if need be, on as many lines as it takes
+      el.style.overflowWrap = 'anywhere';
+      el.style.maxHeight = 'none';
+      el.style.webkitLineClamp = 'unset';
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return undefined;
@@ -40,11 +56,12 @@ export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7
     const observer = new ResizeObserver(() => fit());
     observer.observe(el);
     return () => observer.disconnect();
-  }, [children, fontSize, lines, minScale]);
+  }, [children, fontSize, lineHeight, lines, minScale]);
 
   return (
     <Box
       ref={ref}
+      component={component}
       sx={[
         {
           fontSize: `${fontSize}px`,

@@ -1,26 +1,40 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { SMALLEST_BODY_PX } from '../theme/theme';
 
-/** One line of text, shrunk (never grown) to fit the width it is given. */
+/**
+ * One line of text, shrunk (never grown) to fit the width it is given, but never below the
+ * theme's smallest body size (nor below its own size): a text that is still too wide there
+ * wraps onto more lines instead of being cut.
+ */
 export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
-  const current = useRef(1);
+  const [wrap, setWrap] = useState(false);
+  const current = useRef({ scale: 1, wrap: false });
+  // the text's width on one line at its own size, taken while it is drawn that way
+  const natural = useRef(0);
 
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return undefined;
     const measure = () => {
+      const size = parseFloat(getComputedStyle(o).fontSize);
+      const floor = size > 0 ? Math.min(1, SMALLEST_BODY_PX / size) : 1;
       const available = o.clientWidth;
-      const needed = i.scrollWidth;
-      const next = available > 0 && needed > available ? available / needed : 1;
+      // a transform leaves the layout width alone; a wrapped text keeps the width taken before
+      if (!current.current.wrap) natural.current = i.scrollWidth;
+      const needed = natural.current;
+      const wanted = available > 0 && needed > available ? available / needed : 1;
+      const next = { scale: Math.max(floor, wanted), wrap: wanted < floor };
       // The observer fires on every layout pass; only a new scale is worth a redraw.
-      if (next === current.current) return;
+      if (next.scale === current.current.scale && next.wrap === current.current.wrap) return;
       current.current = next;
-      setScale(next);
+      setScale(next.scale);
+      setWrap(next.wrap);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return undefined;
@@ -32,11 +46,17 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
   }, [children]);
 
   return (
-    <Box ref={outer} sx={[{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box ref={outer} sx={[{ width: '100%', overflow: 'hidden', whiteSpace: wrap ? 'normal' : 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Box
         component="span"
         ref={inner}
-        sx={{ display: 'inline-block', transformOrigin: 'left center', transform: scale < 1 ? `scale(${scale})` : 'none' }}
+        sx={{
+          display: 'inline-block',
+          transformOrigin: 'left center',
+          transform: scale < 1 && !wrap ? `scale(${scale})` : 'none',
+          // wrapped, it is drawn at the smallest size by its font, not by a transform
+          ...(wrap && { fontSize: `${scale}em`, overflowWrap: 'anywhere', maxWidth: '100%' }),
+        }}
       >
         {children}
       </Box>

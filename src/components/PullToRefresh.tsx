@@ -22,6 +22,11 @@ export interface PullToRefreshProps {
   /** Inner spacing of the scrolled content. */
   padding?: string;
   label?: string;
+  /**
+   * A tab stop of its own (a named region), for a page with nothing focusable in it: the
+   * keyboard can then scroll it.
+   */
+  focusable?: boolean;
   sx?: SxProps<Theme>;
 }
 
@@ -31,7 +36,7 @@ export interface PullToRefreshProps {
  * done. Sideways drags are left alone (they turn tab pages); a pull during a refresh is
  * ignored. The page shows the outcome of its own load, so a failed refresh is not shown here.
  */
-export function PullToRefresh({ onRefresh, children, padding, label, sx }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, padding, label, focusable = false, sx }: PullToRefreshProps) {
   const mounted = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -87,6 +92,7 @@ export function PullToRefresh({ onRefresh, children, padding, label, sx }: PullT
       ref={scroller}
       data-testid="pull-to-refresh"
       aria-label={label}
+      {...(focusable && { tabIndex: 0, role: 'region' })}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { towardsWhite, type CssColor } from '../theme/palette';
+import { contrastRatio, ink, towardsWhite, type CssColor } from '../theme/palette';
 import { GradientCard, type LayoutSx } from './cards';
 import { FitText } from './FitText';
 import { renderIcon, type IconSource } from './icon';
@@ -14,6 +14,9 @@ export interface StatTileProps {
 
 /** A dashboard figure on a gradient of its colour; it fills the height of its grid cell. */
 export function StatTile({ label, value, icon, color, sx }: StatTileProps) {
+  // White cannot be read on the light hues (yellow, cyan: under 2:1), so their figures are
+  // written in ink; the strong hues keep the design's white.
+  const text = contrastRatio('#FFFFFF', color) < 2 ? ink : '#FFFFFF';
   return (
     <GradientCard
       gradient={[towardsWhite(color, 0.28), color]}
@@ -37,12 +40,13 @@ export function StatTile({ label, value, icon, color, sx }: StatTileProps) {
           {renderIcon(icon, 20, color)}
         </Box>
         <Box sx={{ flex: 1, minHeight: '8px' }} />
-        <FitText sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>{value}</FitText>
+        <FitText sx={{ color: text, fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>{value}</FitText>
         <Box
           sx={{
             mt: '2px',
             width: '100%',
-            color: 'rgba(255, 255, 255, 0.92)',
+            color: text,
+            opacity: text === ink ? 1 : 0.92,
             fontSize: 12,
             fontWeight: 600,
             whiteSpace: 'nowrap',

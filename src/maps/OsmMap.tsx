@@ -229,7 +229,12 @@ export function OsmMap({
       if (locked) handler.disable();
       else handler.enable();
     }
-    map.getContainer().style.pointerEvents = locked ? 'none' : '';
+    const container = map.getContainer();
+    container.style.pointerEvents = locked ? 'none' : '';
+    // unlocked, the arrow keys move it: a named stop; locked, no stop at all
+    container.setAttribute('role', 'region');
+    container.setAttribute('aria-label', 'Peta');
+    container.tabIndex = locked ? -1 : 0;
   }, [engine, locked]);
 
   useEffect(() => {

@@ -54,6 +54,23 @@ describe('without a host', () => {
   });
 });
 
+describe('for screen readers', () => {
+  it('the live region is on the page, empty, before a notice puts its text into it; it is the one voice', () => {
+    render(<NoticeHost />);
+    const region = screen.getByTestId('notice-region');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toBeEmptyDOMElement();
+    show({ message: 'Pesanan dibatalkan.' });
+    // the same element, now holding the text
+    expect(screen.getByTestId('notice-region')).toBe(region);
+    expect(region).toHaveTextContent('Pesanan dibatalkan.');
+    expect(screen.getByRole('status')).toHaveAttribute('aria-live', 'off');
+    show({ message: 'Kedua' });
+    expect(screen.getByTestId('notice-region')).toBe(region);
+    expect(region).toHaveTextContent('Kedua');
+  });
+});
+
 describe('durations', () => {
   it.each<[string, Omit<TopNoticeOptions, 'message'>, number]>([
     ['plain', {}, 3000],

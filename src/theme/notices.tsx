@@ -122,11 +122,29 @@ export function NoticeHost() {
     setCurrent((c) => (c !== null && c.id === id ? null : c));
   }, []);
 
-  if (!current) return null;
+  // A sheet or dialog that opens hides the rest of the page from screen readers (aria-hidden
+  // on the body's other children); the notices must still be heard over it.
+  // (a callback ref: the portal puts the region on the page only after its first draw)
+  const watching = useRef<MutationObserver | null>(null);
+  const region = useCallback((el: HTMLDivElement | null) => {
+    watching.current?.disconnect();
+    watching.current = null;
+    if (!el || typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(() => {
+      if (el.hasAttribute('aria-hidden')) el.removeAttribute('aria-hidden');
+    });
+    observer.observe(el, { attributes: true, attributeFilter: ['aria-hidden'] });
+    watching.current = observer;
+  }, []);
+
+  // The live region is there from the start, empty: screen readers announce what is put
+  // into a region they know, and many skip one that arrives with its text already in it.
   return (
     <Portal>
-      {/* The key makes a newer notice a new component: the old one goes at once. */}
-      <TopNotice key={current.id} entry={current} onRemove={remove} />
+      <div ref={region} aria-live="polite" aria-atomic="true" data-testid="notice-region">
+        {/* The key makes a newer notice a new component: the old one goes at once. */}
+        {current && <TopNotice key={current.id} entry={current} onRemove={remove} />}
+      </div>
     </Portal>
   );
 }
@@ -311,8 +329,8 @@ function TopNotice({ entry, onRemove }: { entry: NoticeEntry; onRemove: (id: num
       <Box
         ref={cardRef}
         role="status"
-        aria-live="polite"
-        aria-atomic="true"
+        // the region around it speaks; the card itself would be a second voice
+        aria-live="off"
         data-error={entry.error ? 'true' : 'false'}
         onClick={onClick}
         onPointerDown={onPointerDown}

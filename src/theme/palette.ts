@@ -179,3 +179,44 @@ export function tintedCard(
     boxShadow: `0px 6px 14px 0px ${withAlpha(color, 0.1)}`,
   };
 }
+
+function channelLinear(c: number): number {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance (0 black .. 1 white) of an opaque colour. */
+export function luminance(color: CssColor): number {
+  const { r, g, b } = rgbaOf(color);
+  return 0.2126 * channelLinear(r) + 0.7152 * channelLinear(g) + 0.0722 * channelLinear(b);
+}
+
+/** Contrast ratio (1..21) between two opaque colours. */
+export function contrastRatio(a: CssColor, b: CssColor): number {
+  const la = luminance(a);
+  const lb = luminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** The colour `t` (0..1) of the way towards black, opaque: the same hue, darker. */
+export function towardsBlack(color: CssColor, t: number): CssColor {
+  const { r, g, b } = rgbaOf(color);
+  const mix = (c: number) => Math.round(c * (1 - t));
+  return cssFromArgb((0xff000000 | (mix(r) << 16) | (mix(g) << 8) | mix(b)) >>> 0);
+}
+
+/** Smallest contrast that small text needs on its ground; large text (18.66 px bold, 24 px) needs 3. */
+export const READABLE_CONTRAST = 4.5;
+
+/**
+ * A coloured panel that small text can be read on, in the hue of `color`: dark `ink` text
+ * where ink reaches 4.5:1 on the colour (yellow, green, orange...), else white text, with the
+ * ground's softer end taken towards black rather than white so white stays readable on all of
+ * it. `soft` is the softer end, 0.72 of the way from white (or black) to the colour.
+ */
+export function readablePanel(color: CssColor): { text: CssColor; stops: readonly [CssColor, CssColor] } {
+  if (contrastRatio(ink, color) >= READABLE_CONTRAST) {
+    return { text: ink, stops: [color, overWhite(color, 0.72)] };
+  }
+  return { text: '#FFFFFF', stops: [color, towardsBlack(color, 0.28)] };
+}

@@ -37,11 +37,29 @@ declare module '@mui/material/styles' {
 const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /**
+ * The theme's smallest body size (its caption), in px: a text that shrinks to fit never goes
+ * below it (nor below its own size); past it, it wraps instead.
+ */
+export const SMALLEST_BODY_PX = 12;
+
+/**
  * Height of the phone's navigation bar, set on the document by the app root. Sheets and
  * dialogs render in portals outside the app's inset box, so they keep clear of it by this.
  */
 export const navInsetVar = '--velkana-nav-inset';
 const navInset = `var(${navInsetVar}, 0px)`;
+
+/**
+ * The one keyboard focus mark: a dark ring with a white one inside it, drawn inside the
+ * control's edge so that a parent that clips (a card, the tab bar) cannot hide it, and
+ * readable on white, on the orange buttons and on the gradients alike. Only for
+ * `:focus-visible`, so a tap never shows it.
+ */
+export const focusRing = {
+  outline: `3px solid ${ink}`,
+  outlineOffset: '-3px',
+  boxShadow: 'inset 0 0 0 5px #FFFFFF',
+} as const;
 
 /** Builds the app theme; the root installs it once. */
 export function buildAppTheme(): Theme {
@@ -59,6 +77,7 @@ export function buildAppTheme(): Theme {
     },
     typography: {
       fontFamily,
+      caption: { fontSize: `${SMALLEST_BODY_PX / 16}rem` },
       button: { textTransform: 'none' },
     },
   });
@@ -70,12 +89,17 @@ export function buildAppTheme(): Theme {
           body: { backgroundColor: canvas, color: ink },
           // form controls take the browser's own font unless told to inherit
           'button, input, select, textarea': { fontFamily: 'inherit' },
+          // text fields show focus by their own orange border (and match :focus-visible on a tap)
+          ':focus-visible:not(input):not(textarea)': focusRing,
+          // a screen's title takes focus so that it is read out; it is no control to mark
+          '[tabindex="-1"]:focus-visible': { outline: 'none', boxShadow: 'none' },
         },
       },
       MuiButtonBase: {
         styleOverrides: {
           root: {
             fontFamily,
+            '&.Mui-focusVisible, &:focus-visible': focusRing,
             // Every control takes taps over at least 48 x 48, whatever its drawn size: a
             // transparent layer centred on it (the button itself is the positioned parent).
             '&::after': {

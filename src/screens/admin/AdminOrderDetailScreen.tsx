@@ -105,7 +105,9 @@ export function AdminOrderDetailScreen({ orderId }: AdminOrderDetailScreenProps)
 
   return (
     <ScreenFrame title="Detail Order" scroll={false}>
-      <PullToRefresh onRefresh={_load}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={_load} label="Detail Order" focusable>
+        {body}
+      </PullToRefresh>
       {_ask && <_CancelDialog onClose={_ask} />}
     </ScreenFrame>
   );

@@ -110,7 +110,18 @@ export function ActivityScreen() {
       sx={{
         minHeight: 0,
         '& .MuiTabs-indicator': { backgroundColor: palette.orange },
-        '& .MuiTab-root': { color: palette.muted, minHeight: '60px', textTransform: 'none', fontWeight: 700, fontSize: 13 },
+        // narrow tabs, a two-word label on two lines: four whole tabs on a 320-point phone
+        '& .MuiTab-root': {
+          color: palette.muted,
+          minHeight: '60px',
+          textTransform: 'none',
+          fontWeight: 700,
+          fontSize: 13,
+          minWidth: 0,
+          maxWidth: '110px',
+          px: '8px',
+          lineHeight: 1.2,
+        },
         '& .MuiTab-root.Mui-selected': { color: palette.orange },
       }}
     >

@@ -19,13 +19,25 @@ export function CategoryGrid({ categories }: { categories: readonly ServiceCateg
       sx={{ mx: '16px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}
     >
       {categories.map((category, i) => (
-        <Box key={`${i}:${category.id}`} sx={{ aspectRatio: '0.95', minWidth: 0 }}>
+        // At least 0.95 as wide as high (the empty block's padding is a share of the width),
+        // and higher when a name needs more lines: the card and the block share one cell.
+        <Box
+          key={`${i}:${category.id}`}
+          sx={{
+            minWidth: 0,
+            display: 'grid',
+            '&::before': { content: '""', gridArea: '1 / 1', paddingTop: `${100 / 0.95}%` },
+            '& > *': { gridArea: '1 / 1' },
+          }}
+        >
           <CategoryGradientCard
             index={i}
             title={category.name}
             iconKey={category.icon}
             subtitle={`${category.serviceCount} layanan`}
             onTap={() => void nav.push(<ServiceListScreen category={category} />)}
+            // stretched to its cell, so that a name that needs more lines grows the cell
+            sx={{ height: 'auto' }}
           />
         </Box>
       ))}

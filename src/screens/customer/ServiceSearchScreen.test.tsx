@@ -89,7 +89,8 @@ describe('ServiceSearchScreen', () => {
 
   it('a result opens order creation for that service', async () => {
     await show(stubApi());
-    fireEvent.click(screen.getByRole('button', { name: 'Kulkas' }));
+    // the row is named by all it shows: title, category and price
+    fireEvent.click(screen.getByRole('button', { name: /^Kulkas .+ · mulai Rp/ }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });

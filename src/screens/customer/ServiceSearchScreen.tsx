@@ -110,9 +110,10 @@ export function ServiceSearchScreen({ showFilter = false }: { showFilter?: boole
         role="group"
         aria-label="Kategori"
         sx={{
-          height: '44px',
+          // the chips take taps over 48 high; the scrolling row must not clip that
+          height: '48px',
           flexShrink: 0,
-          mt: '10px',
+          mt: '8px',
           px: '16px',
           display: 'flex',
           alignItems: 'center',
@@ -150,7 +151,8 @@ export function ServiceSearchScreen({ showFilter = false }: { showFilter?: boole
 
 function _ResultCard({ service, onTap }: { service: ServiceItem; onTap: () => void }) {
   return (
-    <TintCard color={colorFromHex(service.color)} onTap={onTap} padding={12} label={service.title}>
+    // named by what it shows (title, category and price), as a screen reader reads it
+    <TintCard color={colorFromHex(service.color)} onTap={onTap} padding={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <ServiceIcon iconKey={service.icon} colorHex={service.color} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

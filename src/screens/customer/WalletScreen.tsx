@@ -14,7 +14,7 @@ import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
 import { MoneyField, SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { openableUrl, platform } from '../../platform';
-import { palette, rupiah, sunsetGradient, timeAgo, useSnack, withAlpha } from '../../theme';
+import { ink, palette, rupiah, sunsetGradient, timeAgo, useSnack, withAlpha } from '../../theme';
 
 /** Preset top-up amounts in rupiah, in chip order. */
 export const topupPresets: readonly number[] = [50000, 100000, 250000, 500000, 1000000];
@@ -148,7 +148,10 @@ export function WalletScreen() {
         <PullToRefresh onRefresh={_load}>
           <Box sx={{ m: '16px' }}>
             <_BalanceCard wallet={data.wallet} onTopUp={() => void _topUp()} />
-            <SectionTitle title="Riwayat transaksi" />
+            {/* the title's own inset would put it right of the card under it */}
+            <Box sx={{ ml: '-18px' }}>
+              <SectionTitle title="Riwayat transaksi" />
+            </Box>
             {data.transactions.length === 0 ? (
               <Box sx={{ m: '24px', textAlign: 'center', color: palette.muted, fontSize: 14 }}>Belum ada transaksi.</Box>
             ) : (
@@ -195,12 +198,12 @@ function _TopupTicker({ onTick }: { onTick: () => void }) {
 function _BalanceCard({ wallet, onTopUp }: { wallet: Wallet; onTopUp: () => void }) {
   return (
     <Box data-testid="balance-card" sx={{ borderRadius: '20px', p: '20px', background: sunsetGradient, color: '#FFFFFF' }}>
-      <Box sx={{ fontSize: 12.5, color: 'rgba(255, 255, 255, 0.7)' }}>Saldo tersedia</Box>
-      <Box data-testid="wallet-available" sx={{ mt: '4px', fontSize: 30, fontWeight: 800, lineHeight: 1.2 }}>
+      <Box sx={{ fontSize: 12.5, fontWeight: 600, color: ink }}>Saldo tersedia</Box>
+      <Box data-testid="wallet-available" sx={{ mt: '4px', fontSize: 30, fontWeight: 800, lineHeight: 1.2, color: ink }}>
         {rupiah(wallet.available)}
       </Box>
       {wallet.held > 0 && (
-        <Box sx={{ mt: '6px', fontSize: 12, color: 'rgba(255, 255, 255, 0.7)' }}>
+        <Box sx={{ mt: '6px', fontSize: 12, fontWeight: 600, color: ink }}>
           {`${rupiah(wallet.held)} ditahan untuk pesanan berjalan`}
         </Box>
       )}

@@ -224,7 +224,8 @@ function _ProviderTopBar({ userName, onNotifications }: { userName: string; onNo
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ color: muted, fontSize: 13 }}>Halo,</Box>
-        <Box sx={{ color: ink, fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {/* the page's title, which a screen reader is taken to after sign-in */}
+        <Box component="h1" sx={{ m: 0, color: ink, fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {userName}
         </Box>
         <Box sx={{ color: muted, fontSize: 12 }}>Penyedia Jasa Velkana</Box>

@@ -195,7 +195,7 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
                     size="large"
                     disabled={_advancing}
                     onClick={() => void _advance()}
-                    startIcon={_advancing ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <step.icon />}
+                    startIcon={_advancing ? <CircularProgress size={18} aria-label="Memproses" sx={{ color: '#FFFFFF' }} /> : <step.icon />}
                     sx={{ minHeight: '50px', '&.Mui-disabled': { bgcolor: orange, color: '#FFFFFF', opacity: 0.75 } }}
                   >
                     {_advancing ? 'Memproses...' : step.label}

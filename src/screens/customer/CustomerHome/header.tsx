@@ -11,7 +11,7 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
-import { BadgeIconButton, BrandLogo, GradientCard, HeroChip, HeroIllustration,} from '../../../components';
+import { BadgeIconButton, BrandLogo, GradientCard, HeroChip, HeroIllustration, FitLines } from '../../../components';
 import { BrandColors, blue, green, ink, muted, orange, tintedCard,} from '../../../theme';
 
 
@@ -48,12 +48,10 @@ export function _HomeTopBar({ name, roleName, unreadCount, chatCount, onNotifica
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ color: muted, fontSize: 13 }}>Halo,</Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-          <Box
-            component="h1"
-            sx={{ m: 0, minWidth: 0, color: ink, fontSize: 20, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
+          {/* a long name takes two lines, smaller if need be, rather than being cut */}
+          <FitLines component="h1" lines={2} fontSize={20} lineHeight={1.25} sx={{ m: 0, color: ink, fontWeight: 800 }}>
             {name}
-          </Box>
+          </FitLines>
           <VerifiedRounded sx={{ color: orange, fontSize: 18, flexShrink: 0 }} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: muted, fontSize: 12.5 }}>

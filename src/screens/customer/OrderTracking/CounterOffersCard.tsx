@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import type { OrderOffer } from '../../../api';
-import { blue, ink, muted, rupiah, withAlpha } from '../../../theme';
+import { blue, ink, muted, orange, rupiah, withAlpha } from '../../../theme';
 
 export interface CounterOffersProps {
   offers: readonly OrderOffer[];
@@ -44,7 +44,13 @@ export function _CounterOffersCard({ offers, busyOfferId, onAccept, onDecline }:
               </Box>
             )}
             <Box sx={{ mt: '10px', display: 'flex', gap: '10px' }}>
-              <Button variant="outlined" disabled={busy} onClick={() => onDecline(offer)} sx={{ flex: 1, minHeight: '44px' }}>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => onDecline(offer)}
+                // the outline's faint orange over this card's blue reads as grey, as if disabled
+                sx={{ flex: 1, minHeight: '44px', bgcolor: '#FFFFFF', borderColor: withAlpha(orange, 0.6), '&:hover': { bgcolor: '#FFFFFF', borderColor: withAlpha(orange, 0.6) } }}
+              >
                 Tolak
               </Button>
               <Button

@@ -16,12 +16,13 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { isActiveStatus, type AppOrder } from '../../../api';
 import { PriceRow } from '../../../components';
 import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../../maps';
-import { blue, green, ink, muted, orange, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
+import { blue, green, ink, linearGradientCss, muted, orange, readablePanel, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
 
 export const cardTitle = { color: ink, fontSize: 16, fontWeight: 800, mb: '6px' } as const;
 
 export function _TrackingHeader({ order }: { order: AppOrder }) {
-  const color = statusColor(order.status);
+  // the status hue stays; the text takes the colour that reads on it
+  const { text, stops } = readablePanel(statusColor(order.status));
   const searching = order.status === 'searching';
   return (
     <Box
@@ -29,17 +30,17 @@ export function _TrackingHeader({ order }: { order: AppOrder }) {
       sx={{
         borderRadius: '20px',
         p: '18px',
-        background: `linear-gradient(135deg, ${color}, ${withAlpha(color, 0.72)})`,
-        color: '#FFFFFF',
+        background: linearGradientCss(stops),
+        color: text,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 19, fontWeight: 800, lineHeight: 1.25 }}>
           {statusLabel(order.status)}
         </Box>
-        {searching && <CircularProgress size={20} thickness={5} aria-label="Mencari" sx={{ color: '#FFFFFF' }} />}
+        {searching && <CircularProgress size={20} thickness={5} aria-label="Mencari" sx={{ color: text }} />}
       </Box>
-      <Box sx={{ mt: '4px', fontSize: 13.5, color: 'rgba(255, 255, 255, 0.85)' }}>{order.serviceTitle}</Box>
+      <Box sx={{ mt: '4px', fontSize: 13.5, fontWeight: 500 }}>{order.serviceTitle}</Box>
       <Box sx={{ mt: '10px', display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
         <PlaceRounded sx={{ fontSize: 18, flexShrink: 0 }} />
         <Box sx={{ fontSize: 13.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

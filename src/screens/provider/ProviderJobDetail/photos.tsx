@@ -6,6 +6,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -26,18 +27,22 @@ export function _PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (
       slotProps={{ paper: { 'aria-label': 'Tambah foto', sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', pb: '12px' } } }}
     >
       <List>
-        <ListItemButton onClick={() => onClose('camera')}>
-          <ListItemIcon>
-            <PhotoCameraRounded sx={{ color: orange }} />
-          </ListItemIcon>
-          <ListItemText primary="Ambil foto dengan kamera" />
-        </ListItemButton>
-        <ListItemButton onClick={() => onClose('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryRounded sx={{ color: blue }} />
-          </ListItemIcon>
-          <ListItemText primary="Pilih dari galeri" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onClose('camera')}>
+            <ListItemIcon>
+              <PhotoCameraRounded sx={{ color: orange }} />
+            </ListItemIcon>
+            <ListItemText primary="Ambil foto dengan kamera" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onClose('gallery')}>
+            <ListItemIcon>
+              <PhotoLibraryRounded sx={{ color: blue }} />
+            </ListItemIcon>
+            <ListItemText primary="Pilih dari galeri" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Drawer>
   );
