@@ -66,6 +66,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = databasePath(settings.dataDir);
   const db = openDatabase(dbFile, { reset: settings.resetDb, shared: settings.sharedDb });
   const statements = new Map<string, Statement>();
+  // Rows changed on this connection so far, and the file's version as other connections moved it.
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
 
   const ctx: AppContext = {
     options: settings,
@@ -80,6 +83,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clockOffsetMs: 0,
     now: () => settings.now() + ctx.clockOffsetMs,
     writeEpoch: 0,
+    dataStamp: () => `${ctx.writeEpoch}:${String(totalChanges.get())}:${String(dataVersion.get())}`,
     resets: 0,
     nextSweepAt: 0,
     hashes: new HashPool(settings.hashWorkers, settings.hashQueue),
