@@ -66,9 +66,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = databasePath(settings.dataDir);
   const db = openDatabase(dbFile, { reset: settings.resetDb, shared: settings.sharedDb });
   const statements = new Map<string, Statement>();
-  // Rows changed on this connection so far, and the file's version as other connections moved it.
+  // Rows changed on this connection so far, and, when other processes may write the file too,
+  // its version as they moved it (a held file has no other writers).
   const totalChanges = db.prepare('SELECT total_changes()').pluck();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const dataVersion = settings.sharedDb ? db.prepare('PRAGMA data_version').pluck() : undefined;
 
   const ctx: AppContext = {
     options: settings,
@@ -83,7 +84,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clockOffsetMs: 0,
     now: () => settings.now() + ctx.clockOffsetMs,
     writeEpoch: 0,
-    dataStamp: () => `${ctx.writeEpoch}:${String(totalChanges.get())}:${String(dataVersion.get())}`,
+    dataStamp: () => `${ctx.writeEpoch}:${String(totalChanges.get())}:${String(dataVersion?.get() ?? '')}`,
     resets: 0,
     nextSweepAt: 0,
     hashes: new HashPool(settings.hashWorkers, settings.hashQueue),
