@@ -10,6 +10,7 @@ import { databasePath, migrate, openDatabase, wipeDatabase } from './db/database
 import { isSeeded, seed } from './db/seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandler } from './http/errors.js';
+import { answerZlib } from './http/cachedAnswer.js';
 import { HashPool } from './lib/hashPool.js';
 import { installAccessControl, requireAccessDeclarations } from './http/access.js';
 import rateLimit from '@fastify/rate-limit';
@@ -171,7 +172,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // JSON answers of a few kilobytes (order lists, offers, the catalogue) go out compressed to a
   // client that accepts it; small ones are not worth the work. The built app's files come
   // compressed from the build (see routes/web.ts).
-  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/ });
+  // The polled answers are compressed once per write (see http/cachedAnswer.ts).
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/, zlib: answerZlib });
 
   app.register(async (scope) => systemRoutes(scope, ctx));
   app.register(async (scope) => authRoutes(scope, ctx));

@@ -1,17 +1,45 @@
+import zlib, { type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { cachedRead } from '../domain/common.js';
+
+/** The bytes of answers kept between writes (never changed once made). */
+const kept = new WeakSet<Buffer>();
 
 /**
  * A polled answer, serialised once by its route's response schema and sent as the same bytes
  * to every caller who may see it, until the next write.
  */
-export function sendCached<R extends FastifyReply>(ctx: AppContext, reply: R, key: string, build: () => unknown): R {
+export function sendCached(ctx: AppContext, reply: FastifyReply, key: string, build: () => unknown): void {
   const bytes = cachedRead(ctx, `answer:${key}`, () => {
     const out = reply.serialize(build());
-    if (typeof out === 'string') return Buffer.from(out);
-    return Buffer.isBuffer(out) ? out : Buffer.from(out);
+    const buffer = typeof out === 'string' ? Buffer.from(out) : Buffer.isBuffer(out) ? out : Buffer.from(out);
+    kept.add(buffer);
+    return buffer;
   });
   reply.type('application/json; charset=utf-8').send(bytes);
-  return reply;
 }
+
+/** Compresses kept answers once per encoding; anything else each time. */
+function once<O>(compress: (input: Buffer, options?: O) => Buffer) {
+  const done = new WeakMap<Buffer, Buffer>();
+  return (input: Buffer | string, options?: O): Buffer => {
+    if (typeof input === 'string' || !kept.has(input)) return compress(typeof input === 'string' ? Buffer.from(input) : input, options);
+    let out = done.get(input);
+    if (!out) {
+      out = compress(input, options);
+      done.set(input, out);
+    }
+    return out;
+  };
+}
+
+/**
+ * The compressor's zlib (`@fastify/compress`'s `zlib` option): its one-shot compressors, so
+ * that an offers list polled every few seconds is compressed once per write rather than per
+ * poll. The stream compressors are zlib's own.
+ */
+export const answerZlib = {
+  brotliCompressSync: once<BrotliOptions>(zlib.brotliCompressSync),
+  gzipSync: once<ZlibOptions>(zlib.gzipSync),
+};

@@ -100,37 +100,38 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
 
   // The three reads the tracking screen polls: typed from their schemas, serialised by their
   // response schemas once per write, and sent as those bytes to every caller who may see them.
+  // Plain (not async) handlers: the answer leaves in the same turn, without a promise.
   const polled = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   polled.get(
     '/api/orders/:orderId',
     { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: answer('order', orderRecord) } },
-    async (request, reply) => {
+    (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
       visibleOrder(ctx, callerOf(request), id);
-      return sendCached(ctx, reply, `order:${id}`, (): { order: OrderJson } => ({ order: orderJson(ctx, id) }));
+      sendCached(ctx, reply, `order:${id}`, (): { order: OrderJson } => ({ order: orderJson(ctx, id) }));
     },
   );
 
   polled.get(
     '/api/orders/:orderId/events',
     { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: listAnswer('events', eventRecord) } },
-    async (request, reply) => {
+    (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       visibleOrder(ctx, callerOf(request), id);
-      return sendCached(ctx, reply, `events:${id}`, (): { events: EventJson[] } => ({ events: eventsJson(ctx, id) }));
+      sendCached(ctx, reply, `events:${id}`, (): { events: EventJson[] } => ({ events: eventsJson(ctx, id) }));
     },
   );
 
   polled.get(
     '/api/orders/:orderId/offers',
     { config: { access: ['customer', ...ADMIN_ROLES] }, schema: { params: idParams('orderId'), response: listAnswer('offers', offerRecord) } },
-    async (request, reply) => {
+    (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
       visibleOrder(ctx, callerOf(request), id);
-      return sendCached(ctx, reply, `offers:${id}`, (): { offers: OfferJson[] } => ({ offers: orderOffers(ctx, id) }));
+      sendCached(ctx, reply, `offers:${id}`, (): { offers: OfferJson[] } => ({ offers: orderOffers(ctx, id) }));
     },
   );
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DB_FILE_NAME } from './db/database.js';
@@ -114,5 +115,32 @@ describe('a polled answer kept between requests', () => {
       expect(await admin.get(url)).toEqual(first);
       expect((await stranger.get(url)).status).toBe(404);
     }
+  });
+});
+
+describe('a compressed polled answer', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+  it.each(['br', 'gzip'])('in %s is the answer itself, and follows a write', async (encoding) => {
+    h = await harness();
+    const customer = await h.as('customer@velkana.id');
+    const order = await orderFor(h, customer);
+    const url = `/api/orders/${order.id}/offers`;
+    const compressed = async () => {
+      const res = await h!.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${customer.token}`, 'accept-encoding': encoding } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      return JSON.parse(decode[encoding]!(res.rawPayload).toString('utf8'));
+    };
+    const plain = (await customer.get(url)).body;
+    expect(JSON.stringify(plain).length).toBeGreaterThan(1024);
+    expect(await compressed()).toEqual(plain);
+    expect(await compressed()).toEqual(plain);
+
+    const mitra = await h.as('mitra@velkana.id');
+    expect((await mitra.post(`/api/offers/${order.id}/reject`, { reason: 'Jauh' })).status).toBe(200);
+    const after = await compressed();
+    expect(after).toEqual((await customer.get(url)).body);
+    expect(after.offers.map((o: { status: string }) => o.status)).toContain('rejected');
   });
 });
