@@ -23,8 +23,9 @@ export function sendCached(ctx: AppContext, reply: FastifyReply, key: string, bu
 /** Compresses kept answers once per encoding; anything else each time. */
 function once<O>(compress: (input: Buffer, options?: O) => Buffer) {
   const done = new WeakMap<Buffer, Buffer>();
-  return (input: Buffer | string, options?: O): Buffer => {
-    if (typeof input === 'string' || !kept.has(input)) return compress(typeof input === 'string' ? Buffer.from(input) : input, options);
+  // The compressor hands its one-shot path a Buffer, and the same options every time.
+  return (input: Buffer, options?: O): Buffer => {
+    if (!kept.has(input)) return compress(input, options);
     let out = done.get(input);
     if (!out) {
       out = compress(input, options);
