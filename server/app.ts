@@ -10,6 +10,7 @@ import { databasePath, migrate, openDatabase, wipeDatabase } from './db/database
 import { isSeeded, seed } from './db/seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandler } from './http/errors.js';
+import { answerZlib } from './http/cachedAnswer.js';
 import { HashPool } from './lib/hashPool.js';
 import { installAccessControl, requireAccessDeclarations } from './http/access.js';
 import rateLimit from '@fastify/rate-limit';
@@ -66,6 +67,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const dbFile = databasePath(settings.dataDir);
   const db = openDatabase(dbFile, { reset: settings.resetDb, shared: settings.sharedDb });
   const statements = new Map<string, Statement>();
+  // Rows changed on this connection so far, and, when other processes may write the file too,
+  // its version as they moved it (a held file has no other writers).
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  const dataVersion = settings.sharedDb ? db.prepare('PRAGMA data_version').pluck() : undefined;
 
   const ctx: AppContext = {
     options: settings,
@@ -80,6 +85,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     clockOffsetMs: 0,
     now: () => settings.now() + ctx.clockOffsetMs,
     writeEpoch: 0,
+    dataStamp: () => `${ctx.writeEpoch}:${String(totalChanges.get())}:${String(dataVersion?.get() ?? '')}`,
     resets: 0,
     nextSweepAt: 0,
     hashes: new HashPool(settings.hashWorkers, settings.hashQueue),
@@ -170,7 +176,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // JSON answers of a few kilobytes (order lists, offers, the catalogue) go out compressed to a
   // client that accepts it; small ones are not worth the work. The built app's files come
   // compressed from the build (see routes/web.ts).
-  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/ });
+  // The polled answers are compressed once per write (see http/cachedAnswer.ts).
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/, zlib: answerZlib });
 
   app.register(async (scope) => systemRoutes(scope, ctx));
   app.register(async (scope) => authRoutes(scope, ctx));

@@ -22,6 +22,12 @@ export interface AppContext {
   resets: number;
   /** Counts write transactions; read caches are valid only within one epoch. */
   writeEpoch: number;
+  /**
+   * Moves on with every write: each transaction, any other statement that changes a row on
+   * this connection, and a commit by another process on a shared file. What read caches
+   * (the polled answers, the sessions) hold their entries for.
+   */
+  dataStamp(): string;
   /** Earliest time at which `sweep` may find work; reset by every transaction. */
   nextSweepAt: number;
   /** The threads that hash sign-in passwords. */

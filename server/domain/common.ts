@@ -39,17 +39,19 @@ export function parseLimit(text: string | undefined, fallback: number, max: numb
   return Math.min(max, Math.max(1, Number(text)));
 }
 
-const caches = new WeakMap<AppContext, { epoch: number; entries: Map<string, unknown> }>();
+const caches = new WeakMap<AppContext, { stamp: string; entries: Map<string, unknown> }>();
 
 /**
- * A read that is served again, unchanged, until the next write transaction: the tracking
- * screen polls the same order every few seconds. Every write goes through `ctx.tx`, which
- * moves `writeEpoch` on, so a cached answer never outlives the data it was made from.
+ * A read that is served again, unchanged, until the next write: the tracking screen polls the
+ * same order every few seconds. Every write moves `ctx.dataStamp()` on (a transaction, a
+ * statement outside one, another process's commit), so a cached answer never outlives the
+ * data it was made from.
  */
 export function cachedRead<T>(ctx: AppContext, key: string, read: () => T): T {
+  const stamp = ctx.dataStamp();
   let cache = caches.get(ctx);
-  if (!cache || cache.epoch !== ctx.writeEpoch) {
-    cache = { epoch: ctx.writeEpoch, entries: new Map() };
+  if (!cache || cache.stamp !== stamp) {
+    cache = { stamp, entries: new Map() };
     caches.set(ctx, cache);
   }
   if (cache.entries.has(key)) return cache.entries.get(key) as T;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sha256Hex } from '../lib/tokens.js';
 import { ApiError, forbidden, unauthorized } from './errors.js';
+import { cachedRead } from '../domain/common.js';
 import type { Caller, RoleId } from '../domain/roles.js';
 
 export { ADMIN_ROLES, ADMIN_WRITERS, ALL_ROLES, PAYOUT_PROCESSORS, VERIFIERS, isAdminRole } from '../domain/roles.js';
@@ -46,48 +47,52 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-interface SessionRow {
-  id: number;
-  user_id: number;
-  role_id: RoleId;
-  name: string;
-  provider_id: number | null;
+interface Session {
+  caller: Caller;
+  expiresAt: number;
 }
 
-/** Finds the live session of a token; undefined for unknown, expired or blocked. */
+/**
+ * Finds the live session of a token; undefined for unknown, expired or blocked. Asked at every
+ * request, so the session is kept until the next write: a logout, a block or a role change is
+ * a write, and the caller's next request reads the session afresh. Expiry is checked each time.
+ */
 export function callerForToken(ctx: AppContext, token: string): Caller | undefined {
-  const row = ctx
-    .sql(
-      `SELECT s.id, s.user_id, s.role_id, u.name,
-              CASE WHEN s.role_id = 'provider' THEN p.id END AS provider_id
-         FROM sessions s
-         JOIN users u ON u.id = s.user_id AND u.status = 'active'
-         JOIN user_roles ur ON ur.user_id = s.user_id AND ur.role_id = s.role_id
-         LEFT JOIN providers p ON p.user_id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256Hex(token), ctx.now()) as SessionRow | undefined;
-  if (!row) return undefined;
-  return {
-    userId: row.user_id,
-    roleId: row.role_id,
-    sessionId: row.id,
-    providerId: row.provider_id,
-    name: row.name,
-  };
+  const hash = sha256Hex(token);
+  const session = cachedRead(ctx, `session:${hash}`, (): Session | null => {
+    const row = ctx
+      .sql(
+        `SELECT s.id, s.user_id, s.role_id, s.expires_at, u.name,
+                CASE WHEN s.role_id = 'provider' THEN p.id END AS provider_id
+           FROM sessions s
+           JOIN users u ON u.id = s.user_id AND u.status = 'active'
+           JOIN user_roles ur ON ur.user_id = s.user_id AND ur.role_id = s.role_id
+           LEFT JOIN providers p ON p.user_id = s.user_id
+          WHERE s.token_hash = ?`,
+      )
+      .get(hash) as
+      | { id: number; user_id: number; role_id: RoleId; expires_at: number; name: string; provider_id: number | null }
+      | undefined;
+    if (!row) return null;
+    const caller: Caller = { userId: row.user_id, roleId: row.role_id, sessionId: row.id, providerId: row.provider_id, name: row.name };
+    return { caller: Object.freeze(caller), expiresAt: row.expires_at };
+  });
+  return session && session.expiresAt > ctx.now() ? session.caller : undefined;
 }
 
 /** Enforces each route's declaration before its body is even read. */
 export function installAccessControl(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('caller', null);
-  app.addHook('onRequest', async (request) => {
+  // A plain callback hook: the request goes on in the same turn, without a promise per request.
+  app.addHook('onRequest', (request, _reply, done) => {
     const access = request.routeOptions.config?.access;
-    if (access === undefined || access === 'public' || access === 'test') return;
+    if (access === undefined || access === 'public' || access === 'test') return done();
     const token = bearerToken(request);
     const caller = token ? callerForToken(ctx, token) : undefined;
-    if (!caller) throw unauthorized('Sesi Anda berakhir atau belum masuk. Silakan masuk kembali.');
-    if (!access.includes(caller.roleId)) throw forbidden('Akun Anda tidak memiliki akses ke fitur ini.');
+    if (!caller) return done(unauthorized('Sesi Anda berakhir atau belum masuk. Silakan masuk kembali.'));
+    if (!access.includes(caller.roleId)) return done(forbidden('Akun Anda tidak memiliki akses ke fitur ini.'));
     request.caller = caller;
+    done();
   });
 }
 

@@ -5,8 +5,9 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+/** One-shot: every request with a token hashes it, and a Hash object costs more than the digest. */
 export function sha256Hex(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
+  return crypto.hash('sha256', text, 'hex');
 }
 
 /** Random hex of `bytes` bytes, for file names and invoice numbers that must not be guessed. */

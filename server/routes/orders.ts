@@ -3,8 +3,9 @@ import type { AppContext } from '../context.js';
 import { ADMIN_ROLES, ADMIN_WRITERS, callerOf } from '../http/access.js';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { answer, body, idParams, latitude, limitQuery, listAnswer, longitude, nullableText, optionalBody, query, text } from '../http/schemas.js';
-import { eventRecord, offerRecord, orderRecord } from '../domain/records.js';
-import { cachedRead, parseId, parseLimit } from '../domain/common.js';
+import { eventRecord, offerRecord, orderRecord, type EventJson, type OfferJson, type OrderJson } from '../domain/records.js';
+import { parseId, parseLimit } from '../domain/common.js';
+import { sendCached } from '../http/cachedAnswer.js';
 import { sweep } from '../domain/sweep.js';
 import { badRequest } from '../http/errors.js';
 import { perUser } from '../http/rateLimit.js';
@@ -115,39 +116,40 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  // The three reads the tracking screen polls: typed from their schemas, and answered by
-  // serialisers compiled from their response schemas.
+  // The three reads the tracking screen polls: typed from their schemas, serialised by their
+  // response schemas once per write, and sent as those bytes to every caller who may see them.
+  // Plain (not async) handlers: the answer leaves in the same turn, without a promise.
   const polled = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   polled.get(
     '/api/orders/:orderId',
     { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: answer('order', orderRecord) } },
-    async (request) => {
+    (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
       visibleOrder(ctx, callerOf(request), id);
-      return { order: cachedRead(ctx, `order:${id}`, () => orderJson(ctx, id)) };
+      sendCached(ctx, reply, `order:${id}`, (): { order: OrderJson } => ({ order: orderJson(ctx, id) }));
     },
   );
 
   polled.get(
     '/api/orders/:orderId/events',
     { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: listAnswer('events', eventRecord) } },
-    async (request) => {
+    (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       visibleOrder(ctx, callerOf(request), id);
-      return { events: cachedRead(ctx, `events:${id}`, () => eventsJson(ctx, id)) };
+      sendCached(ctx, reply, `events:${id}`, (): { events: EventJson[] } => ({ events: eventsJson(ctx, id) }));
     },
   );
 
   polled.get(
     '/api/orders/:orderId/offers',
     { config: { access: ['customer', ...ADMIN_ROLES] }, schema: { params: idParams('orderId'), response: listAnswer('offers', offerRecord) } },
-    async (request) => {
+    (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
       visibleOrder(ctx, callerOf(request), id);
-      return { offers: cachedRead(ctx, `offers:${id}`, () => orderOffers(ctx, id)) };
+      sendCached(ctx, reply, `offers:${id}`, (): { offers: OfferJson[] } => ({ offers: orderOffers(ctx, id) }));
     },
   );
 
