@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import DashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
@@ -13,6 +13,7 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import type { AuthSession } from '../api';
 import { BrandBackground, BrandBottomNav, type IconSource } from '../components';
 import { clampIndex, homeTabs, type MenuKey } from './homeTabs';
+import { prefetchParts, prefetchWhenIdle } from './prefetch';
 import { screenFor } from './tabScreens';
 
 const icons: Record<MenuKey, IconSource> = {
@@ -37,6 +38,10 @@ export function HomeShell({ session }: { session: AuthSession }) {
   const _tabs = homeTabs(session.mobileMenus);
   const index = clampIndex(_index, _tabs.length);
   const tab = _tabs[index]!;
+  const tabKeys = _tabs.map((t) => t.menuKey).join('|');
+  // Once the first tab is up, the code of the rest comes while the phone is idle.
+  const [firstKey] = useState(tab.menuKey);
+  useEffect(() => prefetchWhenIdle(prefetchParts(tabKeys.split('|') as MenuKey[], firstKey)), [tabKeys, firstKey]);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#FFF4EA' }}>
       <BrandBackground sx={{ flex: 1, height: "auto", minHeight: 0 }}>

@@ -28,21 +28,38 @@ const places: Record<MenuKey, [string, string]> = {
 const modules = import.meta.glob<Record<string, ComponentType>>('../screens/*/*Screen.tsx');
 
 const cache = new Map<MenuKey, LazyExoticComponent<ComponentType> | null>();
+/** Screens whose code is here already: drawn at once, without the fallback. */
+const loaded = new Map<MenuKey, ComponentType>();
+
+async function loadScreen(key: MenuKey): Promise<ComponentType> {
+  const [file, name] = places[key];
+  const load = modules[`../screens/${file}.tsx`];
+  if (!load) throw new Error(`no screen file ${file}`);
+  const Screen = (await load())[name];
+  if (!Screen) throw new Error(`${file} has no ${name}`);
+  loaded.set(key, Screen);
+  return Screen;
+}
 
 function screenComponent(key: MenuKey): LazyExoticComponent<ComponentType> | null {
   if (cache.has(key)) return cache.get(key)!;
-  const [file, name] = places[key];
-  const load = modules[`../screens/${file}.tsx`];
-  const component = load
-    ? lazy(async () => {
-        const mod = await load();
-        const Screen = mod[name];
-        if (!Screen) throw new Error(`${file} has no ${name}`);
-        return { default: Screen };
-      })
-    : null;
+  const [file] = places[key];
+  const component = modules[`../screens/${file}.tsx`] ? lazy(async () => ({ default: await loadScreen(key) })) : null;
   cache.set(key, component);
   return component;
+}
+
+/**
+ * Fetches a tab's code ahead of its first visit. A lazy screen shows its fallback for a
+ * while even when its code comes at once; a screen loaded here is drawn in the same frame
+ * as the tap. A failure is left for the visit itself to show.
+ */
+export function preloadTabScreen(key: MenuKey): Promise<void> {
+  if (loaded.has(key) || !modules[`../screens/${places[key][0]}.tsx`]) return Promise.resolve();
+  return loadScreen(key).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** A tab whose screen is not part of this build yet. */
@@ -68,11 +85,12 @@ export function TabSpinner() {
  */
 function TabScreen({ menuKey, Screen }: { menuKey: MenuKey; Screen: LazyExoticComponent<ComponentType> }) {
   const [, setAttempt] = useState(0);
-  const Current = screenComponent(menuKey) ?? Screen;
+  const Current = loaded.get(menuKey) ?? screenComponent(menuKey) ?? Screen;
   return (
     <ScreenBoundary
       onRetry={() => {
         cache.delete(menuKey);
+        loaded.delete(menuKey);
         setAttempt((n) => n + 1);
       }}
     >
