@@ -27,16 +27,21 @@ export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7
     if (!el) return undefined;
     const fit = () => {
       let scale = 1;
-      el.style.fontSize = `${fontSize}px`;
+      // back to the full size of the style sheet; text that fits there is not written to again
+      if (el.style.fontSize !== '') el.style.fontSize = '';
       const fits = () => el.scrollHeight <= Math.ceil(el.clientHeight) + 1 && el.scrollWidth <= el.clientWidth + 1;
       while (!fits() && scale > minScale) {
         scale = Math.max(minScale, scale - 0.04);
         el.style.fontSize = `${(fontSize * scale).toFixed(2)}px`;
       }
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    // the box changes width with the screen, and the text's own size when the web font arrives
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return undefined;
+    }
+    // The observer's first call comes after the page's own layout and before it is painted,
+    // so a grid of these measures once instead of forcing a layout per card. The box also
+    // changes width with the screen, and the text's own size when the web font arrives.
     const observer = new ResizeObserver(() => fit());
     observer.observe(el);
     return () => observer.disconnect();
