@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 
@@ -6,7 +6,6 @@ import type { SxProps, Theme } from '@mui/material/styles';
 export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   const current = useRef(1);
 
   useLayoutEffect(() => {
@@ -17,14 +16,19 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
       const available = o.clientWidth;
       const needed = i.scrollWidth;
       const next = available > 0 && needed > available ? available / needed : 1;
-      // The observer fires on every layout pass; only a new scale is worth a redraw.
+      // The observer fires on every layout pass; only a new scale is written.
       if (next === current.current) return;
       current.current = next;
-      setScale(next);
+      // Written straight to the box, in the same frame: a redraw would come after the paint.
+      i.style.transform = next < 1 ? `scale(${next})` : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    // The text's own box changes too when the web font arrives.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
+    // The observer's first call comes after the page's own layout and before it is painted,
+    // so the text is measured without forcing a layout of its own. The text's own box
+    // changes too when the web font arrives.
     const observer = new ResizeObserver(measure);
     observer.observe(o);
     observer.observe(i);
@@ -36,7 +40,7 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
       <Box
         component="span"
         ref={inner}
-        sx={{ display: 'inline-block', transformOrigin: 'left center', transform: scale < 1 ? `scale(${scale})` : 'none' }}
+        sx={{ display: 'inline-block', transformOrigin: 'left center', transform: 'none' }}
       >
         {children}
       </Box>
