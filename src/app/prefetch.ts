@@ -12,7 +12,7 @@ import { preloadTabScreen } from './tabScreens';
 type Part = () => Promise<unknown>;
 
 /** Tabs whose pushed screens draw a map or ask for the phone's position. */
-const mapTabs: ReadonlySet<MenuKey> = new Set(['home', 'activity', 'categories', 'provider-dashboard', 'provider-offers', 'provider-jobs', 'orders']);
+const mapTabs: ReadonlySet<MenuKey> = new Set(['home', 'activity', 'categories', 'provider-dashboard', 'provider-offers', 'provider-jobs']);
 
 /** What to fetch for a role with these tabs, the selected one already shown. */
 export function prefetchParts(tabs: readonly MenuKey[], selected: MenuKey): Part[] {
