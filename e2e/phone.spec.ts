@@ -15,14 +15,15 @@ const tab = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label });
 
 test('a tab whose code fails to load shows the error panel in the shell; "Coba lagi" loads it afresh', async ({ page }) => {
-  await signIn(page, 'customer@velkana.id');
-  await expect(page.getByTestId('category-grid')).toBeVisible();
+  // Refused from the start: the shell also fetches the other tabs' code while it is idle.
   const walletChunk = /\/WalletScreen[-.][^/]*\.js(\?|$)/;
   let refused = 0;
   await page.route(walletChunk, (route) => {
     refused += 1;
     return route.abort('connectionreset');
   });
+  await signIn(page, 'customer@velkana.id');
+  await expect(page.getByTestId('category-grid')).toBeVisible();
 
   await tab(page, 'Dompet').click();
   await expect(page.getByRole('alert')).toHaveText('Halaman ini gagal dimuat. Periksa koneksi Anda.');
