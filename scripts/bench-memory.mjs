@@ -9,11 +9,11 @@ import { backendClient, isMain, launchChromium, loopbackContext, mb, runAlone, s
 const visits = Number(process.env.VELKANA_BENCH_VISITS ?? 30);
 const tolerance = 0.1;
 /** Budi's seeded place: the order is offered to him there and its maps have both pins. */
-const place = { latitude: -6.0185, longitude: 106.052 };
-const address = 'Jl. Bench No. 1, Cilegon';
+export const place = { latitude: -6.0185, longitude: 106.052 };
+export const address = 'Jl. Bench No. 1, Cilegon';
 const customerEmail = 'customer@velkana.id';
 const providerEmail = 'mitra@velkana.id';
-const chatMessages = 12;
+export const chatMessages = 12;
 
 /**
  * V8 goes on compiling hot functions for many visits (baseline and optimised code, feedback
@@ -25,7 +25,7 @@ const chatMessages = 12;
 const interpreterOnly = '--js-flags=--no-turbofan --no-maglev --no-sparkplug --no-lazy-feedback-allocation';
 
 /** A running order with its provider on the way and a conversation, so every screen has its content. */
-async function seedOrder(origin) {
+export async function seedOrder(origin) {
   const { call, login } = backendClient(origin);
   const customer = await login(customerEmail);
   const provider = await login(providerEmail);

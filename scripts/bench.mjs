@@ -11,6 +11,7 @@ const { benchLighthouse } = await import('./bench-lighthouse.mjs');
 const { benchMemory } = await import('./bench-memory.mjs');
 const { benchProvider } = await import('./bench-provider.mjs');
 const { benchSlowLink } = await import('./bench-slowlink.mjs');
+const { benchInteraction } = await import('./bench-interaction.mjs');
 // The backend bench is TypeScript, like the backend it measures.
 const { tsImport } = await import('tsx/esm/api');
 const { benchServer } = await tsImport('./bench-server.ts', import.meta.url);
@@ -24,6 +25,7 @@ const benches = [
   { key: 'memory', title: 'Memory after 30 visits of the tracking, chat and job screens', run: (o) => benchMemory(o) },
   { key: 'provider', title: 'Provider inbox redraw and location pushes', run: (o) => benchProvider(o) },
   { key: 'slowlink', title: 'Tracking on a weak signal (every request 2 s late)', run: (o) => benchSlowLink(o) },
+  { key: 'interaction', title: 'Taps: tap to content and the longest task, at 4x and 1x', run: (o) => benchInteraction(o) },
   { key: 'server', title: 'Backend: tracking poll and createOrder', run: (o) => benchServer({ port: serverPort, out: o.out }) },
 ];
 const wanted = process.argv.slice(2);

@@ -13,7 +13,8 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import type { AuthSession } from '../api';
 import { BrandBackground, BrandBottomNav, type IconSource } from '../components';
 import { clampIndex, homeTabs, type MenuKey } from './homeTabs';
-import { prefetchTabScreens, screenFor } from './tabScreens';
+import { prefetchParts, prefetchWhenIdle } from './prefetch';
+import { screenFor } from './tabScreens';
 
 const icons: Record<MenuKey, IconSource> = {
   home: HomeRounded,
@@ -37,9 +38,10 @@ export function HomeShell({ session }: { session: AuthSession }) {
   const _tabs = homeTabs(session.mobileMenus);
   const index = clampIndex(_index, _tabs.length);
   const tab = _tabs[index]!;
-  const tabKeys = _tabs.map((t) => t.menuKey).join(' ');
-  // Once the shell is up, the other tabs' code comes down while there is signal.
-  useEffect(() => prefetchTabScreens(tabKeys.split(' ') as MenuKey[]), [tabKeys]);
+  const tabKeys = _tabs.map((t) => t.menuKey).join('|');
+  // Once the first tab is up, the code of the rest comes while the phone is idle.
+  const [firstKey] = useState(tab.menuKey);
+  useEffect(() => prefetchWhenIdle(prefetchParts(tabKeys.split('|') as MenuKey[], firstKey)), [tabKeys, firstKey]);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#FFF4EA' }}>
       <BrandBackground sx={{ flex: 1, height: "auto", minHeight: 0 }}>

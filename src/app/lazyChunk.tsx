@@ -9,6 +9,8 @@ export interface ChunkOptions<P> {
    * it afresh. Without it: the screen's error panel with "Coba lagi".
    */
   failed?: (retry: () => void, props: P) => ReactNode;
+  /** The component itself once its code is here (fetched ahead): drawn without suspending. */
+  ready?: () => ComponentType<P> | undefined;
 }
 
 /**
@@ -16,12 +18,12 @@ export interface ChunkOptions<P> {
  * component would be, not on the whole page around it. React's `lazy` keeps a failed import
  * for good, so "Coba lagi" takes a new one, and the browser fetches the file again.
  */
-export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>>, { loading, failed }: ChunkOptions<P>): ComponentType<P> {
+export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>>, { loading, failed, ready }: ChunkOptions<P>): ComponentType<P> {
   const fresh = () => lazy(async () => ({ default: await load() }));
   let current = fresh();
   function Chunk(props: P) {
     const [, redraw] = useReducer((n: number) => n + 1, 0);
-    const Current = current;
+    const Current = ready?.() ?? current;
     return (
       <ScreenBoundary
         onRetry={() => {

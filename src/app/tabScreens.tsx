@@ -28,24 +28,42 @@ const places: Record<MenuKey, [string, string]> = {
 const modules = import.meta.glob<Record<string, ComponentType>>('../screens/*/*Screen.tsx');
 
 const cache = new Map<MenuKey, ComponentType | null>();
+/** Screens whose code is here already: drawn at once, without the fallback. */
+const loaded = new Map<MenuKey, ComponentType>();
+
+async function loadScreen(key: MenuKey): Promise<ComponentType> {
+  const [file, name] = places[key];
+  const load = modules[`../screens/${file}.tsx`];
+  if (!load) throw new Error(`no screen file ${file}`);
+  const Screen = (await load())[name];
+  if (!Screen) throw new Error(`${file} has no ${name}`);
+  loaded.set(key, Screen);
+  return Screen;
+}
 
 function screenComponent(key: MenuKey): ComponentType | null {
   if (cache.has(key)) return cache.get(key)!;
-  const [file, name] = places[key];
-  const load = modules[`../screens/${file}.tsx`];
+  const [file] = places[key];
   // A failed import shows the panel in the tab's place; "Coba lagi" imports afresh.
-  const component = load
-    ? lazyChunk(
-        async () => {
-          const Screen = (await load())[name];
-          if (!Screen) throw new Error(`${file} has no ${name}`);
-          return Screen;
-        },
-        { loading: <TabSpinner /> },
-      )
+  const component = modules[`../screens/${file}.tsx`]
+    ? lazyChunk(() => loadScreen(key), { loading: <TabSpinner />, ready: () => loaded.get(key) })
     : null;
   cache.set(key, component);
   return component;
+}
+
+/**
+ * Fetches a tab's code ahead of its first visit, so a tab opened later without signal still
+ * draws. A lazy screen shows its fallback for a while even when its code comes at once; a
+ * screen loaded here is drawn in the same frame as the tap. A failure is left for the visit
+ * itself to show.
+ */
+export function preloadTabScreen(key: MenuKey): Promise<void> {
+  if (loaded.has(key) || !modules[`../screens/${places[key][0]}.tsx`]) return Promise.resolve();
+  return loadScreen(key).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** A tab whose screen is not part of this build yet. */
@@ -70,33 +88,4 @@ export function screenFor(menuKey: MenuKey, label: string): ReactNode {
   const Screen = screenComponent(menuKey);
   if (!Screen) return <ComingSoon label={label} />;
   return <Screen />;
-}
-
-/**
- * Fetches the code of `keys`' screens in the background, the first shown tab's first, once the
- * browser is idle: a tab opened later without signal still draws. A failed fetch is left for
- * the tab's own draw to try again.
- */
-export function prefetchTabScreens(keys: readonly MenuKey[]): () => void {
-  const files = [...new Set(keys.map((k) => places[k][0]))];
-  let stopped = false;
-  const run = async () => {
-    for (const file of files) {
-      if (stopped) return;
-      await modules[`../screens/${file}.tsx`]?.().catch(() => undefined);
-    }
-  };
-  const idle = typeof window !== 'undefined' ? window.requestIdleCallback : undefined;
-  if (idle) {
-    const id = idle(() => void run(), { timeout: 2000 });
-    return () => {
-      stopped = true;
-      window.cancelIdleCallback(id);
-    };
-  }
-  const id = setTimeout(() => void run(), 500);
-  return () => {
-    stopped = true;
-    clearTimeout(id);
-  };
 }

@@ -35,10 +35,13 @@ export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7
     const floor = Math.max(minScale, Math.min(1, SMALLEST_BODY_PX / fontSize));
     const fit = () => {
       let scale = 1;
-      el.style.fontSize = `${fontSize}px`;
-      el.style.maxHeight = `${lines * lineHeight * fontSize}px`;
-      el.style.webkitLineClamp = String(lines);
-      el.style.overflowWrap = 'normal';
+      // back to the style sheet's full size and line clamp; text that fits there is not written to again
+      if (el.style.fontSize !== '') el.style.fontSize = '';
+      if (el.style.overflowWrap !== '') {
+        el.style.overflowWrap = '';
+        el.style.maxHeight = '';
+        el.style.webkitLineClamp = '';
+      }
       const fits = () => el.scrollHeight <= Math.ceil(el.clientHeight) + 1 && el.scrollWidth <= el.clientWidth + 1;
       while (!fits() && scale > floor) {
         scale = Math.max(floor, scale - 0.04);
@@ -50,9 +53,13 @@ export function FitLines({ children, lines, fontSize, lineHeight, minScale = 0.7
       el.style.maxHeight = 'none';
       el.style.webkitLineClamp = 'unset';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    // the box changes width with the screen, and the text's own size when the web font arrives
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return undefined;
+    }
+    // The observer's first call comes after the page's own layout and before it is painted,
+    // so a grid of these measures once instead of forcing a layout per card. The box also
+    // changes width with the screen, and the text's own size when the web font arrives.
     const observer = new ResizeObserver(() => fit());
     observer.observe(el);
     return () => observer.disconnect();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { SMALLEST_BODY_PX } from '../theme/theme';
@@ -11,8 +11,6 @@ import { SMALLEST_BODY_PX } from '../theme/theme';
 export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  const [wrap, setWrap] = useState(false);
   const current = useRef({ scale: 1, wrap: false });
   // the text's width on one line at its own size, taken while it is drawn that way
   const natural = useRef(0);
@@ -30,15 +28,24 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
       const needed = natural.current;
       const wanted = available > 0 && needed > available ? available / needed : 1;
       const next = { scale: Math.max(floor, wanted), wrap: wanted < floor };
-      // The observer fires on every layout pass; only a new scale is worth a redraw.
+      // The observer fires on every layout pass; only a new scale is written.
       if (next.scale === current.current.scale && next.wrap === current.current.wrap) return;
       current.current = next;
-      setScale(next.scale);
-      setWrap(next.wrap);
+      // Written straight to the box, in the same frame: a redraw would come after the paint.
+      i.style.transform = next.scale < 1 && !next.wrap ? `scale(${next.scale})` : '';
+      // wrapped, it is drawn at the smallest size by its font, not by a transform
+      i.style.fontSize = next.wrap ? `${next.scale}em` : '';
+      i.style.overflowWrap = next.wrap ? 'anywhere' : '';
+      i.style.maxWidth = next.wrap ? '100%' : '';
+      o.style.whiteSpace = next.wrap ? 'normal' : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    // The text's own box changes too when the web font arrives.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return undefined;
+    }
+    // The observer's first call comes after the page's own layout and before it is painted,
+    // so the text is measured without forcing a layout of its own. The text's own box
+    // changes too when the web font arrives.
     const observer = new ResizeObserver(measure);
     observer.observe(o);
     observer.observe(i);
@@ -46,17 +53,11 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
   }, [children]);
 
   return (
-    <Box ref={outer} sx={[{ width: '100%', overflow: 'hidden', whiteSpace: wrap ? 'normal' : 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <Box ref={outer} sx={[{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Box
         component="span"
         ref={inner}
-        sx={{
-          display: 'inline-block',
-          transformOrigin: 'left center',
-          transform: scale < 1 && !wrap ? `scale(${scale})` : 'none',
-          // wrapped, it is drawn at the smallest size by its font, not by a transform
-          ...(wrap && { fontSize: `${scale}em`, overflowWrap: 'anywhere', maxWidth: '100%' }),
-        }}
+        sx={{ display: 'inline-block', transformOrigin: 'left center', transform: 'none' }}
       >
         {children}
       </Box>

@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
@@ -28,8 +29,15 @@ const twoLines = {
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
   lineHeight: 1.15,
-  px: '3px',
+  paddingLeft: '3px',
+  paddingRight: '3px',
 } as const;
+
+// Styled once for every item, not worked out again on each draw.
+const Divider = styled.div({ width: '1px', height: '30px', flexShrink: 0, backgroundColor: withAlpha(blue, 0.15) });
+const Item = styled.div({ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' });
+const ItemTitle = styled.div({ ...twoLines, marginTop: '4px', color: ink, fontSize: '10px', fontWeight: 800 });
+const ItemLine = styled.div({ ...twoLines, marginTop: '2px', color: muted, fontSize: '9px' });
 
 /** A strip of service promises side by side, in equal widths. */
 export function TrustStrip({ items = homeTrustItems }: { items?: readonly TrustItem[] }) {
@@ -37,14 +45,12 @@ export function TrustStrip({ items = homeTrustItems }: { items?: readonly TrustI
     <Box sx={{ ...tintedCard(blue, 18), padding: '12px 6px', display: 'flex', alignItems: 'center' }}>
       {items.map((item, i) => (
         <Fragment key={`${i}:${item.title}`}>
-          {i > 0 && (
-            <Box aria-hidden sx={{ width: '1px', height: '30px', flexShrink: 0, backgroundColor: withAlpha(blue, 0.15) }} />
-          )}
-          <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          {i > 0 && <Divider aria-hidden />}
+          <Item>
             {renderIcon(item.icon, 24, item.color)}
-            <Box sx={{ ...twoLines, mt: '4px', color: ink, fontSize: 10, fontWeight: 800 }}>{item.title}</Box>
-            <Box sx={{ ...twoLines, mt: '2px', color: muted, fontSize: 9 }}>{item.subtitle}</Box>
-          </Box>
+            <ItemTitle>{item.title}</ItemTitle>
+            <ItemLine>{item.subtitle}</ItemLine>
+          </Item>
         </Fragment>
       ))}
     </Box>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -100,6 +101,28 @@ export interface GradientCardProps {
   label?: string;
 }
 
+// The circles are the same on every card: styled once, not worked out again on each draw.
+const TopGlint = styled.div({
+  position: 'absolute',
+  width: '96px',
+  height: '96px',
+  top: '-26px',
+  right: '-26px',
+  borderRadius: '50%',
+  backgroundColor: 'rgba(255, 255, 255, 0.14)',
+  pointerEvents: 'none',
+});
+const BottomGlint = styled.div({
+  position: 'absolute',
+  width: '70px',
+  height: '70px',
+  right: '30px',
+  bottom: '-34px',
+  borderRadius: '50%',
+  backgroundColor: 'rgba(255, 255, 255, 0.10)',
+  pointerEvents: 'none',
+});
+
 /** A card filled with a gradient that glows in its last colour, with two soft white circles. */
 export function GradientCard({ gradient, children, onTap, padding = 16, radius = 20, sx, label }: GradientCardProps) {
   return (
@@ -117,32 +140,8 @@ export function GradientCard({ gradient, children, onTap, padding = 16, radius =
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          width: '96px',
-          height: '96px',
-          top: '-26px',
-          right: '-26px',
-          borderRadius: '50%',
-          backgroundColor: 'rgba(255, 255, 255, 0.14)',
-          pointerEvents: 'none',
-        }}
-      />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          width: '70px',
-          height: '70px',
-          right: '30px',
-          bottom: '-34px',
-          borderRadius: '50%',
-          backgroundColor: 'rgba(255, 255, 255, 0.10)',
-          pointerEvents: 'none',
-        }}
-      />
+      <TopGlint aria-hidden />
+      <BottomGlint aria-hidden />
       <Content onTap={onTap} radius={radius} padding={padding} label={label}>
         {children}
       </Content>

@@ -90,6 +90,14 @@ function placeCamera(L: LeafletModule, map: Leaflet.Map, points: GeoPoint[], zoo
   return true;
 }
 
+/** Resolves once the frame that is being prepared has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 export function OsmMap({
   center,
   markers = [],
@@ -127,6 +135,9 @@ export function OsmMap({
     let observer: ResizeObserver | undefined;
     let firstFrame: number | undefined;
     void loadLeaflet().then(
+      // The screen's first frame goes out before the map is built and measured in it.
+      (L) => afterNextPaint().then(() => L),
+    ).then(
       (L) => {
         const el = containerRef.current;
         if (!alive || !el) return;

@@ -1,6 +1,7 @@
 /** The home tab's promos: the carousel, its cards and the sheet of one promo. */
 import { useRef, useState } from 'react';
 import { purple } from './header';
+import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -71,32 +72,16 @@ export function _PromoCard({ promo, index, onTap }: { promo: Promo; index: numbe
         <Box sx={{ px: '8px', py: '3px', borderRadius: '8px', backgroundColor: 'rgba(255, 255, 255, 0.9)', color: d, fontSize: 11, fontWeight: 900 }}>
           {promo.discountType === 'percent' ? 'HEMAT' : 'DISKON'}
         </Box>
-        <Box sx={{ ...twoLines, mt: '8px', mr: '70px', color: '#FFFFFF', fontSize: 19, fontWeight: 900, lineHeight: 1.2 }}>{promo.title}</Box>
-        <Box sx={{ ...twoLines, mt: '4px', color: 'rgba(255, 255, 255, 0.92)', fontSize: 12.5, lineHeight: 1.3 }}>{promo.description}</Box>
-        <Box sx={{ flex: 1 }} />
+        <PromoTitle>{promo.title}</PromoTitle>
+        <PromoLine>{promo.description}</PromoLine>
+        <PromoSpacer />
         <Box sx={{ px: '12px', py: '6px', borderRadius: '10px', backgroundColor: '#FFFFFF', color: d, fontWeight: 800, fontSize: 12.5 }}>
           Lihat Promo
         </Box>
       </Box>
-      <Box
-        data-testid="promo-badge"
-        sx={{
-          position: 'absolute',
-          top: '14px',
-          right: '14px',
-          width: '62px',
-          height: '62px',
-          borderRadius: '50%',
-          backgroundColor: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: '8px',
-          boxSizing: 'border-box',
-        }}
-      >
+      <PromoBadge data-testid="promo-badge">
         <FitText sx={{ textAlign: 'center', color: d, fontWeight: 900, fontSize: 16 }}>{promo.badge}</FitText>
-      </Box>
+      </PromoBadge>
     </GradientCard>
   );
 }
@@ -107,6 +92,26 @@ const twoLines = {
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
 } as const;
+
+// What every card shares is styled once, not worked out again for each card on each draw.
+const PromoTitle = styled.div({ ...twoLines, marginTop: '8px', marginRight: '70px', color: '#FFFFFF', fontSize: '19px', fontWeight: 900, lineHeight: 1.2 });
+const PromoLine = styled.div({ ...twoLines, marginTop: '4px', color: 'rgba(255, 255, 255, 0.92)', fontSize: '12.5px', lineHeight: 1.3 });
+const PromoSpacer = styled.div({ flex: 1 });
+const PromoBadge = styled.div({
+  position: 'absolute',
+  top: '14px',
+  right: '14px',
+  width: '62px',
+  height: '62px',
+  borderRadius: '50%',
+  backgroundColor: '#FFFFFF',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  paddingLeft: '8px',
+  paddingRight: '8px',
+  boxSizing: 'border-box',
+});
 
 export function _PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: () => void }) {
   const snack = useSnack();
