@@ -73,6 +73,21 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** Finds Debian's faketime (the calendar-independence pass of npm test); installs it when root. */
+export function ensureFaketime() {
+  const found = which('faketime');
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    console.log("Installing Debian's faketime for the tests a year ahead...");
+    must('apt-get', ['update', '-qq']);
+    must('apt-get', ['install', '-y', '-qq', 'faketime']);
+    const now = which('faketime');
+    if (now) return now;
+  }
+  console.error('faketime was not found on PATH. Install it (Debian: apt-get install -y faketime).');
+  process.exit(1);
+}
+
 function which(name) {
   const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   const out = r.stdout?.trim();

@@ -3,10 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { build, ensureChromium, ensureDeps, localBuildEnv, must, root, run } from './lib.mjs';
+import { build, ensureChromium, ensureDeps, ensureFaketime, localBuildEnv, must, root, run } from './lib.mjs';
 
 ensureDeps();
 const chromium = ensureChromium();
+const faketime = ensureFaketime();
 // not test-results/: Playwright empties that folder when it starts
 const results = path.join(root, 'test-reports');
 mkdirSync(results, { recursive: true });
@@ -21,6 +22,11 @@ const lint = run('npx', ['eslint', '.', '--cache', '--cache-location', 'node_mod
 console.log('\n== Unit, component and server tests');
 const vitestJson = path.join(results, 'vitest.json');
 const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+
+// A test that passes only on the day it was written is caught here: the same tests with the
+// system clock a year ahead (a test that needs a fixed instant sets it itself).
+console.log('\n== Unit, component and server tests a year ahead');
+const ahead = run(faketime, ['-f', '+365d', 'npx', 'vitest', 'run', '--reporter=dot', '--project', 'app', '--project', 'api', '--project', 'server']);
 
 console.log('\n== Android project in step with the bundle and plugins');
 const android = run('node', ['scripts/android-sync.mjs']);
@@ -54,7 +60,7 @@ if (existsSync(pwJson)) {
   passed += p.stats?.expected ?? 0;
   failed += (p.stats?.unexpected ?? 0);
 }
-const bad = lint !== 0 || unit !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
+const bad = lint !== 0 || unit !== 0 || ahead !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
 if (bad && failed === 0) failed = 1;
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(bad ? 1 : 0);
