@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { build, ensureChromium, ensureDeps, ensureFaketime, localBuildEnv, must, root, run } from './lib.mjs';
+import { ensureChromium, ensureDeps, ensureFaketime, must, root, run } from './lib.mjs';
 
 ensureDeps();
 const chromium = ensureChromium();
@@ -40,8 +40,8 @@ if (android === 0 && existsSync(path.join(root, '.git'))) {
 }
 
 console.log('\n== Browser tests');
+// each worker's backend builds the app for its own port (playwright.config.ts)
 const e2ePort = process.env.VELKANA_E2E_PORT ?? '8790';
-build('dist-e2e', localBuildEnv('127.0.0.1', e2ePort));
 const pwJson = path.join(results, 'playwright.json');
 const e2e = run('npx', ['playwright', 'test'], {
   env: { VELKANA_CHROMIUM: chromium, VELKANA_E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
