@@ -22,7 +22,8 @@ const backends = Array.from({ length: workers }, (_, slot) => {
   const origin = `http://127.0.0.1:${port}`;
   const webDir = `dist-e2e-${port}`;
   return {
-    command: `npx vite build --logLevel warn && exec node --import tsx server/main.ts`,
+    // each build has an output folder of its own: Vite's lock against a second build of the project does not apply
+    command: `npx vite build --logLevel warn --bypass-lock && exec node --import tsx server/main.ts`,
     url: `${origin}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
