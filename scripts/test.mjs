@@ -5,6 +5,9 @@ import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium, ensureDeps, ensureFaketime, must, root, run } from './lib.mjs';
 
+// each step's header says how long the run has taken so far
+const started = Date.now();
+const step = (title) => console.log(`\n== ${title} (at ${Math.round((Date.now() - started) / 1000)} s)`);
 ensureDeps();
 const chromium = ensureChromium();
 const faketime = ensureFaketime();
@@ -12,23 +15,23 @@ const faketime = ensureFaketime();
 const results = path.join(root, 'test-reports');
 mkdirSync(results, { recursive: true });
 
-console.log('\n== Type check');
+step('Type check');
 must('npx', ['tsc', '-p', 'tsconfig.json']);
 must('npx', ['tsc', '-p', 'tsconfig.node.json']);
 
-console.log('\n== Lint');
+step('Lint');
 const lint = run('npx', ['eslint', '.', '--cache', '--cache-location', 'node_modules/.cache/eslint/']);
 
-console.log('\n== Unit, component and server tests');
+step('Unit, component and server tests');
 const vitestJson = path.join(results, 'vitest.json');
 const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
 
 // A test that passes only on the day it was written is caught here: the same tests with the
 // system clock a year ahead (a test that needs a fixed instant sets it itself).
-console.log('\n== Unit, component and server tests a year ahead');
+step('Unit, component and server tests a year ahead');
 const ahead = run(faketime, ['-f', '+365d', 'npx', 'vitest', 'run', '--reporter=dot', '--project', 'app', '--project', 'api', '--project', 'server']);
 
-console.log('\n== Android project in step with the bundle and plugins');
+step('Android project in step with the bundle and plugins');
 const android = run('node', ['scripts/android-sync.mjs']);
 let androidDrift = 0;
 if (android === 0 && existsSync(path.join(root, '.git'))) {
@@ -39,7 +42,7 @@ if (android === 0 && existsSync(path.join(root, '.git'))) {
   }
 }
 
-console.log('\n== Browser tests');
+step('Browser tests');
 // each worker's backend builds the app for its own port (playwright.config.ts)
 const e2ePort = process.env.VELKANA_E2E_PORT ?? '8790';
 const pwJson = path.join(results, 'playwright.json');
@@ -62,5 +65,6 @@ if (existsSync(pwJson)) {
 }
 const bad = lint !== 0 || unit !== 0 || ahead !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
 if (bad && failed === 0) failed = 1;
+console.log(`\nnpm test took ${Math.round((Date.now() - started) / 1000)} s.`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(bad ? 1 : 0);
