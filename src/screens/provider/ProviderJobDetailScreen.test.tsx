@@ -141,7 +141,7 @@ describe('the steps', () => {
     const api = jobApi(order({ status: 'accepted' }));
     await openJob(api);
     const reload = deferred<AppOrder>();
-    api.order.mockImplementationOnce(() => reload.promise);
+    vi.mocked(api.order).mockImplementationOnce(() => reload.promise);
     const stepButton = () => screen.getByRole('button', { name: /^(Mulai jalan|Memproses\.\.\.)$/ });
     fireEvent.click(stepButton());
     await settle();
