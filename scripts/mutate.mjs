@@ -60,7 +60,7 @@ const FIGURES = [
   [`${SCREENS}/provider/ProviderJobDetailScreen.tsx`, 'jobPushPeriodMs = 10_000;', ['jobPushPeriodMs = 9_999;', 'jobPushPeriodMs = 10_001;']],
   [`${SCREENS}/provider/positionPush.ts`, 'silentPushGapMs = 3000;', ['silentPushGapMs = 2999;', 'silentPushGapMs = 3001;']],
   [`${SCREENS}/customer/CreateOrderScreen.tsx`, 'estimateDebounceMs = 400;', ['estimateDebounceMs = 399;', 'estimateDebounceMs = 401;']],
-  [`${SCREENS}/shared/BannerCarousel.tsx`, 'autoSlideMs = 5200;', ['autoSlideMs = 5199;', 'autoSlideMs = 5201;']],
+  [`${SCREENS}/shared/BannerCarousel.tsx`, 'autoSlideMs = 5200;', ['autoSlideMs = 5199;', 'autoSlideMs = 5201;', 'autoSlideMs = 4200;', 'autoSlideMs = 6200;']],
   ['src/theme/notices.tsx', 'return 8000;', ['return 7999;', 'return 8001;']],
   ['src/theme/notices.tsx', 'return options.error ? 4000 : 3000;', ['return options.error ? 3999 : 3000;', 'return options.error ? 4001 : 3000;', 'return options.error ? 4000 : 2999;', 'return options.error ? 4000 : 3001;']],
 ];
@@ -70,7 +70,10 @@ const FIGURES = [
  * fails the run, and so does an entry here that the tests now catch (take it out).
  */
 const KNOWN_SURVIVORS = {
-  // 'server/rules.ts: a -> b': 'why no test can tell them apart',
+  'src/screens/shared/BannerCarousel.tsx: autoSlideMs = 5200; -> autoSlideMs = 5199;':
+    'a banner slide animates for 700 ms; its page mark moves half-way through, so the test holds the period to within a few hundred ms (the changes by 1 s are caught)',
+  'src/screens/shared/BannerCarousel.tsx: autoSlideMs = 5200; -> autoSlideMs = 5201;':
+    'a banner slide animates for 700 ms; its page mark moves half-way through, so the test holds the period to within a few hundred ms (the changes by 1 s are caught)',
 };
 
 function nearTests(file) {
