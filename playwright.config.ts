@@ -1,24 +1,60 @@
 import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { slotPort } from './e2e/ports';
 
-const port = Number(process.env.VELKANA_E2E_PORT ?? 8790);
 const chromium = process.env.VELKANA_CHROMIUM ?? '/usr/bin/chromium';
+// Read again in every worker process: the folder is made once, in the runner.
 const dataDir = process.env.VELKANA_E2E_DATA ?? mkdtempSync(path.join(tmpdir(), 'velkana-e2e-'));
 process.env.VELKANA_E2E_DATA = dataDir;
+
+// Each worker is a Chromium and a backend of its own; two cores each, at most four of them.
+const workers = Number(process.env.VELKANA_E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
+/*
+ * One backend per worker, on the port after the base one plus the worker's slot, with its own
+ * data folder and a build of the app whose built-in server is that very backend, so a test
+ * never shares a database with a test running beside it.
+ */
+const backends = Array.from({ length: workers }, (_, slot) => {
+  const port = slotPort(slot);
+  const origin = `http://127.0.0.1:${port}`;
+  const webDir = `dist-e2e-${port}`;
+  return {
+    // each build has an output folder of its own: Vite's lock against a second build of the project does not apply
+    command: `npx vite build --logLevel warn --bypass-lock && exec node --import tsx server/main.ts`,
+    url: `${origin}/api/health`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    env: {
+      VELKANA_OUT_DIR: webDir,
+      VITE_PRODUCTION_BASE_URL: `${origin}/api`,
+      VITE_LAN_HOST: '127.0.0.1',
+      VITE_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
+      VELKANA_HOST: '127.0.0.1',
+      VELKANA_PORT: String(port),
+      VELKANA_DATA_DIR: path.join(dataDir, `slot-${slot}`),
+      VELKANA_WEB_DIR: webDir,
+      VELKANA_RESET_DB: '1',
+      VELKANA_TEST_MODE: '1',
+    },
+  };
+});
 
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // every test starts from a reset backend of its worker, so tests of one file may run apart
+  fullyParallel: true,
+  workers,
   retries: 0,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromium,
@@ -28,20 +64,5 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `http://127.0.0.1:${port}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      VELKANA_HOST: '127.0.0.1',
-      VELKANA_PORT: String(port),
-      VELKANA_DATA_DIR: dataDir,
-      VELKANA_WEB_DIR: process.env.VELKANA_E2E_WEB_DIR ?? 'dist-e2e',
-      VELKANA_RESET_DB: '1',
-      VELKANA_TEST_MODE: '1',
-    },
-  },
+  webServer: backends,
 });

@@ -349,23 +349,24 @@ test.describe('start-up and sign-in', () => {
 
   for (const { name: over, bridged } of transports) {
     test(`sign-in whose answer never comes shows the connection message once, after the 20-second limit${over}`, async ({ page, faults }) => {
-      test.setTimeout(60_000);
       if (bridged) await emulateNativeBridge(page);
+      // the page's clock is ours: the 20 seconds pass at once
+      await page.clock.install();
       await page.goto('/');
       await expect(submit(page)).toBeVisible();
       faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: '/api/auth/login', times: 1 });
       await fillSignIn(page, 'admin@velkana.id');
-      const started = Date.now();
+      // from here the page's time moves only when we move it, however slow the machine
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
       await submit(page).click();
       await expect(submit(page)).toHaveAttribute('aria-busy', 'true');
-      await page.waitForTimeout(15_000);
+      await expect.poll(() => faults.heldCount).toBe(1);
+      await page.clock.fastForward(19_000);
       // still waiting, with nothing said yet
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(submit(page)).toHaveAttribute('aria-busy', 'true');
-      await expect(page.getByRole('alert')).toHaveText(noConnection, { timeout: 10_000 });
-      const waited = Date.now() - started;
-      expect(waited).toBeGreaterThanOrEqual(19_500);
-      expect(waited).toBeLessThan(24_000);
+      await page.clock.fastForward(1_500);
+      await expect(page.getByRole('alert')).toHaveText(noConnection);
       await expect(submit(page)).toHaveAttribute('aria-busy', 'false');
       await expect(page.getByText(noConnection)).toHaveCount(1);
       await expectSettled(page);

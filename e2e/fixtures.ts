@@ -1,6 +1,8 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { slotPort } from './ports';
 
-export const backendPort = Number(process.env.VELKANA_E2E_PORT ?? 8790);
+/** This worker's own backend (playwright.config.ts starts one per worker slot). */
+export const backendPort = slotPort(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
 export const backendOrigin = `http://127.0.0.1:${backendPort}`;
 
 const loopback = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -38,6 +40,7 @@ export async function resetBackend(options: { appVersion?: Record<string, unknow
 }
 
 export const test = base.extend<{ context: BrowserContext; page: Page }>({
+  baseURL: backendOrigin,
   context: async ({ context }, use) => {
     await confineToLoopback(context);
     await use(context);

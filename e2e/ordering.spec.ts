@@ -152,6 +152,8 @@ test('after leaving the tracking screen no request reaches the backend for 12 se
     })
   ).id;
 
+  // the page's clock is ours: the 12 quiet seconds pass at once
+  await page.clock.install();
   await signIn(page, 'customer@velkana.id');
   await page.getByText('Jl. Uji Coba No. 2, Cilegon').click();
   await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
@@ -163,8 +165,14 @@ test('after leaving the tracking screen no request reaches the backend for 12 se
   await expect(page.getByRole('heading', { name: 'Kategori Layanan' })).toBeVisible();
   const seen: string[] = [];
   page.on('request', (r) => seen.push(`${r.method()} ${r.url()}`));
-  await page.waitForTimeout(12_000);
-  expect(seen).toEqual([]);
+  // a second at a time, so that a request a timer sends is reported before the next step
+  for (let s = 0; s < 12; s++) await page.clock.runFor(1_000);
+  // a request of our own closes the window: anything the app sent before it is reported first
+  const marker = `${backendOrigin}/api/health?marker`;
+  const markerSeen = page.waitForRequest(marker);
+  await page.evaluate((url) => void fetch(url), marker);
+  await markerSeen;
+  expect(seen).toEqual([`GET ${marker}`]);
 });
 
 test('without the location permission the failure is shown and the place can be picked on the map', async ({ browser }, info) => {

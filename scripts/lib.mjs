@@ -1,6 +1,6 @@
 // Shared steps of `npm start`, `npm test` and the benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,15 +22,46 @@ export function must(cmd, args, opts) {
   }
 }
 
-/** Installs npm packages when node_modules is missing or older than the lock file. */
+/**
+ * Installs npm packages when node_modules is missing or older than the lock file, and rebuilds
+ * the native module (better-sqlite3) when the checkout is used with another Node: its binary
+ * is built for one ABI (`process.versions.modules`) and fails to load under any other.
+ */
 export function ensureDeps() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
+  const abiFile = path.join(root, 'node_modules', '.velkana-node-abi');
+  const abi = process.versions.modules;
+  const headers = nodeHeadersDir();
+  const env = headers ? { npm_config_nodedir: headers } : {};
   const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
-  if (fresh) return;
-  console.log('Installing npm packages...');
-  const args = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
-  must('npm', args);
+  if (!fresh) {
+    console.log('Installing npm packages...');
+    const args = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+    must('npm', args, { env });
+  } else {
+    const built = existsSync(abiFile) ? readFileSync(abiFile, 'utf8').trim() : null;
+    if (built === abi) return;
+    console.log(`Rebuilding better-sqlite3 for Node ${process.version} (ABI ${abi}, was ${built ?? 'unknown'})...`);
+    must('npm', ['rebuild', 'better-sqlite3'], { env });
+  }
+  writeFileSync(abiFile, `${abi}\n`);
+}
+
+/**
+ * The headers of the running Node for a source build of a native module: those beside its
+ * binary when they are there (Debian's /usr, an unpacked Node), else null (npm's own setting).
+ * A `nodedir` in an .npmrc that names another Node's headers would build the wrong ABI.
+ */
+export function nodeHeadersDir() {
+  const prefix = path.resolve(path.dirname(process.execPath), '..');
+  const version = path.join(prefix, 'include', 'node', 'node_version.h');
+  if (existsSync(version)) {
+    const text = readFileSync(version, 'utf8');
+    const part = (name) => text.match(new RegExp(`#define ${name} (\\d+)`))?.[1];
+    if (`v${part('NODE_MAJOR_VERSION')}.${part('NODE_MINOR_VERSION')}.${part('NODE_PATCH_VERSION')}` === process.version) return prefix;
+  }
+  return null;
 }
 
 /** The VITE_* settings of a build that talks only to the local development backend. */
@@ -70,6 +101,21 @@ export function ensureChromium() {
     'Chromium was not found on PATH. Install it (Debian: apt-get install -y chromium) ' +
       'or set VELKANA_CHROMIUM to the full path of a Chromium or Chrome binary.',
   );
+  process.exit(1);
+}
+
+/** Finds Debian's faketime (the calendar-independence pass of npm test); installs it when root. */
+export function ensureFaketime() {
+  const found = which('faketime');
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    console.log("Installing Debian's faketime for the tests a year ahead...");
+    must('apt-get', ['update', '-qq']);
+    must('apt-get', ['install', '-y', '-qq', 'faketime']);
+    const now = which('faketime');
+    if (now) return now;
+  }
+  console.error('faketime was not found on PATH. Install it (Debian: apt-get install -y faketime).');
   process.exit(1);
 }
 

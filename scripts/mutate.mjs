@@ -6,7 +6,8 @@
 //      periods), which Stryker leaves alone: it has no mutator for number literals. Each
 //      figure is changed in a copy of the repository and the test project is run; the change
 //      must make a test fail.
-// `npm run mutate -- --only=stryker` or `--only=figures` runs one of the two; other options go to
+// `npm run mutate -- --only=stryker` or `--only=figures` runs one of the two (`--figures=WORD` only
+// the figures of files whose path holds WORD); other options go to
 // Stryker (`--incremental` reuses the results of mutants whose code and tests did not change).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,8 @@ import path from 'node:path';
 import { root } from './lib.mjs';
 
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+// --figures=WORD: only the figures of files whose path holds WORD (a quick check of a few)
+const pick = process.argv.find((a) => a.startsWith('--figures='))?.slice('--figures='.length);
 // The readers' tests set TZ, which a worker thread (Stryker's Vitest pool) cannot change: start in that zone.
 const env = { ...process.env, TZ: 'Asia/Jakarta' };
 
@@ -50,26 +53,38 @@ const FIGURES = [
   [`${SCREENS}/customer/OrderTrackingScreen.tsx`, 'trackingPollMs = 5000;', ['trackingPollMs = 4999;', 'trackingPollMs = 5001;', 'trackingPollMs = 30000;']],
   [`${SCREENS}/customer/WalletScreen.tsx`, 'TOPUP_POLL_MS = 4000;', ['TOPUP_POLL_MS = 3999;', 'TOPUP_POLL_MS = 4001;', 'TOPUP_POLL_MS = 8000;']],
   [`${SCREENS}/customer/WalletScreen.tsx`, 'TOPUP_MAX_CHECKS = 45;', ['TOPUP_MAX_CHECKS = 44;', 'TOPUP_MAX_CHECKS = 46;', 'TOPUP_MAX_CHECKS = 60;']],
-  [`${SCREENS}/customer/ChatScreen.tsx`, 'CHAT_POLL_MS = 4000;', ['CHAT_POLL_MS = 3999;', 'CHAT_POLL_MS = 4001;']],
-  [`${SCREENS}/provider/ProviderOffersScreen.tsx`, 'countdownTickMs = 1000;', ['countdownTickMs = 999;', 'countdownTickMs = 1001;']],
+  [`${SCREENS}/shared/ChatScreen.tsx`, 'CHAT_POLL_MS = 4000;', ['CHAT_POLL_MS = 3999;', 'CHAT_POLL_MS = 4001;']],
+  [`${SCREENS}/provider/ProviderOffers/OfferList.tsx`, 'countdownTickMs = 1000;', ['countdownTickMs = 999;', 'countdownTickMs = 1001;']],
   [`${SCREENS}/provider/ProviderOffersScreen.tsx`, 'offersReloadMs = 10_000;', ['offersReloadMs = 9_999;', 'offersReloadMs = 10_001;']],
   [`${SCREENS}/provider/ProviderDashboardScreen.tsx`, 'dashboardPushPeriodMs = 20_000;', ['dashboardPushPeriodMs = 19_999;', 'dashboardPushPeriodMs = 20_001;']],
   [`${SCREENS}/provider/ProviderJobDetailScreen.tsx`, 'jobPushPeriodMs = 10_000;', ['jobPushPeriodMs = 9_999;', 'jobPushPeriodMs = 10_001;']],
   [`${SCREENS}/provider/positionPush.ts`, 'silentPushGapMs = 3000;', ['silentPushGapMs = 2999;', 'silentPushGapMs = 3001;']],
   [`${SCREENS}/customer/CreateOrderScreen.tsx`, 'estimateDebounceMs = 400;', ['estimateDebounceMs = 399;', 'estimateDebounceMs = 401;']],
-  [`${SCREENS}/customer/BannerCarousel.tsx`, 'autoSlideMs = 5200;', ['autoSlideMs = 5199;', 'autoSlideMs = 5201;']],
+  [`${SCREENS}/shared/BannerCarousel.tsx`, 'autoSlideMs = 5200;', ['autoSlideMs = 5199;', 'autoSlideMs = 5201;', 'autoSlideMs = 4200;', 'autoSlideMs = 6200;']],
   ['src/theme/notices.tsx', 'return 8000;', ['return 7999;', 'return 8001;']],
   ['src/theme/notices.tsx', 'return options.error ? 4000 : 3000;', ['return options.error ? 3999 : 3000;', 'return options.error ? 4001 : 3000;', 'return options.error ? 4000 : 2999;', 'return options.error ? 4000 : 3001;']],
 ];
 
+/**
+ * Changes the tests are known to miss, each with the reason it is let be. Any other survivor
+ * fails the run, and so does an entry here that the tests now catch (take it out).
+ */
+const KNOWN_SURVIVORS = {
+  'src/screens/shared/BannerCarousel.tsx: autoSlideMs = 5200; -> autoSlideMs = 5199;':
+    'a banner slide animates for 700 ms; its page mark moves half-way through, so the test holds the period to within a few hundred ms (the changes by 1 s are caught)',
+  'src/screens/shared/BannerCarousel.tsx: autoSlideMs = 5200; -> autoSlideMs = 5201;':
+    'a banner slide animates for 700 ms; its page mark moves half-way through, so the test holds the period to within a few hundred ms (the changes by 1 s are caught)',
+};
+
 function nearTests(file) {
+  if (file === `${SCREENS}/provider/ProviderOffers/OfferList.tsx`) return [`${SCREENS}/provider/ProviderOffersScreen.test.tsx`, `${SCREENS}/timing.test.tsx`];
   if (file === RULES) return ['server/edges.test.ts', 'server/deadlines.test.ts'];
   return [file.replace(/\.tsx?$/, '.test.tsx'), file.replace(/\.tsx?$/, '.test.ts'), `${SCREENS}/timing.test.tsx`];
 }
 
 function stryker() {
   console.log('\n== StrykerJS over the rule modules');
-  const extra = process.argv.slice(2).filter((a) => !a.startsWith('--only='));
+  const extra = process.argv.slice(2).filter((a) => !a.startsWith('--only=') && !a.startsWith('--figures='));
   return spawnSync('npx', ['stryker', 'run', ...extra], { cwd: root, stdio: 'inherit', env }).status ?? 1;
 }
 
@@ -100,7 +115,7 @@ function figures() {
   });
   const results = [];
   try {
-    for (const [file, from, changes] of FIGURES) {
+    for (const [file, from, changes] of FIGURES.filter(([f]) => !pick || f.includes(pick))) {
       const full = path.join(dir, file);
       let original;
       try {
@@ -132,11 +147,20 @@ function figures() {
   }
   const tried = results.filter((r) => r.outcome === 'killed' || r.outcome === 'SURVIVED');
   const killed = tried.filter((r) => r.outcome === 'killed').length;
-  for (const r of results.filter((x) => x.outcome !== 'killed' && x.outcome !== 'SURVIVED')) console.log(`skipped  ${r.file}: ${r.change} (${r.outcome})`);
+  const problems = [];
+  // a figure that moved or changed would otherwise be skipped without a word
+  for (const r of results.filter((x) => x.outcome !== 'killed' && x.outcome !== 'SURVIVED')) problems.push(`${r.file}: "${r.change}": ${r.outcome}; update FIGURES`);
+  for (const r of tried) {
+    const key = `${r.file}: ${r.change}`;
+    if (r.outcome === 'SURVIVED' && !KNOWN_SURVIVORS[key]) problems.push(`${key} survived; write a test that catches it, or list it in KNOWN_SURVIVORS with its reason`);
+    if (r.outcome === 'killed' && KNOWN_SURVIVORS[key]) problems.push(`${key} is caught now; take it out of KNOWN_SURVIVORS`);
+    if (r.outcome === 'SURVIVED' && KNOWN_SURVIVORS[key]) console.log(`known    ${key} (${KNOWN_SURVIVORS[key]})`);
+  }
   console.log(`\nFigures: ${killed} of ${tried.length} changes caught (${tried.length ? ((100 * killed) / tried.length).toFixed(1) : '0'} %).`);
   mkdirSync(path.join(root, 'reports', 'mutation'), { recursive: true });
   writeFileSync(path.join(root, 'reports', 'mutation', 'figures.json'), JSON.stringify(results, null, 2));
-  return 0;
+  for (const p of problems) console.error(`FAILED   ${p}`);
+  return problems.length ? 1 : 0;
 }
 
 let status = 0;

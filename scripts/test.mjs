@@ -3,26 +3,35 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { build, ensureChromium, ensureDeps, localBuildEnv, must, root, run } from './lib.mjs';
+import { ensureChromium, ensureDeps, ensureFaketime, must, root, run } from './lib.mjs';
 
+// each step's header says how long the run has taken so far
+const started = Date.now();
+const step = (title) => console.log(`\n== ${title} (at ${Math.round((Date.now() - started) / 1000)} s)`);
 ensureDeps();
 const chromium = ensureChromium();
+const faketime = ensureFaketime();
 // not test-results/: Playwright empties that folder when it starts
 const results = path.join(root, 'test-reports');
 mkdirSync(results, { recursive: true });
 
-console.log('\n== Type check');
+step('Type check');
 must('npx', ['tsc', '-p', 'tsconfig.json']);
 must('npx', ['tsc', '-p', 'tsconfig.node.json']);
 
-console.log('\n== Lint');
+step('Lint');
 const lint = run('npx', ['eslint', '.', '--cache', '--cache-location', 'node_modules/.cache/eslint/']);
 
-console.log('\n== Unit, component and server tests');
+step('Unit, component and server tests');
 const vitestJson = path.join(results, 'vitest.json');
 const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
 
-console.log('\n== Android project in step with the bundle and plugins');
+// A test that passes only on the day it was written is caught here: the same tests with the
+// system clock a year ahead (a test that needs a fixed instant sets it itself).
+step('Unit, component and server tests a year ahead');
+const ahead = run(faketime, ['-f', '+365d', 'npx', 'vitest', 'run', '--reporter=dot', '--project', 'app', '--project', 'api', '--project', 'server']);
+
+step('Android project in step with the bundle and plugins');
 const android = run('node', ['scripts/android-sync.mjs']);
 let androidDrift = 0;
 if (android === 0 && existsSync(path.join(root, '.git'))) {
@@ -33,9 +42,9 @@ if (android === 0 && existsSync(path.join(root, '.git'))) {
   }
 }
 
-console.log('\n== Browser tests');
+step('Browser tests');
+// each worker's backend builds the app for its own port (playwright.config.ts)
 const e2ePort = process.env.VELKANA_E2E_PORT ?? '8790';
-build('dist-e2e', localBuildEnv('127.0.0.1', e2ePort));
 const pwJson = path.join(results, 'playwright.json');
 const e2e = run('npx', ['playwright', 'test'], {
   env: { VELKANA_CHROMIUM: chromium, VELKANA_E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
@@ -54,7 +63,8 @@ if (existsSync(pwJson)) {
   passed += p.stats?.expected ?? 0;
   failed += (p.stats?.unexpected ?? 0);
 }
-const bad = lint !== 0 || unit !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
+const bad = lint !== 0 || unit !== 0 || ahead !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
 if (bad && failed === 0) failed = 1;
+console.log(`\nnpm test took ${Math.round((Date.now() - started) / 1000)} s.`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(bad ? 1 : 0);

@@ -154,6 +154,23 @@ describe('upload limits', () => {
     expect(fs.readdirSync(hh.ctx.uploadsDir)).toHaveLength(rows);
   });
 
+  it.each([
+    ['files', { uploadDailyFiles: 2 }],
+    ['bytes', { uploadDailyBytes: PNG_1PX.length * 2 + 10 }],
+  ])('one upload of 3 photos against a quota of 2 (%s) is refused whole and keeps nothing; 2 of them fit', async (_what, rules) => {
+    hh = await harness({ rules });
+    const t = await hh.login('mitra@velkana.id');
+    const photos = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `${i}.png`, data: PNG_1PX }));
+    const refused = await upload(hh, t, photos(3));
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/Batas unggahan foto hari ini/);
+    expect(hh.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(fs.existsSync(hh.ctx.uploadsDir) ? fs.readdirSync(hh.ctx.uploadsDir) : []).toEqual([]);
+    const taken = await upload(hh, t, photos(2));
+    expect(taken.status).toBe(201);
+    expect(taken.body.files).toHaveLength(2);
+  });
+
   it('removes photos that no order took within a day, and keeps those an order holds', async () => {
     hh = await harness();
     const t = await hh.login('mitra@velkana.id');

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { ApiException, ApiFormatError } from './errors';
 import { VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
@@ -77,11 +77,6 @@ describe('_send against a real server', () => {
           // Headers never come until the test lets go.
           held.push(() => replyJson(res, 200, { late: true }));
           return;
-        case '/api/slow-body':
-          res.writeHead(200, { 'Content-Type': 'application/json' });
-          res.write('{"slow":');
-          setTimeout(() => res.end('true}'), 1500);
-          return;
         default:
           return replyJson(res, 404, { error: 'no route' });
       }
@@ -122,21 +117,6 @@ describe('_send against a real server', () => {
     const e = await failure(apiFor(`http://127.0.0.1:${port}/api`)._get('/api/ok'));
     expect(e.message).toBe('Tidak bisa menghubungi server. Periksa koneksi Anda.');
     expect(e.statusCode).toBeUndefined();
-  });
-
-  it('gives up when the headers do not come within the limit', async () => {
-    const api = apiFor(`${server.origin}/api`, { headerTimeoutMs: 150 });
-    const started = Date.now();
-    const e = await failure(api._get('/api/hold'));
-    expect(e.message).toBe('Tidak bisa menghubungi server. Periksa koneksi Anda.');
-    expect(e.statusCode).toBeUndefined();
-    expect(Date.now() - started).toBeLessThan(2000);
-  });
-
-  it('does not limit the body once the headers are in', async () => {
-    // The body takes longer than the limit; the headers come at once (room for a busy machine).
-    const api = apiFor(`${server.origin}/api`, { headerTimeoutMs: 1000 });
-    await expect(api._get('/api/slow-body')).resolves.toEqual({ slow: true });
   });
 
   it('close() ends requests in flight; the client still works afterwards', async () => {
@@ -188,6 +168,73 @@ describe('_send against a real server', () => {
     req = server.received[server.received.length - 1]!;
     expect(req.method).toBe('PATCH');
     expect(req.body).toBe('{"x":"é"}');
+  });
+});
+
+describe('_send time limits, on fake timers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A fetch whose answer the test gives: headers, then the body in parts, each when it says. */
+  function scriptedFetch() {
+    let answer: ((r: Response) => void) | undefined;
+    let body: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const fetchFn = ((_input: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        answer = resolve;
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      })) as typeof fetch;
+    return {
+      fetchFn,
+      headers() {
+        const stream = new ReadableStream<Uint8Array>({ start: (c) => void (body = c) });
+        answer!(new Response(stream, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+      },
+      send(text: string, end = false) {
+        body!.enqueue(new TextEncoder().encode(text));
+        if (end) body!.close();
+      },
+    };
+  }
+
+  function track(p: Promise<unknown>) {
+    const state: { value?: unknown; error?: unknown; done: boolean } = { done: false };
+    p.then(
+      (value) => Object.assign(state, { value, done: true }),
+      (error: unknown) => Object.assign(state, { error, done: true }),
+    );
+    return state;
+  }
+
+  it('gives up exactly when the headers do not come within the limit', async () => {
+    const fake = scriptedFetch();
+    const api = apiFor('http://127.0.0.1:9/api', { headerTimeoutMs: 150, fetch: fake.fetchFn });
+    const result = track(api._get('/api/hold'));
+    await vi.advanceTimersByTimeAsync(149);
+    expect(result.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result.error).toBeInstanceOf(ApiException);
+    const e = result.error as ApiException;
+    expect([e.message, e.statusCode]).toEqual(['Tidak bisa menghubungi server. Periksa koneksi Anda.', undefined]);
+  });
+
+  it('does not limit the body once the headers are in', async () => {
+    const fake = scriptedFetch();
+    const api = apiFor('http://127.0.0.1:9/api', { headerTimeoutMs: 1000, fetch: fake.fetchFn });
+    const result = track(api._get('/api/slow-body'));
+    await vi.advanceTimersByTimeAsync(900);
+    fake.headers();
+    fake.send('{"slow":');
+    // long past the header limit, the body still comes in
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(result.done).toBe(false);
+    fake.send('true}', true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ value: { slow: true }, done: true });
   });
 });
 

@@ -154,6 +154,22 @@ describe('LoginPage', () => {
     expect(password).toHaveAttribute('enterkeyhint', 'go');
   });
 
+  it('two taps on "Masuk" inside one frame, before any redraw, send one sign-in', async () => {
+    const login = vi.fn(() => new Promise<AuthSession>(() => undefined));
+    renderPage(stubApi({ login }));
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('textbox', { name: 'Email' }), 'dua@velkana.id');
+    await user.type(screen.getByLabelText('Kata sandi'), 'velkana123');
+    const button = screen.getByRole('button', { name: 'Masuk' });
+    // one act: React draws nothing between the two taps
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(button).toHaveAttribute('aria-busy', 'true'));
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
   it('a second submit while signing in sends nothing more; the answer ends the busy state', async () => {
     let answer!: (s: AuthSession) => void;
     const login = vi.fn(() => new Promise<AuthSession>((resolve) => (answer = resolve)));

@@ -66,6 +66,26 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('home')).toBeVisible();
   });
 
+  it('each back pops one screen: the browser\'s back, and a screen closed in the app whose history entry goes back too', async () => {
+    const { holder } = setup();
+    act(() => {
+      void holder.nav!.push(<p>second</p>);
+      void holder.nav!.push(<p>third</p>);
+      void holder.nav!.push(<p>fourth</p>);
+    });
+    const historyTurn = () => act(async () => new Promise((r) => setTimeout(r, 50)));
+    // the browser's back: one popstate, one screen
+    act(() => window.history.back());
+    await historyTurn();
+    expect(holder.nav!.depth).toBe(2);
+    expect(screen.getByText('third')).toBeVisible();
+    // closed in the app: its own history.back() must not pop the screen under it as well
+    act(() => holder.nav!.pop());
+    await historyTurn();
+    expect(holder.nav!.depth).toBe(1);
+    expect(screen.getByText('second')).toBeVisible();
+  });
+
   it('the hardware back button pops, and asks to leave when nothing is pushed', () => {
     const holder: { nav?: Navigator } = {};
     let back: (() => void) | undefined;

@@ -55,16 +55,19 @@ describe('MoneyField', () => {
     expect(field().selectionStart).toBe(2);
   });
 
-  it('a separator deleted on its own takes the digit before it', async () => {
+  it.each([
+    ['Backspace after it', 'before', '{Backspace}', 3, '1.345', 2],
+    ['Delete before it', 'after', '{Delete}', 2, '1.245', 3],
+  ])('a separator deleted on its own (%s) takes the digit %s it', async (_name, _side, key, caret, shown, caretAfter) => {
     const sent: string[] = [];
-    render(<Holder initial="50000" sent={sent} />);
+    render(<Holder initial="12345" sent={sent} />);
     const user = userEvent.setup();
     field().focus();
-    field().setSelectionRange(3, 3);
-    await user.keyboard('{Backspace}');
-    expect(field()).toHaveValue('5.000');
-    expect(sent.at(-1)).toBe('5000');
-    expect(field().selectionStart).toBe(2);
+    field().setSelectionRange(caret, caret);
+    await user.keyboard(key);
+    expect(field()).toHaveValue(shown);
+    expect(sent.at(-1)).toBe(shown.replace('.', ''));
+    expect(field().selectionStart).toBe(caretAfter);
   });
 
   // "|" marks the caret, "[...]" a selection; the caret's place after the edit is given as the

@@ -204,19 +204,6 @@ describe('browser location', () => {
     await expect(browserLocation.getPosition({ timeoutMs: 1000 })).rejects.toMatchObject({ code: 'permissionDenied' });
   });
 
-  it('the stream filters by distance and stops cleanly', async () => {
-    const got: Position[] = [];
-    const watch = await browserLocation.watchPositions({ distanceFilterM: 15 }, (p) => got.push(p));
-    const push = stub.watchPosition.mock.calls[0]![0] as PositionCallback;
-    push(coords(origin));
-    push(coords(north(5)));
-    push(coords(north(16)));
-    watch.stop();
-    push(coords(north(100)));
-    expect(got).toHaveLength(2);
-    expect(stub.clearWatch).toHaveBeenCalledWith(7);
-  });
-
   it('without a geolocation API the service counts as off', async () => {
     delete (navigator as { geolocation?: unknown }).geolocation;
     await expect(browserLocation.isServiceEnabled()).resolves.toBe(false);
@@ -289,28 +276,6 @@ describe('native location', () => {
     await seen;
     expect(geo.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true, timeout: 12000, maximumAge: 0 });
   });
-
-  it('the stream filters by distance and clears its watch once', async () => {
-    let callback: ((p: { coords: Position } | null, err?: unknown) => void) | undefined;
-    geo.watchPosition.mockImplementation(async (_o: unknown, cb: typeof callback) => {
-      callback = cb;
-      return 'w1';
-    });
-    const got: Position[] = [];
-    const errors: string[] = [];
-    const watch = await nativeLocation.watchPositions({ distanceFilterM: 15 }, (p) => got.push(p), (e) => errors.push(e.code));
-    callback!({ coords: origin });
-    callback!({ coords: north(3) });
-    callback!(null, pluginError('OS-PLUG-GLOC-0002'));
-    callback!({ coords: north(30) });
-    watch.stop();
-    watch.stop();
-    callback!({ coords: north(90) });
-    expect(got).toEqual([origin, north(30)]);
-    expect(errors).toEqual(['unavailable']);
-    expect(geo.clearWatch).toHaveBeenCalledTimes(1);
-    expect(geo.clearWatch).toHaveBeenCalledWith({ id: 'w1' });
-  });
 });
 
 // --- fake ------------------------------------------------------------------------
@@ -359,17 +324,78 @@ describe('fake location', () => {
     await vi.advanceTimersByTimeAsync(1);
     await seen;
   });
+});
 
-  it('its stream applies the distance filter and ends on stop', async () => {
-    const fake = new FakeLocation();
+// --- every adapter ---------------------------------------------------------------
+
+interface OpenStream {
+  emit(p: Position): void;
+  /** A failed fix in the middle of the stream, where the adapter reports one. */
+  fail?(): void;
+  stop(): void;
+  /** How often the platform's watch was cleared, with the id it gave. */
+  cleared(): number;
+}
+
+const streams: Array<[string, (onFix: (p: Position) => void, onError: (code: string) => void) => Promise<OpenStream>]> = [
+  [
+    'browser',
+    async (onFix) => {
+      const watchPosition = vi.fn(() => 7);
+      const clearWatch = vi.fn();
+      Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition: vi.fn(), watchPosition, clearWatch } });
+      const watch = await browserLocation.watchPositions({ distanceFilterM: 15 }, onFix);
+      const push = (watchPosition.mock.calls[0] as unknown as [PositionCallback])[0];
+      return { emit: (p) => push(coords(p)), stop: () => watch.stop(), cleared: () => clearWatch.mock.calls.filter(([id]) => id === 7).length };
+    },
+  ],
+  [
+    'native',
+    async (onFix, onError) => {
+      Object.values(geo).forEach((f) => f.mockReset());
+      let callback: ((p: { coords: Position } | null, err?: unknown) => void) | undefined;
+      geo.watchPosition.mockImplementation(async (_o: unknown, cb: typeof callback) => {
+        callback = cb;
+        return 'w1';
+      });
+      const watch = await nativeLocation.watchPositions({ distanceFilterM: 15 }, onFix, (e) => onError(e.code));
+      return {
+        emit: (p) => callback!({ coords: p }),
+        fail: () => callback!(null, pluginError('OS-PLUG-GLOC-0002')),
+        stop: () => watch.stop(),
+        cleared: () => (geo.clearWatch.mock.calls as unknown as unknown[][]).filter(([arg]) => JSON.stringify(arg) === JSON.stringify({ id: 'w1' })).length,
+      };
+    },
+  ],
+  [
+    'fake',
+    async (onFix) => {
+      const fake = new FakeLocation();
+      const watch = await fake.watchPositions({ distanceFilterM: 15 }, onFix);
+      return { emit: (p) => fake.emit(p), stop: () => watch.stop(), cleared: () => (fake.activeStreams === 0 ? 1 : 0) };
+    },
+  ],
+];
+
+describe('a position stream, on every adapter', () => {
+  afterEach(() => {
+    delete (navigator as { geolocation?: unknown }).geolocation;
+  });
+
+  it.each(streams)('%s: passes fixes 15 m apart, reports a failed fix, and ends on stop, clearing its watch once', async (name, open) => {
     const got: Position[] = [];
-    const watch = await fake.watchPositions({ distanceFilterM: 15 }, (p) => got.push(p));
-    fake.emit(origin);
-    fake.emit(north(14));
-    fake.emit(north(40));
-    watch.stop();
-    fake.emit(north(90));
-    expect(got).toEqual([origin, north(40)]);
-    expect(fake.activeStreams).toBe(0);
+    const errors: string[] = [];
+    const stream = await open((p) => got.push(p), (code) => errors.push(code));
+    stream.emit(origin);
+    stream.emit(north(5));
+    stream.emit(north(14));
+    stream.fail?.();
+    stream.emit(north(30));
+    stream.stop();
+    stream.stop();
+    stream.emit(north(90));
+    expect(got).toEqual([origin, north(30)]);
+    expect(errors).toEqual(name === 'native' ? ['unavailable'] : []);
+    expect(stream.cleared()).toBe(1);
   });
 });

@@ -63,4 +63,58 @@ describe('network state', () => {
     target.dispatchEvent(new Event('offline'));
     expect(seen).toEqual([false, true]);
   });
+  // Two parts of the app listen at once (the banner and a screen); one leaving must not deafen the other.
+  const sources: Array<[string, () => { net: ReturnType<typeof createNativeNetwork>; go: (online: boolean) => void; listening: () => boolean }]> = [
+    [
+      'the phone',
+      () => ({
+        net: createNativeNetwork(),
+        go: (online) => capacitor.listeners.forEach((l) => l({ connected: online })),
+        listening: () => capacitor.listeners.length > 0,
+      }),
+    ],
+    [
+      'a browser',
+      () => {
+        const target = new EventTarget();
+        const navigator = { onLine: true };
+        let handlers = 0;
+        const add = target.addEventListener.bind(target);
+        const remove = target.removeEventListener.bind(target);
+        const win = Object.assign(target, {
+          navigator,
+          addEventListener: (type: string, fn: EventListener) => ((handlers += 1), add(type, fn)),
+          removeEventListener: (type: string, fn: EventListener) => ((handlers -= 1), remove(type, fn)),
+        }) as unknown as Window;
+        return {
+          net: createBrowserNetwork(win),
+          go: (online) => {
+            navigator.onLine = online;
+            target.dispatchEvent(new Event(online ? 'online' : 'offline'));
+          },
+          listening: () => handlers > 0,
+        };
+      },
+    ],
+  ];
+
+  it.each(sources)('%s: with two listeners, one removed (even twice), the other still hears; the last one stops the source', async (_name, make) => {
+    const { net, go, listening } = make();
+    const first: boolean[] = [];
+    const second: boolean[] = [];
+    const offFirst = net.subscribe(() => first.push(net.online()));
+    const offSecond = net.subscribe(() => second.push(net.online()));
+    await flush();
+    offFirst();
+    offFirst();
+    await flush();
+    go(false);
+    go(true);
+    expect(first).toEqual([]);
+    expect(second).toEqual([false, true]);
+    expect(listening()).toBe(true);
+    offSecond();
+    await flush();
+    expect(listening()).toBe(false);
+  });
 });

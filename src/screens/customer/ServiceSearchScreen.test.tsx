@@ -35,7 +35,8 @@ describe('matchingServices', () => {
 function stubApi() {
   return {
     categories: vi.fn(async () => categories),
-    services: vi.fn(async (_opts?: { categoryId?: string | null }) => services),
+    // answers like the server: a category narrows the list
+    services: vi.fn(async ({ categoryId }: { categoryId?: string | null } = {}) => services.filter((s) => !categoryId || s.categoryId === categoryId)),
   };
 }
 
@@ -57,8 +58,9 @@ describe('ServiceSearchScreen', () => {
   it('loads categories and every service at once, then filters without asking again', async () => {
     const api = stubApi();
     await show(api);
-    expect(api.services).toHaveBeenCalledWith();
+    // every category's services are listed
     expect(results()).toHaveLength(3);
+    expect(results()).toContainEqual(expect.stringContaining('Pipa bocor'));
     expect(results()[0]).toContain('Elektronik Rumah · mulai Rp50.000');
 
     fireEvent.change(field(), { target: { value: 'kran' } });

@@ -54,7 +54,8 @@ function stubApi(over: {
   status?: (invoice: string) => Promise<string>;
 } = {}): Stub {
   const wallet = vi.fn(over.wallet ?? (async () => Wallet.fromJson({ available: 125000, held: 0 })));
-  const walletTransactions = vi.fn(over.transactions ?? (async () => []));
+  // answers like the server: at most `limit` movements
+  const walletTransactions = vi.fn(async ({ limit = 50 }: { limit?: number } = {}) => (await (over.transactions ?? (async () => []))()).slice(0, limit));
   const initiate = vi.fn(
     over.initiate ??
       (async (amount: number) => ({ invoiceNumber: `INV-${amount}`, url: `http://127.0.0.1:9/doku/pay/INV-${amount}` })),
@@ -116,8 +117,8 @@ describe('WalletScreen', () => {
     await settle();
     expect(screen.getByTestId('wallet-available')).toHaveTextContent('Rp1.250.000');
     expect(screen.getByText('Rp75.000 ditahan untuk pesanan berjalan')).toBeVisible();
-    expect(stub.walletTransactions).toHaveBeenCalledWith();
     const rows = screen.getAllByTestId('wallet-tx');
+    expect(rows).toHaveLength(2);
     expect(within(rows[0]!).getByText('Pengembalian')).toBeVisible();
     expect(within(rows[0]!).getByText('Pesanan dibatalkan')).toBeVisible();
     expect(within(rows[0]!).getByTestId('tx-amount')).toHaveTextContent('+Rp20.000');

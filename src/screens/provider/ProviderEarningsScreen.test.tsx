@@ -37,6 +37,19 @@ describe('the two sums', () => {
 });
 
 describe('the page', () => {
+  it.each([
+    ['release', '+'],
+    ['topup', '+'],
+    ['refund', '+'],
+    ['payout', '-'],
+    ['commission', '-'],
+    ['hold', '-'],
+    ['payment', '-'],
+  ])('a "%s" movement is shown as %s', async (type, sign) => {
+    await openEarnings(earningsApi({ walletTransactions: vi.fn(async () => [WalletTx.fromJson({ type, amount: 25000, note: 'Catatan' })]) }));
+    expect(screen.getByTestId('tx-row')).toHaveTextContent(`${sign}Rp25.000`);
+  });
+
   it('shows the balance, the payout history and the last 12 transactions', async () => {
     const txs = Array.from({ length: 40 }, (_, i) =>
       WalletTx.fromJson({ type: i === 0 ? 'release' : 'payout', amount: 1000 + i, note: i === 1 ? '' : `Tx ${i}` }),

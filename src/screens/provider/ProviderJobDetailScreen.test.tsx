@@ -136,6 +136,25 @@ describe('the steps', () => {
     await settle();
     expect(api.updateOrderStatus).toHaveBeenCalledTimes(1);
   });
+
+  it('the button stays busy until the order has reloaded, so a second tap meanwhile sends the step once', async () => {
+    const api = jobApi(order({ status: 'accepted' }));
+    await openJob(api);
+    const reload = deferred<AppOrder>();
+    vi.mocked(api.order).mockImplementationOnce(() => reload.promise);
+    const stepButton = () => screen.getByRole('button', { name: /^(Mulai jalan|Memproses\.\.\.)$/ });
+    fireEvent.click(stepButton());
+    await settle();
+    // sent, and the order still reloading: the screen still shows "accepted"
+    expect(api.updateOrderStatus).toHaveBeenCalledTimes(1);
+    expect(stepButton()).toHaveTextContent('Memproses...');
+    fireEvent.click(stepButton());
+    await settle();
+    reload.resolve(order({ status: 'on_the_way' }));
+    await settle();
+    expect(api.updateOrderStatus).toHaveBeenCalledTimes(1);
+    expect(main('Saya sudah tiba')).toBeEnabled();
+  });
 });
 
 it('"Chat Pelanggan" and the app bar icon open the chat about this order', async () => {

@@ -23,7 +23,8 @@ const note = (over: Record<string, unknown>) =>
   });
 
 function stubApi(list: () => Promise<AppNotification[]>, mark: (id: string) => Promise<void> = async () => {}) {
-  const notifications = vi.fn(list);
+  // answers like the server: `unreadOnly` leaves the read ones out
+  const notifications = vi.fn(async ({ unreadOnly = false }: { unreadOnly?: boolean } = {}) => (await list()).filter((n) => !unreadOnly || n.readAt === null));
   const markNotificationRead = vi.fn(mark);
   // Only what the screen calls.
   const api = stubApiOf({ notifications, markNotificationRead });
@@ -49,13 +50,13 @@ describe('notificationIcon', () => {
 
 describe('NotificationsScreen', () => {
   it('lists every notification in the order sent, unread ones bold, with body and time on two lines', async () => {
-    const { api, notifications } = stubApi(async () => [
+    const { api } = stubApi(async () => [
       note({ id: 'a', title: 'Belum dibaca', type: 'payment', body: 'baris satu\nbaris dua' }),
       note({ id: 'b', title: 'Sudah dibaca', type: 'chat', readAt: '2025-03-01T08:00:00Z' }),
     ]);
     renderNotifications(api);
     const cards = await screen.findAllByTestId('notification');
-    expect(notifications).toHaveBeenCalledWith();
+    expect(cards).toHaveLength(2);
     expect(cards.map((c) => c.dataset.unread)).toEqual(['true', 'false']);
     expect(screen.getByText('Belum dibaca')).toHaveStyle({ fontWeight: '800' });
     expect(screen.getByText('Sudah dibaca')).toHaveStyle({ fontWeight: '600' });

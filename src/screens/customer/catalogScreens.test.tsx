@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, AuthSession, ServiceCategory, ServiceItem } from '../../api';
 import { CategoriesScreen } from './CategoriesScreen';
+import { ServiceListScreen } from './ServiceListScreen';
 import { advance, renderScreen } from '../../test/renderScreen';
 
 vi.mock('./CreateOrderScreen', () => ({ CreateOrderScreen: ({ service }: { service: ServiceItem }) => <p>{`pesan ${service.id}`}</p> }));
@@ -46,14 +47,6 @@ describe('CategoriesScreen', () => {
     expect(screen.getByRole('heading', { name: 'Elektronik' })).toBeInTheDocument();
   });
 
-  it('an empty list leaves the page blank under its title', async () => {
-    const api = stubApi();
-    api.categories.mockResolvedValueOnce([]);
-    await show(api, <CategoriesScreen />);
-    expect(screen.getByTestId('category-grid')).toBeEmptyDOMElement();
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
-
   it('a failed load offers a retry that shows the spinner while it runs', async () => {
     const api = stubApi();
     api.categories.mockRejectedValueOnce(new ApiException('Koneksi terputus.'));
@@ -66,5 +59,57 @@ describe('CategoriesScreen', () => {
     release();
     await settle();
     expect(screen.getByText('2 layanan')).toBeInTheDocument();
+  });
+});
+
+describe('ServiceListScreen', () => {
+  it('lists the services of the category; the provider line only where providers are active', async () => {
+    const api = stubApi();
+    await show(api, <ServiceListScreen category={category} />);
+    expect(api.services).toHaveBeenCalledWith({ categoryId: 'c1' });
+    expect(screen.getByRole('heading', { name: 'Elektronik' })).toBeInTheDocument();
+    const [ac, kulkas] = screen.getAllByTestId('service-card');
+    expect(ac).toHaveTextContent('Cuci dan isi freon');
+    expect(ac).toHaveTextContent('30-60 menit');
+    expect(ac).toHaveTextContent('mulai Rp75.000');
+    expect(ac).toHaveTextContent('4 penyedia jasa aktif');
+    expect(kulkas).not.toHaveTextContent('penyedia jasa aktif');
+    fireEvent.click(kulkas);
+    await settle();
+    expect(screen.getByText('pesan s2')).toBeInTheDocument();
+  });
+});
+
+describe('an empty or failed catalogue load', () => {
+  const screens: Record<'categories' | 'services', () => ReactElement> = {
+    categories: () => <CategoriesScreen />,
+    services: () => <ServiceListScreen category={category} />,
+  };
+
+  it.each([
+    ['the category grid stays blank under its title, without an alert', 'categories', () => {
+      expect(screen.getByTestId('category-grid')).toBeEmptyDOMElement();
+      expect(screen.queryByRole('alert')).toBeNull();
+    }],
+    ['a category without services says so', 'services', () => {
+      expect(screen.getByText('Belum ada layanan')).toBeInTheDocument();
+      expect(screen.getByText('Belum ada penyedia jasa aktif untuk kategori ini. Coba kategori lain.')).toBeInTheDocument();
+    }],
+  ] as const)('empty: %s', async (_name, load, expectShown) => {
+    const api = stubApi();
+    api[load].mockResolvedValueOnce([]);
+    await show(api, screens[load]());
+    expectShown();
+  });
+
+  it.each([
+    ['the categories, with a retry', 'categories', new ApiException('Koneksi terputus.'), true],
+    ['the services of a category, without a retry', 'services', new ApiException('Kategori tidak ditemukan.', 404), false],
+  ] as const)('failed: %s', async (_name, load, error, retry) => {
+    const api = stubApi();
+    api[load].mockRejectedValueOnce(error);
+    await show(api, screens[load]());
+    expect(screen.getByRole('alert')).toHaveTextContent(error.message);
+    expect(screen.queryAllByRole('button', { name: 'Coba lagi' })).toHaveLength(retry ? 1 : 0);
   });
 });
