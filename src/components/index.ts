@@ -17,7 +17,7 @@ export { OWNS_TOUCH, PullToRefresh, PULL_THRESHOLD_PX } from './PullToRefresh';
 export { PageDots } from './PageDots';
 export type { PageDotsProps } from './PageDots';
 export type { PullToRefreshProps } from './PullToRefresh';
-export type { EmptyStateProps, ErrorPanelProps, QueryViewProps, QueryViewSource } from './states';
+export type { EmptyStateProps, ErrorPanelProps, QueryViewProps, QueryViewShows, QueryViewSource } from './states';
 export { SectionTitle } from './SectionTitle';
 export type { SectionTitleProps } from './SectionTitle';
 export { SettingsRow, SettingsGroup } from './settings';

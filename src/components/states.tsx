@@ -88,6 +88,9 @@ export interface QueryViewSource<T> {
   visibleError: unknown;
 }
 
+/** Which of its states a `QueryView` draws. */
+export type QueryViewShows = 'spinner' | 'panel' | 'empty' | 'content';
+
 export interface QueryViewProps<T> {
   query: QueryViewSource<T>;
   /** Shown instead of the query's `visibleError` (the inbox reports every load's failure). */
@@ -101,23 +104,30 @@ export interface QueryViewProps<T> {
   empty?: ReactNode;
   emptyGap?: number;
   children: (data: T) => ReactNode;
+  /**
+   * Puts what is drawn in its place on the page, by state: a screen whose panel sits in a
+   * scroll box, or whose header shows over the spinner but not over the panel. Default: as is.
+   */
+  wrap?: (drawn: ReactNode, shows: QueryViewShows) => ReactNode;
 }
 
 /**
  * A screen's server state, drawn one way everywhere: the spinner while a load the user sees
  * runs, the error panel with the failure's text and a retry, the empty state, or the content.
  */
-export function QueryView<T>({ query, error = query.visibleError, onRetry, errorGap = 0, isEmpty, empty, emptyGap = 0, children }: QueryViewProps<T>) {
-  if (query.loading) return <CenteredSpinner />;
+export function QueryView<T>({ query, error = query.visibleError, onRetry, errorGap = 0, isEmpty, empty, emptyGap = 0, children, wrap }: QueryViewProps<T>) {
+  const place = (drawn: ReactNode, shows: QueryViewShows) => <>{wrap ? wrap(drawn, shows) : drawn}</>;
+  if (query.loading) return place(<CenteredSpinner />, 'spinner');
   if (error !== undefined) {
-    return (
+    return place(
       <Box sx={{ pt: `${errorGap}px` }}>
         <ErrorPanel message={loadErrorText(error)} onRetry={onRetry} />
-      </Box>
+      </Box>,
+      'panel',
     );
   }
   // Nothing yet and nothing failed that a page reports: still waiting.
-  if (query.data === undefined) return <CenteredSpinner />;
-  if (isEmpty?.(query.data)) return <Box sx={{ pt: `${emptyGap}px` }}>{empty}</Box>;
-  return <>{children(query.data)}</>;
+  if (query.data === undefined) return place(<CenteredSpinner />, 'spinner');
+  if (isEmpty?.(query.data)) return place(<Box sx={{ pt: `${emptyGap}px` }}>{empty}</Box>, 'empty');
+  return place(children(query.data), 'content');
 }

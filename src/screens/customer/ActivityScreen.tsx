@@ -13,7 +13,7 @@ import type { AppOrder } from '../../api';
 import { useOrders } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, OrderCard, type IconSource, PullToRefresh, CenteredSpinner, loadErrorText } from '../../components';
+import { EmptyState, OrderCard, type IconSource, PullToRefresh, QueryView } from '../../components';
 import { renderIcon } from '../../components/icon';
 import { palette, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
@@ -87,12 +87,12 @@ export const HISTORY_LIMIT = 200;
 /** The customer's order history: six tabs by what happened to each order, and a date range. */
 export function ActivityScreen() {
   const nav = useNavigator();
-  const { data, visibleError: error, loading, refresh } = useOrders(HISTORY_LIMIT);
+  const history = useOrders(HISTORY_LIMIT);
   const [_tab, setTab] = useState(0);
   const [_days, setDays] = useState(0);
   const tabs = _ActivityTabSpec.all;
 
-  const _refresh = () => refresh();
+  const _refresh = () => history.refresh();
 
   const _open = async (order: AppOrder) => {
     await nav.push(<OrderTrackingScreen orderId={order.id} />);
@@ -131,21 +131,11 @@ export function ActivityScreen() {
     </Tabs>
   );
 
-  let body: ReactNode;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else if (error !== undefined || data === undefined) {
-    body = (
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ height: '120px' }} />
-        <ErrorPanel message={loadErrorText(error)} onRetry={() => void _refresh()} />
-      </Box>
-    );
-  } else {
+  const content = (data: readonly AppOrder[]) => {
     const spec = tabs[_tab]!;
     const now = Date.now();
     const orders = data.filter((o) => spec.matches(o) && withinDateFilter(o, _days, now));
-    body = (
+    return (
       <>
         <_DateFilterRow days={_days} onChange={setDays} />
         <_Swipe
@@ -161,11 +151,19 @@ export function ActivityScreen() {
         </_Swipe>
       </>
     );
-  }
+  };
 
   return (
     <ScreenFrame title="Riwayat Pesanan" back={false} bottom={tabBar} scroll={false}>
-      {body}
+      <QueryView
+        query={history}
+        onRetry={() => void _refresh()}
+        errorGap={120}
+        // The panel scrolls on its own; each tab's list has its own pull-to-refresh.
+        wrap={(drawn, shows) => (shows === 'panel' ? <Box sx={{ flex: 1, overflowY: 'auto' }}>{drawn}</Box> : drawn)}
+      >
+        {content}
+      </QueryView>
     </ScreenFrame>
   );
 }

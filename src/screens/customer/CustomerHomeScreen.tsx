@@ -10,7 +10,7 @@ import type { AppOrder } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { loadCustomerHome, useCustomerHome, type CustomerHomeData } from '../../queries';
 import { useNavigator } from '../../app/navigation';
-import { ErrorPanel, OrderCard, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, CenteredSpinner, PullToRefresh, loadErrorText,} from '../../components';
+import { OrderCard, QueryView, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, PullToRefresh,} from '../../components';
 import { ink, muted, orange, statusColor, useSnack } from '../../theme';
 import { BannerCarousel } from '../shared/BannerCarousel';
 import { CategoriesScreen, CategoryGrid } from './CategoriesScreen';
@@ -33,10 +33,10 @@ export function CustomerHomeScreen() {
   const { api, session } = useAppScope();
   const nav = useNavigator();
   const snack = useSnack();
-  const { data, visibleError: error, loading, refresh } = useCustomerHome();
+  const home = useCustomerHome();
   const [_chatOrders, setChatOrders] = useState<readonly AppOrder[] | null>(null);
 
-  const _refresh = () => refresh();
+  const _refresh = () => home.refresh();
   const _openTracking = (order: AppOrder) => void nav.push(<OrderTrackingScreen orderId={order.id} />);
   const _openSearch = ({ showFilter = false }: { showFilter?: boolean } = {}) =>
     void nav.push(<ServiceSearchScreen showFilter={showFilter} />);
@@ -60,30 +60,12 @@ export function CustomerHomeScreen() {
   };
 
   const top = { pt: 'env(safe-area-inset-top, 0px)' } as const;
-  if (loading) {
+  const content = (data: CustomerHomeData) => {
+    const active = data.orders.filter((o) => running.has(o.status));
+    const chatReady = active.filter((o) => o.status !== 'searching');
+    const user = session?.user;
     return (
-      <Box sx={{ ...top, flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <CenteredSpinner />
-      </Box>
-    );
-  }
-  if (error !== undefined || !data) {
-    return (
-      <Box sx={{ ...top, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <PullToRefresh onRefresh={_refresh}>
-          <Box sx={{ height: '120px', flexShrink: 0 }} />
-          <ErrorPanel message={loadErrorText(error)} onRetry={() => void _refresh()} />
-        </PullToRefresh>
-      </Box>
-    );
-  }
-
-  const active = data.orders.filter((o) => running.has(o.status));
-  const chatReady = active.filter((o) => o.status !== 'searching');
-  const user = session?.user;
-  return (
-    <Box sx={{ ...top, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PullToRefresh onRefresh={_refresh}>
+      <>
         <_HomeTopBar
           name={user?.name ?? ''}
           roleName={user?.roleName ?? ''}
@@ -124,7 +106,21 @@ export function CustomerHomeScreen() {
         <Box sx={{ m: '22px 16px 24px' }}>
           <TrustStrip items={homeTrustItems} />
         </Box>
-      </PullToRefresh>
+      </>
+    );
+  };
+
+  return (
+    <Box sx={{ ...top, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <QueryView
+        query={home}
+        onRetry={() => void _refresh()}
+        errorGap={120}
+        // The spinner stands alone; the panel, like the page, is pulled down to load again.
+        wrap={(drawn, shows) => (shows === 'spinner' ? drawn : <PullToRefresh onRefresh={_refresh}>{drawn}</PullToRefresh>)}
+      >
+        {content}
+      </QueryView>
       <Drawer anchor="bottom" open={_chatOrders !== null} onClose={() => setChatOrders(null)} slotProps={{ paper: { 'aria-label': 'Pesan' } }}>
         <Box sx={{ p: '0 16px calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <Box component="h2" sx={{ m: '0 0 4px', fontSize: 20, fontWeight: 800, color: ink }}>

@@ -3,17 +3,17 @@
  * seconds while the order runs, the providers' counter-offers while it is searching, the
  * provider's live position on the map, and the one action its status allows.
  */
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import ChatRounded from '@mui/icons-material/ChatRounded';
-import { ApiException, type OrderOffer } from '../../api';
+import { ApiException, type AppOrder, type OrderOffer } from '../../api';
 import { useAppScope } from '../../app/AppScope';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
-import { ErrorPanel, StatusStepper, CenteredSpinner, PullToRefresh } from '../../components';
+import { QueryView, StatusStepper, PullToRefresh } from '../../components';
 import { orderKeys, useAction, useOrderTracking } from '../../queries';
 import { ink, rupiah } from '../../theme';
 import { ChatScreen } from '../shared/ChatScreen';
@@ -35,7 +35,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   const _load = () => tracking.refresh();
   const _order = tracking.data?.order ?? null;
   // A poll's failure and an unreadable answer change nothing on screen.
-  const _loadError = tracking.visibleError instanceof ApiException ? tracking.visibleError.message : null;
+  const _loadError = tracking.visibleError instanceof ApiException ? tracking.visibleError : undefined;
 
   const reloads = { invalidates: [orderKeys.order(orderId)] };
   const counter = useAction(
@@ -69,12 +69,9 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
       </IconButton>
     ) : undefined;
 
-  let body: ReactNode;
-  if (!order) {
-    body = _loadError === null ? <CenteredSpinner /> : <ErrorPanel message={_loadError} onRetry={() => void _load()} />;
-  } else {
+  const content = (order: AppOrder) => {
     const pendingCounters = (tracking.data?.offers ?? []).filter((o) => o.isCountered);
-    body = (
+    return (
       <PullToRefresh onRefresh={_load} padding={`16px 16px ${16 + insets.bottom}px`}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <_TrackingHeader order={order} />
@@ -108,11 +105,19 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
         <Box sx={{ height: '24px', flexShrink: 0 }} />
       </PullToRefresh>
     );
-  }
+  };
 
   return (
     <ScreenFrame title="Lacak Pesanan" actions={chatButton} scroll={false}>
-      {body}
+      <QueryView
+        // The spinner until an order is there, or the panel of a failed load; once it is, it stays
+        // through reloads and their failures.
+        query={{ data: order ?? undefined, loading: false, visibleError: undefined }}
+        error={order === null ? _loadError : undefined}
+        onRetry={() => void _load()}
+      >
+        {content}
+      </QueryView>
       {_dialog === 'rate' && (
         <_RateDialog
           onClose={(answer) => {

@@ -18,7 +18,7 @@ import { useProfile } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { ServerSettingsScreen } from '../../app/ServerSettingsScreen';
-import { SettingsGroup, SettingsRow, CenteredSpinner } from '../../components';
+import { QueryView, SettingsGroup, SettingsRow } from '../../components';
 import { platform } from '../../platform';
 import { palette, sunsetGradient, useSnack } from '../../theme';
 import { AddressScreen } from './AddressScreen';
@@ -50,7 +50,7 @@ export function ProfileScreen() {
   const { api, session, logout } = useAppScope();
   const nav = useNavigator();
   const snack = useSnack();
-  const { data, loading } = useProfile();
+  const profile = useProfile();
 
   const _openWeb = async (path: string) => {
     const url = api.webUrl(path);
@@ -62,10 +62,7 @@ export function ProfileScreen() {
   const isCustomer = session?.isCustomer ?? false;
   const isProvider = session?.isProvider ?? false;
 
-  let body: ReactNode;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else {
+  const content = ({ summary: data }: { summary: JsonObject | undefined }) => {
     let roleGroup: ReactNode;
     if (isCustomer) {
       roleGroup = (
@@ -103,7 +100,7 @@ export function ProfileScreen() {
       );
     }
 
-    body = (
+    return (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <_ProfileHeader
           initials={user?.initials ?? '?'}
@@ -140,11 +137,12 @@ export function ProfileScreen() {
         <Box sx={{ my: '24px', textAlign: 'center', color: palette.muted, fontSize: 11.5 }}>Velkana v1.0.0</Box>
       </Box>
     );
-  }
+  };
 
   return (
     <ScreenFrame title="Profil" back={false} scroll={false}>
-      {body}
+      {/* A failed summary hides only the summary: the rest of the page draws without it. */}
+      <QueryView query={{ loading: profile.loading, visibleError: undefined, data: { summary: profile.data } }}>{content}</QueryView>
     </ScreenFrame>
   );
 }

@@ -89,6 +89,22 @@ describe('ServiceSearchScreen', () => {
     expect(screen.getByText('Coba kata kunci lain. Hanya layanan dengan Penyedia Jasa aktif yang ditampilkan.')).toBeInTheDocument();
   });
 
+  it('the field is the same one through the spinner, no match and results: it keeps the focus', async () => {
+    renderScreen(<ServiceSearchScreen />, stubApi(), { session });
+    const typed = field();
+    expect(screen.getByLabelText('Memuat')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(field()).toBe(typed);
+    fireEvent.change(typed, { target: { value: 'tidak ada' } });
+    expect(screen.getByText('Layanan tidak ditemukan')).toBeInTheDocument();
+    fireEvent.change(typed, { target: { value: 'pipa' } });
+    expect(results()).toEqual([expect.stringContaining('Pipa bocor')]);
+    expect(field()).toBe(typed);
+    expect(typed).toHaveFocus();
+  });
+
   it('a result opens order creation for that service', async () => {
     await show(stubApi());
     // the row is named by all it shows: title, category and price

@@ -2,7 +2,7 @@
  * Free-text search over every available service, narrowed by a row of category chips.
  * Filtering runs over the data loaded once; typing and chips never call the backend.
  */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -16,7 +16,7 @@ import type { ServiceCategory, ServiceItem } from '../../api';
 import { useCatalog } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
-import { EmptyState, ErrorPanel, ServiceIcon, TintCard, CenteredSpinner, loadErrorText } from '../../components';
+import { EmptyState, QueryView, ServiceIcon, TintCard } from '../../components';
 import { colorFromHex, iconFor, ink, muted, rupiah } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
 
@@ -39,45 +39,18 @@ export function matchingServices(
 
 export function ServiceSearchScreen({ showFilter = false }: { showFilter?: boolean }) {
   const nav = useNavigator();
-  const { data, visibleError: error, loading } = useCatalog();
+  const catalog = useCatalog();
+  const { data } = catalog;
   const [_query, setQuery] = useState('');
   const [_categoryId, setCategoryId] = useState<string | null>(null);
 
   const _open = (service: ServiceItem) => void nav.push(<CreateOrderScreen service={service} />);
 
-  if (!loading && (error !== undefined || !data)) {
-    return (
-      <ScreenFrame title="Cari Layanan">
-        <ErrorPanel message={loadErrorText(error)} />
-      </ScreenFrame>
-    );
-  }
-
   const categories: readonly ServiceCategory[] = data?.[0] ?? [];
-  let results;
-  if (loading || !data) {
-    results = <CenteredSpinner />;
-  } else {
-    const found = matchingServices(data[1], _categoryId, _query);
-    results =
-      found.length === 0 ? (
-        <EmptyState
-          icon={SearchOffRounded}
-          title="Layanan tidak ditemukan"
-          message="Coba kata kunci lain. Hanya layanan dengan Penyedia Jasa aktif yang ditampilkan."
-        />
-      ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {found.map((service, i) => (
-            <Box component="li" key={`${i}:${service.id}`} data-testid="search-result">
-              <_ResultCard service={service} onTap={() => _open(service)} />
-            </Box>
-          ))}
-        </Box>
-      );
-  }
+  const found = data ? matchingServices(data[1], _categoryId, _query) : [];
 
-  return (
+  // The field and the chips stand over the spinner and the results, not over a failed load.
+  const page = (results: ReactNode) => (
     <ScreenFrame title="Cari Layanan" scroll={false}>
       <Box sx={{ px: '16px', pt: '4px' }}>
         <TextField
@@ -146,6 +119,31 @@ export function ServiceSearchScreen({ showFilter = false }: { showFilter?: boole
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', pt: '8px' }}>{results}</Box>
     </ScreenFrame>
+  );
+
+  return (
+    <QueryView
+      query={catalog}
+      isEmpty={() => found.length === 0}
+      empty={
+        <EmptyState
+          icon={SearchOffRounded}
+          title="Layanan tidak ditemukan"
+          message="Coba kata kunci lain. Hanya layanan dengan Penyedia Jasa aktif yang ditampilkan."
+        />
+      }
+      wrap={(drawn, shows) => (shows === 'panel' ? <ScreenFrame title="Cari Layanan">{drawn}</ScreenFrame> : page(drawn))}
+    >
+      {() => (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {found.map((service, i) => (
+            <Box component="li" key={`${i}:${service.id}`} data-testid="search-result">
+              <_ResultCard service={service} onTap={() => _open(service)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </QueryView>
   );
 }
 

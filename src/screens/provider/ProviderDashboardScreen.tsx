@@ -14,10 +14,10 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException, AuthSession, type Provider } from '../../api';
 import { useAppScope } from '../../app/AppScope';
-import { useAction, useProviderHome } from '../../queries';
+import { useAction, useProviderHome, type ProviderHomeData } from '../../queries';
 import { useMounted } from '../../app/hooks';
 import { useNavigator } from '../../app/navigation';
-import { BadgeIconButton, BrandLogo, ErrorPanel, GradientCard, OrderCard, SectionTitle, StatTile, TintCard, loadErrorText, PullToRefresh, CenteredSpinner } from '../../components';
+import { BadgeIconButton, BrandLogo, GradientCard, OrderCard, QueryView, SectionTitle, StatTile, TintCard, PullToRefresh } from '../../components';
 import { OsmMap, type GeoPoint } from '../../maps';
 import { currentPosition, locationFailureMessage, locationFailureReason } from '../../maps/location';
 import { rupiah } from '../../theme/format';
@@ -130,20 +130,10 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
     void _refresh();
   };
 
-  let body;
-  if (load.loading) {
-    body = <CenteredSpinner />;
-  } else if (load.visibleError !== undefined || load.data === undefined) {
-    body = (
-      <Box sx={{ pt: '100px' }}>
-        <ErrorPanel message={loadErrorText(load.visibleError)} onRetry={() => void _refresh()} />
-      </Box>
-    );
-  } else {
-    const data = load.data;
+  const content = (data: ProviderHomeData) => {
     const active = data.orders.filter((o) => o.status !== 'completed');
     const finished = data.orders.length - active.length;
-    body = (
+    return (
       <Box sx={{ p: '16px' }}>
         <_ProviderTopBar userName={userName} onNotifications={() => void openNotifications(nav)} />
         <Box sx={{ height: '14px' }} />
@@ -194,11 +184,15 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
         )}
       </Box>
     );
-  }
+  };
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={_refresh}>
+        <QueryView query={load} onRetry={() => void _refresh()} errorGap={100}>
+          {content}
+        </QueryView>
+      </PullToRefresh>
     </Box>
   );
 }
