@@ -356,4 +356,38 @@ describe('simulated timings', () => {
     expect(distanceKm(last.lat!, last.lng!, place.lat, place.lng)).toBeLessThanOrEqual(kmPerMs * (3_000 / pace) + 1e-6);
     expect(first('arrived')).toMatchObject(place);
   });
+
+  it.each([
+    { answer: 'counter', roll: 0, pace: 1, range: [5_000, 12_000] as const },
+    { answer: 'counter', roll: 0.999, pace: 4, range: [5_000, 12_000] as const },
+    { answer: 'busy', roll: 0, pace: 1, range: [2_000, 5_000] as const },
+    { answer: 'busy', roll: 0.999, pace: 4, range: [2_000, 5_000] as const },
+  ])('an offer gets its answer ($answer) in its range at roll $roll, pace $pace', async ({ answer, roll, pace, range }) => {
+    const answers = answer === 'counter' ? { accept: 0, counter: 1, lapse: 0 } : { accept: 1, counter: 0, lapse: 0 };
+    const h = await harness({ simulate: { enabled: true, tickMs: 0, random: () => roll, pace, answers } });
+    hs.push(h);
+    await simulationOf(h.app).tick();
+    const customer = await h.as('customer@velkana.id');
+    const stepMs = 1000 / pace;
+    let order = await orderFor(h, customer);
+    let busyEmail: string | undefined;
+    if (answer === 'busy') {
+      // One of them takes the first job; the next order nearby reaches them while they are on it.
+      await live(h, customer, order.id, (s) => s.status === 'accepted', 60_000, stepMs);
+      busyEmail = simOffers(h, order.id).find((o) => o.status === 'accepted')!.email;
+      order = await orderFor(h, customer, 'Cuci AC');
+    }
+    const status = answer === 'counter' ? 'countered' : 'rejected';
+    const mine = () => simOffers(h, order.id).filter((o) => o.email.endsWith(`@${SIM_DOMAIN}`) && (!busyEmail || o.email === busyEmail));
+    await live(h, customer, order.id, () => mine().some((o) => o.status === status), 60_000, stepMs);
+    const offers = h.ctx.db
+      .prepare('SELECT f.created_at AS createdAt, f.responded_at AS respondedAt FROM order_offers f WHERE f.order_id = ? AND f.status = ?')
+      .all(order.id, status) as { createdAt: number; respondedAt: number }[];
+    expect(offers.length).toBeGreaterThanOrEqual(1);
+    const expected = lerp(range, roll) / pace;
+    for (const o of offers) {
+      expect(o.respondedAt - o.createdAt).toBeGreaterThanOrEqual(expected - 1);
+      expect(o.respondedAt - o.createdAt).toBeLessThanOrEqual(expected + stepMs + 1);
+    }
+  });
 });
