@@ -6,6 +6,7 @@ import { orderFor } from '../test/orders.js';
 import { simulationOf } from './index.js';
 import { SIM_DOMAIN, SIM_PEOPLE } from './people.js';
 import { PHOTO_HEIGHT, PHOTO_WIDTH } from './photo.js';
+import { pointAlong, streetRoute } from './route.js';
 import type { SimulationSettings } from './settings.js';
 import { COUNTER_NOTES } from './talk.js';
 
@@ -295,5 +296,98 @@ describe('without the simulation', () => {
 
   it.each(['0', '-1', 'fast', '5000'])('refuses the pace %s', (pace) => {
     expect(() => optionsFromEnv({ VELKANA_SIMULATE: '1', VELKANA_SIMULATE_PACE: pace })).toThrow(/VELKANA_SIMULATE_PACE/);
+  });
+});
+
+describe('simulated timings', () => {
+  const lerp = ([lo, hi]: readonly [number, number], roll: number) => lo + (hi - lo) * roll;
+
+  // A fixed roll puts every wait at the same point of its range: 0 at the shortest, 0.999 at the longest.
+  it.each([
+    { roll: 0, pace: 1 },
+    { roll: 0.999, pace: 4 },
+  ])('each phase lasts its range at roll $roll, pace $pace; the pin moves every 3 s at city speed and ends on the place', async ({ roll, pace }) => {
+    const h = await harness({ simulate: { enabled: true, tickMs: 0, random: () => roll, pace, answers: { accept: 1, counter: 0, lapse: 0 } } });
+    hs.push(h);
+    await simulationOf(h.app).tick();
+    const customer = await h.as('customer@velkana.id');
+    const placedAt = h.clock.t;
+    const order = await orderFor(h, customer);
+    // Fine steps, so each phase is measured to within a couple of them.
+    const stepMs = 1000 / pace;
+    const untilAccepted = await live(h, customer, order.id, (s) => s.status === 'accepted', 60_000, stepMs);
+    const askedAt = h.clock.t;
+    expect((await customer.post(`/api/orders/${order.id}/chat`, { body: 'Halo, Mas?' })).status).toBe(201);
+    const samples = [...untilAccepted, ...(await live(h, customer, order.id, (s) => s.status === 'completed', 15 * 60_000, stepMs))];
+    const first = (status: string) => samples.find((s) => s.status === status)!;
+
+    // Seconds at pace 1, `pace` times shorter here; the provider sees a new status at its next look.
+    const lasts = (ms: number, expected: number) => {
+      expect(ms).toBeGreaterThanOrEqual(expected - 1);
+      expect(ms).toBeLessThanOrEqual(expected + 2 * stepMs + 1);
+    };
+    lasts(first('accepted').t - placedAt, lerp([3_000, 9_000], roll) / pace);
+    lasts(first('on_the_way').t - first('accepted').t, lerp([5_000, 10_000], roll) / pace);
+    lasts(first('in_progress').t - first('arrived').t, lerp([10_000, 20_000], roll) / pace);
+    lasts(first('completed').t - first('in_progress').t, lerp([60_000, 120_000], roll) / pace);
+
+    const chat = (await customer.get(`/api/orders/${order.id}/chat`)).body.messages as { senderRole: string; createdAt: string }[];
+    expect(chat.map((m) => m.senderRole)).toEqual(['customer', 'provider']);
+    lasts(Date.parse(chat[1]!.createdAt) - askedAt, lerp([3_000, 8_000], roll) / pace);
+
+    // The drive: from where they set off, along the streets at 25 km/h times a factor of 0.85 to 1.15.
+    const setOff = first('on_the_way');
+    const { order: job } = (await customer.get(`/api/orders/${order.id}`)).body;
+    const place = { lat: job.customerLat as number, lng: job.customerLng as number };
+    const route = streetRoute({ lat: setOff.lat!, lng: setOff.lng! }, place, () => roll);
+    const kmPerMs = (25 * lerp([0.85, 1.15], roll) * pace) / 3_600_000;
+    const departAt = setOff.t + stepMs;
+    lasts(first('arrived').t - setOff.t, stepMs + route.km / kmPerMs);
+
+    const moves = samples.filter((s, i) => s.status === 'on_the_way' && i > 0 && (s.lat !== samples[i - 1]!.lat || s.lng !== samples[i - 1]!.lng));
+    expect(moves.length).toBeGreaterThan(10);
+    moves.forEach((m, i) => {
+      expect(m.t - (i === 0 ? departAt : moves[i - 1]!.t)).toBeCloseTo(3_000 / pace, 0);
+      const want = pointAlong(route, (m.t - departAt) * kmPerMs);
+      expect(distanceKm(m.lat!, m.lng!, want.lat, want.lng) * 1000).toBeLessThan(1);
+    });
+    // The last reading on the way is short of the place by less than one step, and arrival is on it.
+    const last = moves.at(-1)!;
+    expect(distanceKm(last.lat!, last.lng!, place.lat, place.lng)).toBeLessThanOrEqual(kmPerMs * (3_000 / pace) + 1e-6);
+    expect(first('arrived')).toMatchObject(place);
+  });
+
+  it.each([
+    { answer: 'counter', roll: 0, pace: 1, range: [5_000, 12_000] as const },
+    { answer: 'counter', roll: 0.999, pace: 4, range: [5_000, 12_000] as const },
+    { answer: 'busy', roll: 0, pace: 1, range: [2_000, 5_000] as const },
+    { answer: 'busy', roll: 0.999, pace: 4, range: [2_000, 5_000] as const },
+  ])('an offer gets its answer ($answer) in its range at roll $roll, pace $pace', async ({ answer, roll, pace, range }) => {
+    const answers = answer === 'counter' ? { accept: 0, counter: 1, lapse: 0 } : { accept: 1, counter: 0, lapse: 0 };
+    const h = await harness({ simulate: { enabled: true, tickMs: 0, random: () => roll, pace, answers } });
+    hs.push(h);
+    await simulationOf(h.app).tick();
+    const customer = await h.as('customer@velkana.id');
+    const stepMs = 1000 / pace;
+    let order = await orderFor(h, customer);
+    let busyEmail: string | undefined;
+    if (answer === 'busy') {
+      // One of them takes the first job; the next order nearby reaches them while they are on it.
+      await live(h, customer, order.id, (s) => s.status === 'accepted', 60_000, stepMs);
+      busyEmail = simOffers(h, order.id).find((o) => o.status === 'accepted')!.email;
+      order = await orderFor(h, customer, 'Cuci AC');
+    }
+    const status = answer === 'counter' ? 'countered' : 'rejected';
+    const mine = () => simOffers(h, order.id).filter((o) => o.email.endsWith(`@${SIM_DOMAIN}`) && (!busyEmail || o.email === busyEmail));
+    await live(h, customer, order.id, () => mine().some((o) => o.status === status), 60_000, stepMs);
+    const offers = h.ctx.db
+      .prepare('SELECT f.created_at AS createdAt, f.responded_at AS respondedAt FROM order_offers f WHERE f.order_id = ? AND f.status = ?')
+      .all(order.id, status) as { createdAt: number; respondedAt: number }[];
+    expect(offers.length).toBeGreaterThanOrEqual(1);
+    const expected = lerp(range, roll) / pace;
+    for (const o of offers) {
+      expect(o.respondedAt - o.createdAt).toBeGreaterThanOrEqual(expected - 1);
+      expect(o.respondedAt - o.createdAt).toBeLessThanOrEqual(expected + stepMs + 1);
+    }
   });
 });
