@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensureDeps, ensureFaketime, must, root, run } from './lib.mjs';
+import { ensureChromium, ensureDeps, ensureFaketime, root, run, runQuietly } from './lib.mjs';
 
 // each step's header says how long the run has taken so far
 const started = Date.now();
@@ -15,12 +15,17 @@ const faketime = ensureFaketime();
 const results = path.join(root, 'test-reports');
 mkdirSync(results, { recursive: true });
 
-step('Type check');
-must('npx', ['tsc', '-p', 'tsconfig.json']);
-must('npx', ['tsc', '-p', 'tsconfig.node.json']);
-
-step('Lint');
-const lint = run('npx', ['eslint', '.', '--cache', '--cache-location', 'node_modules/.cache/eslint/']);
+// The type checks and the linter read the same files and share nothing: side by side.
+step('Type check and lint');
+const [app, node, lint] = await Promise.all([
+  runQuietly('npx', ['tsc', '-p', 'tsconfig.json']),
+  runQuietly('npx', ['tsc', '-p', 'tsconfig.node.json']),
+  runQuietly('npx', ['eslint', '.', '--cache', '--cache-location', 'node_modules/.cache/eslint/']),
+]);
+if (app !== 0 || node !== 0) {
+  console.error('\nThe type check failed.');
+  process.exit(1);
+}
 
 step('Unit, component and server tests');
 const vitestJson = path.join(results, 'vitest.json');
