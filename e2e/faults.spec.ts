@@ -1,9 +1,10 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { Page } from '@playwright/test';
-import { test as confined, expect, backendOrigin, backendPort, confineToLoopback, resetBackend } from './fixtures';
+import { backendOrigin, resetBackend } from './fixtures';
+import { test, expect } from './proxied';
 import { api, apiToken, demoPassword, jpegFixture, placeOrder, providerId, signIn } from './session';
-import { startFaultProxy, type Fault, type FaultProxy } from './tools/faultProxy';
+import type { Fault } from './tools/faultProxy';
 import { emulateNativeBridge, nativeBridgeCalls } from './tools/nativeBridge';
 
 /*
@@ -25,43 +26,7 @@ const transports = [
   { name: ' (through the native HTTP bridge)', bridged: true },
 ] as const;
 
-const test = confined.extend<{ faults: FaultProxy }, { faultProxy: FaultProxy }>({
-  faultProxy: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
-    async ({}, use) => {
-      const proxy = await startFaultProxy({ target: backendOrigin });
-      await use(proxy);
-      await proxy.close();
-    },
-    { scope: 'worker' },
-  ],
-  context: async ({ context, faultProxy }, use) => {
-    await confineToLoopback(context, { allowPorts: [faultProxy.port] });
-    await use(context);
-  },
-  faults: async ({ faultProxy }, use) => {
-    faultProxy.clear();
-    await use(faultProxy);
-    faultProxy.clear();
-  },
-  page: async ({ page, faults }, use) => {
-    await page.addInitScript((base) => localStorage.setItem('api_base_url_override', base), faults.apiBase);
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-    page.on('console', (m) => {
-      // The browser logs every failed exchange itself; those lines are the faults, not the app's.
-      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) problems.push(`console: ${m.text()}`);
-    });
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (url.port === String(backendPort) && url.pathname.startsWith('/api/')) {
-        problems.push(`went round the proxy: ${r.method()} ${url.pathname}`);
-      }
-    });
-    await use(page);
-    expect(problems, 'unhandled errors, or calls that went round the proxy').toEqual([]);
-  },
-});
+test.use({ watchConsole: true });
 
 test.beforeEach(async () => {
   await resetBackend();

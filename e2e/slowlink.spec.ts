@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test as confined, expect, backendOrigin, backendPort, confineToLoopback, resetBackend } from './fixtures';
+import { resetBackend } from './fixtures';
+import { test, expect } from './proxied';
 import { api, apiToken, demoPassword, placeOrder } from './session';
-import { startFaultProxy, type FaultProxy } from './tools/faultProxy';
 
 /*
  * The main flows on a weak mobile signal: every API call of the page goes through the fault
@@ -16,38 +16,6 @@ const weakSignal = { kind: 'slowLink', headersMs: 1000, bodyMs: 500 } as const;
 const budi = { latitude: -6.0185, longitude: 106.052 };
 const noConnection = 'Tidak bisa menghubungi server. Periksa koneksi Anda.';
 
-const test = confined.extend<{ link: FaultProxy }, { linkProxy: FaultProxy }>({
-  linkProxy: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
-    async ({}, use) => {
-      const proxy = await startFaultProxy({ target: backendOrigin });
-      await use(proxy);
-      await proxy.close();
-    },
-    { scope: 'worker' },
-  ],
-  context: async ({ context, linkProxy }, use) => {
-    await confineToLoopback(context, { allowPorts: [linkProxy.port] });
-    await use(context);
-  },
-  link: async ({ linkProxy }, use) => {
-    linkProxy.clear();
-    await use(linkProxy);
-    linkProxy.clear();
-  },
-  page: async ({ page, link }, use) => {
-    await page.addInitScript((base) => localStorage.setItem('api_base_url_override', base), link.apiBase);
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-    page.on('request', (r) => {
-      const url = new URL(r.url());
-      if (url.port === String(backendPort) && url.pathname.startsWith('/api/')) problems.push(`went round the proxy: ${r.method()} ${url.pathname}`);
-    });
-    await use(page);
-    expect(problems, 'unhandled errors, or calls that went round the proxy').toEqual([]);
-  },
-});
-
 test.use({ geolocation: budi, permissions: ['geolocation'] });
 
 test.beforeEach(async () => {
@@ -58,7 +26,7 @@ const tab = (page: Page, label: string) => page.getByRole('navigation').getByRol
 const header = (page: Page) => page.getByTestId('tracking-header');
 const notice = (page: Page) => page.getByRole('status');
 
-/** Opens the app and signs in over the slow link; the home shell must be up within `timeout`. */
+/** Opens the app and signs in over the slow faults; the home shell must be up within `timeout`. */
 async function signInSlowly(page: Page, email: string, timeout: number): Promise<void> {
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email' }).fill(email, { timeout });
@@ -73,11 +41,11 @@ interface WireOrder {
   description: string;
 }
 
-test('sign-in, home, an order with its estimate, and tracking that follows the accept, on a weak signal', async ({ page, link }) => {
+test('sign-in, home, an order with its estimate, and tracking that follows the accept, on a weak signal', async ({ page, faults }) => {
   test.setTimeout(120_000);
   // Tracking's three reads take 2 s each: one load, 6 s, is longer than its 5-second poll.
-  link.add({ fault: { kind: 'slowLink', headersMs: 1700, bodyMs: 300 }, path: /^\/api\/orders\/[^/]+(\/events|\/offers)?$/, method: 'GET' });
-  link.add({ fault: weakSignal });
+  faults.add({ fault: { kind: 'slowLink', headersMs: 1700, bodyMs: 300 }, path: /^\/api\/orders\/[^/]+(\/events|\/offers)?$/, method: 'GET' });
+  faults.add({ fault: weakSignal });
   const description = 'AC bocor, sinyal lemah';
 
   await signInSlowly(page, 'customer@velkana.id', 15_000);
@@ -97,7 +65,7 @@ test('sign-in, home, an order with its estimate, and tracking that follows the a
   await expect(header(page).getByRole('heading', { name: 'Mencari mitra' })).toBeVisible({ timeout: 12_000 });
   const token = await apiToken('customer@velkana.id');
   const mine = (await api<{ orders: WireOrder[] }>(token, 'GET', '/api/orders?limit=20')).orders.filter((o) => o.description === description);
-  expect(mine, 'one order, however slow the link').toHaveLength(1);
+  expect(mine, 'one order, however slow the faults').toHaveLength(1);
 
   await api(await apiToken('mitra@velkana.id'), 'POST', `/api/offers/${mine[0]!.id}/accept`, {});
   // A load in flight may predate the accept; the next one that starts after it tells.
@@ -105,7 +73,7 @@ test('sign-in, home, an order with its estimate, and tracking that follows the a
   await expect(page.getByTestId('provider-card')).toContainText('Budi Santoso');
 });
 
-test('the chat shows the other side\'s new line when a read takes longer than its poll', async ({ page, link }) => {
+test('the chat shows the other side\'s new line when a read takes longer than its poll', async ({ page, faults }) => {
   test.setTimeout(90_000);
   const customer = await apiToken('customer@velkana.id');
   const provider = await apiToken('mitra@velkana.id');
@@ -118,17 +86,17 @@ test('the chat shows the other side\'s new line when a read takes longer than it
   await expect(page.getByText('Belum ada pesan')).toBeVisible({ timeout: 10_000 });
 
   // Every read of the chat now takes 4.5 s, longer than the 4-second poll.
-  link.add({ fault: { kind: 'slowLink', headersMs: 4000, bodyMs: 500 }, path: `/api/orders/${order.id}/chat`, method: 'GET' });
+  faults.add({ fault: { kind: 'slowLink', headersMs: 4000, bodyMs: 500 }, path: `/api/orders/${order.id}/chat`, method: 'GET' });
   await api(provider, 'POST', `/api/orders/${order.id}/chat`, { body: 'Saya sudah di depan rumah' });
   // The read in flight may predate the line: one more after it, 2 x 4.5 s, with room.
   await expect(page.getByText('Saya sudah di depan rumah')).toBeVisible({ timeout: 14_000 });
 });
 
-test('the inbox shows an offer with its countdown, and a job step goes through once, on a weak signal', async ({ page, link }) => {
+test('the inbox shows an offer with its countdown, and a job step goes through once, on a weak signal', async ({ page, faults }) => {
   test.setTimeout(90_000);
   const customer = await apiToken('customer@velkana.id');
   const order = await placeOrder<WireOrder>(customer, { address: 'Jl. Kotak Masuk 1, Cilegon', description: 'Inbox di sinyal lemah', lat: budi.latitude, lng: budi.longitude });
-  link.add({ fault: weakSignal });
+  faults.add({ fault: weakSignal });
 
   await signInSlowly(page, 'mitra@velkana.id', 15_000);
   await tab(page, 'Order Masuk').click();
@@ -146,10 +114,10 @@ test('the inbox shows an offer with its countdown, and a job step goes through o
   await expect(page.getByRole('button', { name: 'Saya sudah tiba' })).toBeVisible({ timeout: 10_000 });
 
   const events = await api<{ events: { status: string }[] }>(customer, 'GET', `/api/orders/${order.id}/events`);
-  expect(events.events.filter((e) => e.status === 'on_the_way'), 'the step once, however slow the link').toHaveLength(1);
+  expect(events.events.filter((e) => e.status === 'on_the_way'), 'the step once, however slow the faults').toHaveLength(1);
 });
 
-test('a first tracking load that never answers ends in the error panel within the request time limit, while the ticks run', async ({ page, link }) => {
+test('a first tracking load that never answers ends in the error panel within the request time limit, while the ticks run', async ({ page, faults }) => {
   test.setTimeout(60_000);
   const customer = await apiToken('customer@velkana.id');
   const order = await placeOrder<WireOrder>(customer, { address: 'Jl. Macet 3, Cilegon', description: 'Muat yang macet', lat: budi.latitude, lng: budi.longitude });
@@ -158,10 +126,10 @@ test('a first tracking load that never answers ends in the error panel within th
   const card = page.getByText('Jl. Macet 3, Cilegon');
   await expect(card).toBeVisible();
 
-  link.add({ fault: { kind: 'stall', phase: 'headers' }, path: `/api/orders/${order.id}`, method: 'GET' });
+  faults.add({ fault: { kind: 'stall', phase: 'headers' }, path: `/api/orders/${order.id}`, method: 'GET' });
   await card.click();
   await expect(page.getByRole('heading', { name: 'Lacak Pesanan' })).toBeVisible();
-  await link.waitForRequest((r) => r.path === `/api/orders/${order.id}`);
+  await faults.waitForRequest((r) => r.path === `/api/orders/${order.id}`);
   await expect(page.getByLabel('Memuat')).toBeVisible();
   // Past the 20-second limit on the headers, with three poll ticks on the way.
   await page.clock.runFor(21_000);
@@ -194,13 +162,13 @@ test('a tab opened without signal still draws, and its failed load comes back on
   await expect(page.getByLabel('Memuat')).toHaveCount(0);
 });
 
-test('a top-up whose checks take longer than their period still ends with one notice and the new balance', async ({ page, context, link }) => {
+test('a top-up whose checks take longer than their period still ends with one notice and the new balance', async ({ page, context, faults }) => {
   test.setTimeout(90_000);
   const token = await apiToken('customer@velkana.id');
   const balance = async () => (await api<{ wallet: { available: number } }>(token, 'GET', '/api/wallet')).wallet.available;
   const before = await balance();
-  link.add({ fault: { kind: 'slowLink', headersMs: 4000, bodyMs: 500 }, path: /^\/api\/wallet\/topup\/doku\//, method: 'GET' });
-  link.add({ fault: weakSignal });
+  faults.add({ fault: { kind: 'slowLink', headersMs: 4000, bodyMs: 500 }, path: /^\/api\/wallet\/topup\/doku\//, method: 'GET' });
+  faults.add({ fault: weakSignal });
 
   await signInSlowly(page, 'customer@velkana.id', 15_000);
   await tab(page, 'Dompet').click();

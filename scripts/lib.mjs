@@ -32,6 +32,23 @@ export function runQuietly(cmd, args, opts = {}) {
   });
 }
 
+/** Tests passed and failed, from the JSON reports of a Vitest and a Playwright run (either may be missing). */
+export function countResults(vitestJson, playwrightJson) {
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(vitestJson)) {
+    const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
+    passed += v.numPassedTests ?? 0;
+    failed += v.numFailedTests ?? 0;
+  }
+  if (existsSync(playwrightJson)) {
+    const p = JSON.parse(readFileSync(playwrightJson, 'utf8'));
+    passed += p.stats?.expected ?? 0;
+    failed += p.stats?.unexpected ?? 0;
+  }
+  return { passed, failed };
+}
+
 export function must(cmd, args, opts) {
   const code = run(cmd, args, opts);
   if (code !== 0) {

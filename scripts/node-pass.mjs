@@ -3,10 +3,10 @@
 // source build of better-sqlite3); then the type check, the unit, component and server tests
 // and a browser smoke test run on it. The checkout's native module is rebuilt on the way in
 // (ensureDeps sees another ABI), and again by the next run on the usual Node.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ensureChromium, must, root, run } from './lib.mjs';
+import { countResults, ensureChromium, must, root, run } from './lib.mjs';
 
 const major = process.argv[2] ?? '24';
 const started = Date.now();
@@ -45,18 +45,7 @@ check('browser smoke test', ['npx', 'playwright', 'test', 'e2e/signin.spec.ts', 
 });
 rmSync(dir, { recursive: true, force: true });
 
-let passed = 0;
-let failed = 0;
-if (existsSync(vitestJson)) {
-  const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
-  passed += v.numPassedTests ?? 0;
-  failed += v.numFailedTests ?? 0;
-}
-if (existsSync(pwJson)) {
-  const p = JSON.parse(readFileSync(pwJson, 'utf8'));
-  passed += p.stats?.expected ?? 0;
-  failed += p.stats?.unexpected ?? 0;
-}
+let { passed, failed } = countResults(vitestJson, pwJson);
 if (failures.length && failed === 0) failed = 1;
 if (failures.length) console.error(`\nFailed on Node ${major}: ${failures.join(', ')}`);
 console.log(`\nNode ${major} pass took ${Math.round((Date.now() - started) / 1000)} s.`);

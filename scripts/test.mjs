@@ -1,9 +1,9 @@
 // npm test: install what is missing, then the type check, the unit, component and server
 // tests, and the browser tests in Chromium against the development backend.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { mkdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { ensureChromium, ensureDeps, ensureFaketime, root, run, runQuietly } from './lib.mjs';
+import { countResults, ensureChromium, ensureDeps, ensureFaketime, root, run, runQuietly } from './lib.mjs';
 
 // each step's header says how long the run has taken so far
 const started = Date.now();
@@ -56,18 +56,7 @@ const e2e = run('npx', ['playwright', 'test'], {
 });
 
 // One closing line over both runners.
-let passed = 0;
-let failed = 0;
-if (existsSync(vitestJson)) {
-  const v = JSON.parse(readFileSync(vitestJson, 'utf8'));
-  passed += v.numPassedTests ?? 0;
-  failed += v.numFailedTests ?? 0;
-}
-if (existsSync(pwJson)) {
-  const p = JSON.parse(readFileSync(pwJson, 'utf8'));
-  passed += p.stats?.expected ?? 0;
-  failed += (p.stats?.unexpected ?? 0);
-}
+let { passed, failed } = countResults(vitestJson, pwJson);
 const bad = lint !== 0 || unit !== 0 || ahead !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
 if (bad && failed === 0) failed = 1;
 console.log(`\nnpm test took ${Math.round((Date.now() - started) / 1000)} s.`);
