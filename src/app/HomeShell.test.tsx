@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AuthSession, Wallet, type VelkanaApi } from '../api';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { fakePhoneForEachTest } from '../test/fakePhone';
 import { offer, providerSession } from '../screens/provider/testing';
 import { noticeText, settle } from '../test/renderScreen';
 import { stubApi } from '../test/stubApi';
@@ -17,15 +17,7 @@ import '../screens/provider/ProviderOffersScreen';
 
 vi.mock('../maps', async () => (await import('../test/mapsStub')).mapsStub);
 
-let phone: FakePlatform & { restore: () => void };
-beforeEach(() => {
-  vi.useFakeTimers();
-  phone = installFakePlatform();
-});
-afterEach(() => {
-  phone.restore();
-  vi.useRealTimers();
-});
+const phone = fakePhoneForEachTest();
 
 const menus = [
   { menuKey: 'provider-dashboard', menuLabel: 'Beranda', platform: 'mobile', canView: true },

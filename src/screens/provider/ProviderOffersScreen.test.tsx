@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException, type OrderOffer } from '../../api';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { offersReloadMs, ProviderOffersScreen } from './ProviderOffersScreen';
 import { offer, order, renderScreen } from './testing';
 import { noticeText, settle } from '../../test/renderScreen';
@@ -9,16 +9,7 @@ import { stubApi } from '../../test/stubApi';
 
 vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
 
-let phone: FakePlatform & { restore: () => void };
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  phone = installFakePlatform();
-});
-afterEach(() => {
-  phone.restore();
-  vi.useRealTimers();
-});
+const phone = fakePhoneForEachTest();
 
 /** The inbox over a backend whose open offers the test sets between reloads. */
 async function openInbox(initial: OrderOffer[], members: Record<string, unknown> = {}) {
