@@ -6,7 +6,7 @@
 // its estimate debounce and the backend; no task over 200 ms.
 import { startBackend } from './lib.mjs';
 import { backendClient, isMain, launchChromium, loopbackContext, median, runAlone, signIn } from './bench-common.mjs';
-import { address as seededAddress, chatMessages, place, seedOrder } from './bench-memory.mjs';
+import { address as seededAddress, chatMessages, place, placeOrder, seedOrder } from './bench-memory.mjs';
 
 const runs = Number(process.env.VELKANA_BENCH_RUNS ?? 5);
 const slowdown = 4;
@@ -218,19 +218,7 @@ async function customerRun(browser, { origin, port, rate, orderId }) {
 async function providerRun(browser, { origin, port, rate }) {
   const { call, login } = backendClient(origin);
   const customer = await login(offerCustomerEmail);
-  const { services } = await call(customer, 'GET', '/api/services?available=1');
-  const service = services.find((s) => s.title === 'Cuci AC') ?? services[0];
-  const { order } = await call(customer, 'POST', '/api/orders', {
-    serviceId: service.id,
-    address: offerAddress,
-    description: 'Ukur waktu terima',
-    lat: place.latitude,
-    lng: place.longitude,
-    photos: [],
-    materialFee: 0,
-    promoCode: null,
-    paymentMethod: 'cash',
-  });
+  const order = await placeOrder(call, customer, { address: offerAddress, description: 'Ukur waktu terima' });
   const context = await loopbackContext(browser, port, { geolocation: place, permissions: ['geolocation'] });
   await context.addInitScript(installInteractionDriver);
   const page = await context.newPage();

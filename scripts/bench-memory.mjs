@@ -25,16 +25,14 @@ export const chatMessages = 12;
 const interpreterOnly = '--js-flags=--no-turbofan --no-maglev --no-sparkplug --no-lazy-feedback-allocation';
 
 /** A running order with its provider on the way and a conversation, so every screen has its content. */
-export async function seedOrder(origin) {
-  const { call, login } = backendClient(origin);
-  const customer = await login(customerEmail);
-  const provider = await login(providerEmail);
+/** A cash order for "Cuci AC" at the bench's place, made by `customer`. */
+export async function placeOrder(call, customer, { address, description }) {
   const { services } = await call(customer, 'GET', '/api/services?available=1');
   const service = services.find((s) => s.title === 'Cuci AC') ?? services[0];
   const { order } = await call(customer, 'POST', '/api/orders', {
     serviceId: service.id,
     address,
-    description: 'Ukur memori',
+    description,
     lat: place.latitude,
     lng: place.longitude,
     photos: [],
@@ -42,6 +40,14 @@ export async function seedOrder(origin) {
     promoCode: null,
     paymentMethod: 'cash',
   });
+  return order;
+}
+
+export async function seedOrder(origin) {
+  const { call, login } = backendClient(origin);
+  const customer = await login(customerEmail);
+  const provider = await login(providerEmail);
+  const order = await placeOrder(call, customer, { address, description: 'Ukur memori' });
   await call(provider, 'POST', `/api/offers/${order.id}/accept`, {});
   await call(provider, 'PATCH', `/api/orders/${order.id}/status`, { status: 'on_the_way', note: null, lat: null, lng: null });
   for (let i = 0; i < chatMessages; i++) {
