@@ -8,7 +8,7 @@ import { offer, providerSession } from '../screens/provider/testing';
 import { noticeText, settle } from '../test/renderScreen';
 import { stubApi } from '../test/stubApi';
 import { buildAppTheme, NoticeHost } from '../theme';
-import { AppScope } from './AppScope';
+import { AppScope } from '../scope/AppScope';
 import { HomeShell } from './HomeShell';
 import { NavigatorHost } from './navigation';
 // The tabs' screens, loaded ahead so that their lazy imports answer at once.

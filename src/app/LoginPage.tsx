@@ -18,8 +18,8 @@ import { palette, tintedCard } from '../theme/palette';
 import { useSnack } from '../theme/notices';
 // The primitive alone: the query library stays out of the sign-in screen's chunk.
 import { useAction } from '../queries/action';
-import { useAppScope } from './AppScope';
-import { useMounted } from './hooks';
+import { useAppScope } from '../scope/AppScope';
+import { useMounted } from '../lib/hooks';
 import { useNavigator } from './navigation';
 import { lazyChunk } from './lazyChunk';
 import { ServerSettingsScreen } from './lazyScreens';

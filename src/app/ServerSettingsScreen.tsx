@@ -8,8 +8,8 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { VelkanaApi } from '../api';
 import { palette } from '../theme/palette';
 import { useSnack } from '../theme/notices';
-import { useAppScope } from './AppScope';
-import { useMounted } from './hooks';
+import { useAppScope } from '../scope/AppScope';
+import { useMounted } from '../lib/hooks';
 import { useNavigator } from './navigation';
 import { ScreenFrame } from './ScreenFrame';
 

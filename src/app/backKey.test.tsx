@@ -11,7 +11,7 @@ import { buildAppTheme, NoticeHost } from '../theme';
 import { OrderTrackingScreen } from '../screens/customer/OrderTrackingScreen';
 import { WalletScreen } from '../screens/customer/WalletScreen';
 import { advance } from '../test/renderScreen';
-import { AppScope } from './AppScope';
+import { AppScope } from '../scope/AppScope';
 import { LoginPage } from './LoginPage';
 import { NavigatorHost, useNavigator, type Navigator } from './navigation';
 

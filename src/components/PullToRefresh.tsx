@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useMounted } from '../app/hooks';
+import { useMounted } from '../lib/hooks';
 import { orange } from '../theme/palette';
 
 /** Pull distance (after damping) past which letting go refreshes. */

@@ -1,6 +1,6 @@
 /** The signed-in user's own records: profile, saved addresses, notifications, wallet, homes. */
 import type { AppOrder, InfoBanner, OrderOffer, PayoutRequestItem, Promo, ServiceCategory, VelkanaApi, Wallet, WalletTx } from '../api';
-import { useAppScope } from '../app/AppScope';
+import { useAppScope } from '../scope/AppScope';
 import { useScreenQuery, type ScreenQuerySpec } from './screenQuery';
 
 export const accountKeys = {

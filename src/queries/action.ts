@@ -10,7 +10,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { QueryKey } from '@tanstack/react-query';
 import { ApiException } from '../api';
-import { useAppScope } from '../app/AppScope';
+import { useAppScope } from '../scope/AppScope';
 import { useSnack } from '../theme/notices';
 
 export interface ActionOptions<A extends unknown[], R> {

@@ -1,6 +1,6 @@
 /** The admin console's figures and complaints (its orders are in `orders`). */
 import type { VelkanaApi } from '../api';
-import { useAppScope } from '../app/AppScope';
+import { useAppScope } from '../scope/AppScope';
 import { useScreenQuery } from './screenQuery';
 
 export const adminKeys = {

@@ -1,6 +1,6 @@
 /** What can be ordered: categories and services. */
 import type { VelkanaApi } from '../api';
-import { useAppScope } from '../app/AppScope';
+import { useAppScope } from '../scope/AppScope';
 import { useScreenQuery } from './screenQuery';
 
 export const catalogKeys = {

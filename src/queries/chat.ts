@@ -1,6 +1,6 @@
 /** The conversation about one order. */
 import type { VelkanaApi } from '../api';
-import { useAppScope } from '../app/AppScope';
+import { useAppScope } from '../scope/AppScope';
 import { useScreenQuery } from './screenQuery';
 
 export const chatKeys = {

@@ -1,6 +1,6 @@
 /** The provider's inbox of order offers. */
 import type { OrderOffer, VelkanaApi } from '../api';
-import { useAppScope } from '../app/AppScope';
+import { useAppScope } from '../scope/AppScope';
 import { useScreenQuery, type ScreenQuerySpec } from './screenQuery';
 
 export const offerKeys = {

@@ -1,6 +1,6 @@
 /** Orders: the tracking page, one order with its history, order lists. */
 import { ApiException, type AppOrder, type OrderEstimate, type OrderEvent, type OrderOffer, type VelkanaApi } from '../api';
-import { useAppScope } from '../app/AppScope';
+import { useAppScope } from '../scope/AppScope';
 import { queryClientFor } from './client';
 import { useScreenQuery, type ScreenQueryOptions, type ScreenQuerySpec } from './screenQuery';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type VelkanaApi } from '../api';
-import { AppScope } from '../app/AppScope';
+import { AppScope } from '../scope/AppScope';
 import { installFakePlatform, type FakePlatform } from '../platform';
 import { deferred, type Deferred } from '../test/deferred';
 import { useScreenQuery, type ScreenQueryOptions } from './screenQuery';

@@ -11,7 +11,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { hashKey, useQuery, type Query, type QueryClient, type QueryKey, type QueryState } from '@tanstack/react-query';
 import type { VelkanaApi } from '../api';
-import { useAppScope } from '../app/AppScope';
+import { useAppScope } from '../scope/AppScope';
 import { platform } from '../platform';
 import { queryClientFor } from './client';
 

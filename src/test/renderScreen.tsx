@@ -3,7 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import type { AuthSession, VelkanaApi } from '../api';
-import { AppScope } from '../app/AppScope';
+import { AppScope } from '../scope/AppScope';
 import { NavigatorHost } from '../app/navigation';
 import { buildAppTheme, NoticeHost } from '../theme';
 

@@ -20,7 +20,7 @@ import Portal from '@mui/material/Portal';
 import { keyframes } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { useMounted } from '../app/hooks';
+import { useMounted } from '../lib/hooks';
 import { green, red, withAlpha } from './palette';
 
 export interface TopNoticeOptions {

@@ -12,7 +12,7 @@ import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import type { AdminOverview } from '../../api';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { useAdminOverview } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';

@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, PriceRow, StatusBadge, StatusStepper, PullToRefresh, QueryView } from '../../components';
 import { orderKeys, useAction, useOrderDetail } from '../../queries';

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import type { AppOrder } from '../../api';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { loadCustomerHome, useCustomerHome, type CustomerHomeData } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { OrderCard, QueryView, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, PullToRefresh,} from '../../components';

@@ -13,7 +13,7 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import type { JsonObject, Provider } from '../../api';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { useProfile } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';

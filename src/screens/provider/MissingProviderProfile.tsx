@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { EmptyState } from '../../components';
 import { platform } from '../../platform';
 import { useSnack } from '../../theme/notices';

@@ -13,9 +13,9 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { ApiException, AuthSession, type Provider } from '../../api';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { useAction, useProviderHome, type ProviderHomeData } from '../../queries';
-import { useMounted } from '../../app/hooks';
+import { useMounted } from '../../lib/hooks';
 import { useNavigator } from '../../app/navigation';
 import { BadgeIconButton, BrandLogo, GradientCard, OrderCard, QueryView, SectionTitle, StatTile, TintCard, PullToRefresh } from '../../components';
 import { OsmMap, type GeoPoint } from '../../maps';

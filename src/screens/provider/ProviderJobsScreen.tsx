@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { useOrders } from '../../queries';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import type { AppOrder, OrderOffer } from '../../api';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, PullToRefresh, QueryView } from '../../components';

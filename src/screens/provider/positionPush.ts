@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { VelkanaApi } from '../../api';
-import { useInterval, useMounted } from '../../app/hooks';
+import { useInterval, useMounted } from '../../lib/hooks';
 import type { GeoPoint } from '../../maps';
 import { currentPosition, liveLocationStream, type LocationSubscription } from '../../maps/location';
 

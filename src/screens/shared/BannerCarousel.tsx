@@ -7,7 +7,7 @@ import { PageDots } from '../../components';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { InfoBanner, VelkanaApi } from '../../api';
-import { useInterval, useMounted } from '../../app/hooks';
+import { useInterval, useMounted } from '../../lib/hooks';
 import { openableUrl, platform } from '../../platform';
 import { cssFromArgb, paletteArgb, type CssColor } from '../../theme';
 

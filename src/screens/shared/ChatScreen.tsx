@@ -5,7 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { type ChatMessage } from '../../api';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { useAction, useOrderChat } from '../../queries';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';

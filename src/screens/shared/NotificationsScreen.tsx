@@ -5,9 +5,9 @@ import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRound
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import type { AppNotification } from '../../api';
-import { useAppScope } from '../../app/AppScope';
+import { useAppScope } from '../../scope/AppScope';
 import { useNotifications } from '../../queries';
-import { useMounted } from '../../app/hooks';
+import { useMounted } from '../../lib/hooks';
 import { useNavigator } from '../../app/navigation';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { EmptyState, QueryView } from '../../components';

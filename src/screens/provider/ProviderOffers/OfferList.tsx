@@ -11,7 +11,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import type { OrderOffer } from '../../../api';
-import { useInterval } from '../../../app/hooks';
+import { useInterval } from '../../../lib/hooks';
 import { rupiah } from '../../../theme/format';
 import { blue, ink, muted, orange, red, withAlpha } from '../../../theme/palette';
 
