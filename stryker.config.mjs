@@ -34,8 +34,8 @@ export default {
     // the client's transport, action primitive, overlays, navigation and touch/number inputs
     'src/api/transport.ts',
     'src/queries/action.ts',
-    'src/app/overlays.ts',
-    'src/app/navigation.tsx',
+    'src/navigation/overlays.ts',
+    'src/navigation/navigation.tsx',
     'src/components/PullToRefresh.tsx',
     'src/components/MoneyField.tsx',
     'src/platform/network.ts',

@@ -10,7 +10,7 @@ import { stubApi } from '../test/stubApi';
 import { buildAppTheme, NoticeHost } from '../theme';
 import { AppScope } from '../scope/AppScope';
 import { HomeShell } from './HomeShell';
-import { NavigatorHost } from './navigation';
+import { NavigatorHost } from '../navigation/navigation';
 // The tabs' screens, loaded ahead so that their lazy imports answer at once.
 import '../screens/provider/ProviderDashboardScreen';
 import '../screens/provider/ProviderOffersScreen';

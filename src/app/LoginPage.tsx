@@ -20,7 +20,7 @@ import { useSnack } from '../theme/notices';
 import { useAction } from '../queries/action';
 import { useAppScope } from '../scope/AppScope';
 import { useMounted } from '../lib/hooks';
-import { useNavigator } from './navigation';
+import { useNavigator } from '../navigation/navigation';
 import { lazyChunk } from './lazyChunk';
 import { ServerSettingsScreen } from './lazyScreens';
 import type { LoginRoleChoice } from './LoginRoleDialog';

@@ -16,7 +16,7 @@ import { BrandLogo } from '../components/BrandLogo';
 import { contentInsets, platform, useInsets } from '../platform';
 import { ContentInsets } from '../platform/contentInsets';
 import { AppScope } from '../scope/AppScope';
-import { NavigatorHost, useNavigator } from './navigation';
+import { NavigatorHost, useNavigator } from '../navigation/navigation';
 import { useMounted } from '../lib/hooks';
 import { pageSplashShowing, removePageSplash } from './splash';
 import { LoginPage } from './LoginPage';

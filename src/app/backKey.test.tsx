@@ -13,7 +13,7 @@ import { WalletScreen } from '../screens/customer/WalletScreen';
 import { advance } from '../test/renderScreen';
 import { AppScope } from '../scope/AppScope';
 import { LoginPage } from './LoginPage';
-import { NavigatorHost, useNavigator, type Navigator } from './navigation';
+import { NavigatorHost, useNavigator, type Navigator } from '../navigation/navigation';
 
 // The map is Leaflet's business; it plays no part in the back key.
 vi.mock('../maps', async () => (await import('../test/mapsStub')).mapsStub);

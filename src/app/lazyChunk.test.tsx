@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyChunk } from './lazyChunk';
-import { screenFailedText } from './ScreenBoundary';
+import { screenFailedText } from '../navigation/ScreenBoundary';
 
 function Greeting({ name }: { name: string }) {
   return <p>{`Halo ${name}`}</p>;

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useReducer, type ComponentType, type ReactNode } from 'react';
-import { ScreenBoundary } from './ScreenBoundary';
+import { ScreenBoundary } from '../navigation/ScreenBoundary';
 
 export interface ChunkOptions<P> {
   /** Drawn in the component's place while its code loads. */

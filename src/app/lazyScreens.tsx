@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorPanel } from '../components/states';
 import { orange } from '../theme/palette';
 import { lazyChunk } from './lazyChunk';
-import { useIsPushed, useNavigator } from './navigation';
-import { screenFailedText } from './ScreenBoundary';
+import { useIsPushed, useNavigator } from '../navigation/navigation';
+import { screenFailedText } from '../navigation/ScreenBoundary';
 
 // What the sign-in screen does not draw is fetched when it is first shown: the server
 // settings (with their text fields) and everything behind sign-in.
@@ -34,7 +34,7 @@ function PushedScreenFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export const ServerSettingsScreen = lazyChunk(() => import('./ServerSettingsScreen').then((m) => m.ServerSettingsScreen), {
+export const ServerSettingsScreen = lazyChunk(() => import('../screens/shared/ServerSettingsScreen').then((m) => m.ServerSettingsScreen), {
   loading: <PageSpinner />,
   failed: (retry) => <PushedScreenFailed onRetry={retry} />,
 });

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import type { AuthSession, VelkanaApi } from '../api';
 import { AppScope } from '../scope/AppScope';
-import { NavigatorHost } from '../app/navigation';
+import { NavigatorHost } from '../navigation/navigation';
 import { buildAppTheme, NoticeHost } from '../theme';
 
 const theme = buildAppTheme();

@@ -1,5 +1,5 @@
 /** Stand-ins for screens that a test only needs to see opened. */
-import { useNavigator } from '../app/navigation';
+import { useNavigator } from '../navigation/navigation';
 
 /** The tracking page without its polling and map: its order id, and a way back. */
 export function OrderTrackingStub({ orderId }: { orderId: string }) {

@@ -15,7 +15,7 @@ import Button from '@mui/material/Button';
 import { FitLines } from '../../components/FitLines';
 import { ErrorPanel } from '../../components/states';
 import type { LoginRoleChoice } from '../LoginRoleDialog';
-import { screenFailedText } from '../ScreenBoundary';
+import { screenFailedText } from '../../navigation/ScreenBoundary';
 import { GoogleGLogo } from '../../components/painters';
 import { BrandColors, palette, tintedCard } from '../../theme/palette';
 

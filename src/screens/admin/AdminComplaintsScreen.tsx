@@ -13,10 +13,10 @@ import { type ComplaintItem } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { adminKeys, useAction, useAdminComplaints } from '../../queries';
 import { useMounted } from '../../lib/hooks';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, StatusBadge, PullToRefresh, QueryView } from '../../components';
 import { palette, withAlpha, type CssColor } from '../../theme';
-import { useIsPushed } from '../../app/navigation';
+import { useIsPushed } from '../../navigation/navigation';
 
 /** "urgent" red, "high" orange, anything else grey. */
 export function priorityColor(priority: string): CssColor {

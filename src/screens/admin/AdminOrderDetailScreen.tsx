@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { useAppScope } from '../../scope/AppScope';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, PriceRow, StatusBadge, StatusStepper, PullToRefresh, QueryView } from '../../components';
 import { orderKeys, useAction, useOrderDetail } from '../../queries';
 import { palette, rupiah, withAlpha } from '../../theme';

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { useAdminOrders } from '../../queries';
-import { useNavigator, useIsPushed } from '../../app/navigation';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { useNavigator, useIsPushed } from '../../navigation/navigation';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
 import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
 

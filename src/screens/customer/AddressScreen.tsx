@@ -16,7 +16,7 @@ import { type SavedAddress } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { accountKeys, useAction, useAddresses } from '../../queries';
 import { useMounted } from '../../lib/hooks';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, QueryView } from '../../components';
 import { currentPosition } from '../../maps';
 import { palette } from '../../theme';

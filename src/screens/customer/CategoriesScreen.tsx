@@ -2,8 +2,8 @@
 import Box from '@mui/material/Box';
 import type { ServiceCategory } from '../../api';
 import { useCategories } from '../../queries';
-import { useNavigator, useIsPushed } from '../../app/navigation';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { useNavigator, useIsPushed } from '../../navigation/navigation';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { CategoryGradientCard, QueryView } from '../../components';
 import { ServiceListScreen } from './ServiceListScreen';
 

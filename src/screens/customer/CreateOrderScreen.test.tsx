@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEstimate, ServiceItem } from '../../api';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { installFakePlatform, type FakePlatform } from '../../platform';
 import { CreateOrderScreen, defaultMapCenter, estimateDebounceMs } from './CreateOrderScreen';
 import { advance, renderScreen } from '../../test/renderScreen';

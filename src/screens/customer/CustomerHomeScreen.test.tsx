@@ -19,7 +19,7 @@ import { fakePhoneForEachTest } from '../../test/fakePhone';
 // The chat and notification screens have their own tests; here it only matters that they open.
 vi.mock('../shared/ChatScreen', () => ({ ChatScreen: ({ orderId }: { orderId: string }) => <p>{`chat ${orderId}`}</p> }));
 vi.mock('../shared/NotificationsScreen', async () => {
-  const { useNavigator } = await import('../../app/navigation');
+  const { useNavigator } = await import('../../navigation/navigation');
   return {
     NotificationsScreen: () => {
       const nav = useNavigator();

@@ -9,7 +9,7 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import type { AppOrder } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { loadCustomerHome, useCustomerHome, type CustomerHomeData } from '../../queries';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { OrderCard, QueryView, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, PullToRefresh,} from '../../components';
 import { ink, muted, orange, statusColor, useSnack } from '../../theme';
 import { BannerCarousel } from '../shared/BannerCarousel';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEvent, OrderOffer } from '../../api';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { OrderTrackingScreen, trackingPollMs } from './OrderTrackingScreen';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { deferred } from '../../test/deferred';

@@ -8,7 +8,7 @@ import { renderScreen } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
 
 // The pushed screens load their own data; here it is enough to see them opened.
-vi.mock('../../app/ServerSettingsScreen', () => ({ ServerSettingsScreen: () => <p>server-settings-screen</p> }));
+vi.mock('../shared/ServerSettingsScreen', () => ({ ServerSettingsScreen: () => <p>server-settings-screen</p> }));
 vi.mock('./AddressScreen', () => ({ AddressScreen: () => <p>address-screen</p> }));
 vi.mock('../shared/NotificationsScreen', () => ({ NotificationsScreen: () => <p>notifications-screen</p> }));
 

@@ -15,9 +15,9 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import type { JsonObject, Provider } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { useProfile } from '../../queries';
-import { useNavigator } from '../../app/navigation';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { ServerSettingsScreen } from '../../app/ServerSettingsScreen';
+import { useNavigator } from '../../navigation/navigation';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { ServerSettingsScreen } from '../shared/ServerSettingsScreen';
 import { QueryView, SettingsGroup, SettingsRow } from '../../components';
 import { platform } from '../../platform';
 import { palette, sunsetGradient, useSnack } from '../../theme';

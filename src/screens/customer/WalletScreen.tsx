@@ -10,7 +10,7 @@ import { Wallet, type WalletTx } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { useAction, useWallet } from '../../queries';
 import { useInterval } from '../../lib/hooks';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
 import { MoneyField, SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { openableUrl, platform } from '../../platform';

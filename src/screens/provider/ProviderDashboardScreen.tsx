@@ -16,7 +16,7 @@ import { ApiException, AuthSession, type Provider } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { useAction, useProviderHome, type ProviderHomeData } from '../../queries';
 import { useMounted } from '../../lib/hooks';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { BadgeIconButton, BrandLogo, GradientCard, OrderCard, QueryView, SectionTitle, StatTile, TintCard, PullToRefresh } from '../../components';
 import { OsmMap, type GeoPoint } from '../../maps';
 import { currentPosition, locationFailureMessage, locationFailureReason } from '../../maps/location';

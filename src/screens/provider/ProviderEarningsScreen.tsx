@@ -9,7 +9,7 @@ import { type AppOrder } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { accountKeys, useAction, useEarnings } from '../../queries';
 import { useMounted } from '../../lib/hooks';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { rupiah } from '../../theme/format';
 import { blue, linearGradientCss, muted, withAlpha } from '../../theme/palette';

@@ -1,5 +1,5 @@
 /** The screens of the customer area that the provider workspace opens. */
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../navigation/navigation';
 import { ChatScreen } from '../shared/ChatScreen';
 import { NotificationsScreen } from '../shared/NotificationsScreen';
 

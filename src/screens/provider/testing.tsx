@@ -2,7 +2,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppOrder, AuthSession, OrderOffer, type JsonObject, type VelkanaApi } from '../../api';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { renderScreen as renderWithApp } from '../../test/renderScreen';
 
 /** A provider's session; `provider: null` gives a session without a provider record. */

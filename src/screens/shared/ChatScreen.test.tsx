@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, AuthSession, ChatMessage, type VelkanaApi } from '../../api';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../navigation/navigation';
 import { CHAT_POLL_MS, ChatScreen } from './ChatScreen';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { stubApi as stubApiOf } from '../../test/stubApi';

@@ -7,7 +7,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import { type ChatMessage } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { useAction, useOrderChat } from '../../queries';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
 import { EmptyState, QueryView } from '../../components';
 import { palette, timeAgo,} from '../../theme';

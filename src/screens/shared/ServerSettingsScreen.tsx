@@ -5,13 +5,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { VelkanaApi } from '../api';
-import { palette } from '../theme/palette';
-import { useSnack } from '../theme/notices';
-import { useAppScope } from '../scope/AppScope';
-import { useMounted } from '../lib/hooks';
-import { useNavigator } from './navigation';
-import { ScreenFrame } from './ScreenFrame';
+import { VelkanaApi } from '../../api';
+import { palette } from '../../theme/palette';
+import { useSnack } from '../../theme/notices';
+import { useAppScope } from '../../scope/AppScope';
+import { useMounted } from '../../lib/hooks';
+import { useNavigator } from '../../navigation/navigation';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
 
 export const invalidUrlMessage =
   'URL tidak valid. Lokal: http://<ip-server>:8000/api, hosting: https://api.velkana.id/api';
