@@ -8,6 +8,43 @@ import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
 import privateComponents from './scripts/eslint/private-components.js';
 
+// The app's layers, lowest first. A layer imports only the layers listed for it, so every
+// import runs down: platform, api and theme at the bottom, the app shell on top. Tests (and
+// src/test, their fixtures) may import anything; the backend and the app never import each other.
+const layers = {
+  lib: [],
+  assets: [],
+  platform: ['lib'],
+  api: ['platform', 'lib'],
+  theme: ['api', 'platform', 'lib'],
+  scope: ['api'],
+  queries: ['scope', 'api', 'theme', 'platform', 'lib'],
+  components: ['theme', 'api', 'platform', 'lib', 'assets'],
+  navigation: ['components', 'theme', 'lib'],
+  maps: ['components', 'theme', 'platform', 'lib'],
+  screens: ['screens', 'maps', 'navigation', 'components', 'queries', 'scope', 'theme', 'api', 'platform', 'lib', 'assets'],
+  app: ['screens', 'maps', 'navigation', 'components', 'queries', 'scope', 'theme', 'api', 'platform', 'lib', 'assets'],
+  server: ['server', 'server-domain', 'server-http'],
+  'server-http': ['server', 'server-domain'],
+  'server-domain': ['server'],
+};
+const layerPolicies = [
+  ...Object.entries(layers).map(([from, to]) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } })),
+  { from: { file: { categories: 'entry' } }, allow: { to: { element: { types: ['app', 'api', 'platform', 'theme'] } } } },
+  {
+    from: { element: { type: 'screens', captured: { role: 'provider' } } },
+    disallow: { to: { element: { type: 'screens', captured: { role: 'customer' } } } },
+    message: 'Provider screens do not import customer screens; shared ones live in src/screens/shared.',
+  },
+  {
+    from: { element: { type: 'server-domain' } },
+    disallow: { to: { element: { type: 'server-http' } } },
+    message: 'The backend domain does not depend on its HTTP layer.',
+  },
+  { disallow: { to: { file: { categories: 'test' } } }, message: 'Only tests import the test helpers.' },
+  { from: { file: { categories: 'test' } }, allow: { to: { element: { types: Object.keys(layers).concat('test') } } } },
+];
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'android/', 'data/', 'test-results/', 'test-reports/', 'playwright-report/', 'reports/', 'bench-results/', 'coverage/', 'dist-*/', '.stryker-tmp/', '**/*.d.ts'],
@@ -28,11 +65,22 @@ export default tseslint.config(
     settings: {
       'import/resolver': { typescript: { project: ['tsconfig.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true }, node: true },
       'import/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      // Each folder is one element; a file's place is its path from the root.
       'boundaries/elements': [
-        { type: 'customer-screens', pattern: 'src/screens/customer/**' },
-        { type: 'provider-screens', pattern: 'src/screens/provider/**' },
-        { type: 'server-domain', pattern: 'server/domain/**' },
-        { type: 'server-http', pattern: 'server/http/**' },
+        ...['lib', 'assets', 'platform', 'api', 'theme', 'scope', 'queries', 'components', 'navigation', 'maps', 'app', 'test'].map(
+          (layer) => ({ type: layer, pattern: `src/${layer}`, partialMatch: false }),
+        ),
+        { type: 'screens', pattern: 'src/screens/*', capture: ['role'], partialMatch: false },
+        { type: 'server-domain', pattern: 'server/domain', partialMatch: false },
+        { type: 'server-http', pattern: 'server/http', partialMatch: false },
+        { type: 'server', pattern: 'server', partialMatch: false },
+      ],
+      'boundaries/files': [
+        { pattern: 'src/main.tsx', category: 'entry' },
+        {
+          pattern: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**', 'src/**/testing.tsx', 'src/**/testSupport.tsx', 'src/components/__preview__/**'],
+          category: 'test',
+        },
       ],
       'boundaries/include': ['src/**/*', 'server/**/*'],
     },
@@ -41,19 +89,9 @@ export default tseslint.config(
       'boundaries/dependencies': [
         'error',
         {
-          default: 'allow',
-          policies: [
-            {
-              from: { element: { type: 'provider-screens' } },
-              disallow: { to: { element: { type: 'customer-screens' } } },
-              message: 'Provider screens do not import customer screens; shared ones live in src/screens/shared.',
-            },
-            {
-              from: { element: { type: 'server-domain' } },
-              disallow: { to: { element: { type: 'server-http' } } },
-              message: 'The backend domain does not depend on its HTTP layer.',
-            },
-          ],
+          default: 'disallow',
+          message: 'Imports run down the layers: {{from.element.types.[0]}} does not import {{to.element.types.[0]}} (see the layers in eslint.config.js).',
+          policies: layerPolicies,
         },
       ],
       // Names that start with "_" are the app's private members (and deliberately unused arguments).
