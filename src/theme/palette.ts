@@ -127,8 +127,6 @@ export const sunsetGradientStops: readonly CssColor[] = ['#FFC928', '#FF6A00', '
 
 /** Empty-state disc, customer home hero, provider header. */
 export const brandGradient = linearGradientCss(brandGradientStops);
-/** Admin page header. */
-export const blueGradient = linearGradientCss(blueGradientStops);
 /** Wallet balance card, profile header. */
 export const sunsetGradient = linearGradientCss(sunsetGradientStops);
 
