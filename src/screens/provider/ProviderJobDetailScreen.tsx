@@ -53,9 +53,6 @@ export function nextStepFor(status: string | undefined): _NextStep | null {
   return steps[status] ?? null;
 }
 
-/** Image picker limits for proof photos. */
-const photoPick = { maxWidth: 1600, quality: 80 } as const;
-
 /** One job: its steps, the customer's place, proof photos, and the position pushed meanwhile. */
 export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
   const { api, session } = useAppScope();
@@ -133,13 +130,14 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
   const _pickProofPhoto = async (source: ImageSource) => {
     let image;
     try {
-      image = await platform.camera.pick(source, photoPick);
+      // the picker's default limits, and a name that is already the file's own
+      image = await platform.camera.pick(source);
     } catch {
       snack('Tidak bisa mengakses kamera/galeri. Periksa izin aplikasi.', { error: true });
       return;
     }
     if (!image || !shown()) return;
-    await upload.run({ name: image.name.slice(image.name.lastIndexOf('/') + 1), bytes: image.bytes });
+    await upload.run({ name: image.name, bytes: image.bytes });
   };
 
   const _showPhotoSourceSheet = async () => {
