@@ -34,6 +34,7 @@ export type { DateTime, DateTimeParts, JsonObject } from './readers';
 export { AuthSession, AppUser, Provider, RoleMenu, LoginRoleOption } from './session';
 export {
   ORDER_STATUSES,
+  RUNNING_STATUSES,
   isActiveStatus,
   isFinishedStatus,
   AppOrder,

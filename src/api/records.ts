@@ -39,7 +39,10 @@ export const ORDER_STATUSES = [
 
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
-const RUNNING: ReadonlySet<string> = new Set(['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress']);
+/** The statuses of an order under way, in the order it passes them. */
+export const RUNNING_STATUSES: readonly OrderStatus[] = ['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress'];
+
+const RUNNING: ReadonlySet<string> = new Set(RUNNING_STATUSES);
 const ENDED: ReadonlySet<string> = new Set(['completed', 'paid', 'cancelled']);
 
 /** The order is under way (searching up to in progress). Unknown codes are not. */

@@ -2,19 +2,22 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { RUNNING_STATUSES } from '../../api';
 import { useAdminOrders } from '../../queries';
 import { useNavigator, useIsPushed } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
+import { statusLabel } from '../../theme';
 import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
 
 /** The status filters in chip order; the key is what `adminOrders` sends (none for all). */
 export const orderFilters: readonly { key: string | undefined; label: string }[] = [
   { key: undefined, label: 'Semua' },
-  { key: 'searching', label: 'Mencari mitra' },
-  { key: 'accepted,on_the_way,arrived,in_progress', label: 'Berjalan' },
-  { key: 'completed,paid', label: 'Selesai' },
-  { key: 'cancelled', label: 'Dibatalkan' },
+  { key: 'searching', label: statusLabel('searching') },
+  // past the search: a provider has the order
+  { key: RUNNING_STATUSES.filter((s) => s !== 'searching').join(','), label: 'Berjalan' },
+  { key: 'completed,paid', label: statusLabel('completed') },
+  { key: 'cancelled', label: statusLabel('cancelled') },
 ];
 
 /** Every order, filtered by status; a tap opens the order and coming back reloads. */
@@ -25,22 +28,20 @@ export function AdminOrdersScreen() {
   // Each filter is a query of its own: a new one loads as it appears.
   const orders = useAdminOrders(_filter);
 
-  const _refresh = () => orders.refresh();
-
   const _select = (key: string | undefined) => {
-    if (key === _filter) void _refresh();
+    if (key === _filter) void orders.refresh();
     else setFilter(key);
   };
 
   const _open = async (orderId: string) => {
     await nav.push(<AdminOrderDetailScreen orderId={orderId} />);
-    void _refresh();
+    void orders.refresh();
   };
 
   const body = (
     <QueryView
       query={orders}
-      onRetry={() => void _refresh()}
+      onRetry={() => void orders.refresh()}
       errorGap={100}
       isEmpty={(d) => d.length === 0}
       empty={<EmptyState icon={ReceiptLongRounded} title="Tidak ada order" message="Tidak ada order pada filter ini." />}
@@ -91,7 +92,7 @@ export function AdminOrdersScreen() {
           );
         })}
       </Box>
-      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={orders.refresh}>{body}</PullToRefresh>
     </ScreenFrame>
   );
 }

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import ChatRounded from '@mui/icons-material/ChatRounded';
-import type { AppOrder } from '../../api';
+import { isActiveStatus, type AppOrder } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { loadCustomerHome, useCustomerHome, type CustomerHomeData } from '../../queries';
 import { useNavigator } from '../../navigation/navigation';
@@ -27,8 +27,6 @@ export type _HomeData = CustomerHomeData;
 /** One load of the home page (see `loadCustomerHome`). */
 export const _load = loadCustomerHome;
 
-const running = new Set(['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress']);
-
 export function CustomerHomeScreen() {
   const { api, session } = useAppScope();
   const nav = useNavigator();
@@ -36,7 +34,6 @@ export function CustomerHomeScreen() {
   const home = useCustomerHome();
   const [_chatOrders, setChatOrders] = useState<readonly AppOrder[] | null>(null);
 
-  const _refresh = () => home.refresh();
   const _openTracking = (order: AppOrder) => void nav.push(<OrderTrackingScreen orderId={order.id} />);
   const _openSearch = ({ showFilter = false }: { showFilter?: boolean } = {}) =>
     void nav.push(<ServiceSearchScreen showFilter={showFilter} />);
@@ -44,10 +41,10 @@ export function CustomerHomeScreen() {
   const _openNotifications = async () => {
     await nav.push(<NotificationsScreen />);
     // the unread badge may have changed
-    void _refresh();
+    void home.refresh();
   };
   const _openChats = (orders: readonly AppOrder[]) => {
-    const ready = orders.filter((o) => running.has(o.status) && o.status !== 'searching');
+    const ready = orders.filter((o) => isActiveStatus(o.status) && o.status !== 'searching');
     if (ready.length === 0) {
       snack('Belum ada percakapan. Chat tersedia setelah Penyedia Jasa menerima pesanan Anda.');
       return;
@@ -61,7 +58,7 @@ export function CustomerHomeScreen() {
 
   const top = { pt: 'env(safe-area-inset-top, 0px)' } as const;
   const content = (data: CustomerHomeData) => {
-    const active = data.orders.filter((o) => running.has(o.status));
+    const active = data.orders.filter((o) => isActiveStatus(o.status));
     const chatReady = active.filter((o) => o.status !== 'searching');
     const user = session?.user;
     return (
@@ -114,10 +111,10 @@ export function CustomerHomeScreen() {
     <Box sx={{ ...top, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <QueryView
         query={home}
-        onRetry={() => void _refresh()}
+        onRetry={() => void home.refresh()}
         errorGap={120}
         // The spinner stands alone; the panel, like the page, is pulled down to load again.
-        wrap={(drawn, shows) => (shows === 'spinner' ? drawn : <PullToRefresh onRefresh={_refresh}>{drawn}</PullToRefresh>)}
+        wrap={(drawn, shows) => (shows === 'spinner' ? drawn : <PullToRefresh onRefresh={home.refresh}>{drawn}</PullToRefresh>)}
       >
         {content}
       </QueryView>
