@@ -34,8 +34,6 @@ export function AdminComplaintsScreen() {
   // Resolves the open dialog: the note when confirmed, undefined when not.
   const [_ask, setAsk] = useState<{ complaint: ComplaintItem; close: (note: string | undefined) => void } | null>(null);
 
-  const _refresh = () => complaints.refresh();
-
   const _askNote = (complaint: ComplaintItem) =>
     new Promise<string | undefined>((resolve) => {
       setAsk({
@@ -61,7 +59,7 @@ export function AdminComplaintsScreen() {
   const body = (
     <QueryView
       query={complaints}
-      onRetry={() => void _refresh()}
+      onRetry={() => void complaints.refresh()}
       errorGap={100}
       isEmpty={(d) => d.length === 0}
       empty={<EmptyState icon={CheckCircleRounded} title="Tidak ada komplain" message="Semua komplain sudah ditangani." />}
@@ -81,7 +79,7 @@ export function AdminComplaintsScreen() {
 
   return (
     <ScreenFrame title="Komplain" back={pushed} scroll={false}>
-      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={complaints.refresh}>{body}</PullToRefresh>
       {_ask && <_ResolveDialog issue={_ask.complaint.issue} onClose={_ask.close} />}
     </ScreenFrame>
   );

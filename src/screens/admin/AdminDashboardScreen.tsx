@@ -59,8 +59,6 @@ export function AdminDashboardScreen() {
   const overview = useAdminOverview();
   const user = session?.user;
 
-  const _refresh = () => overview.refresh();
-
   const settingsButton = (
     <Tooltip title="Pengaturan Server">
       <IconButton
@@ -76,7 +74,7 @@ export function AdminDashboardScreen() {
   const body = (
     <QueryView
       query={overview}
-      onRetry={() => void _refresh()}
+      onRetry={() => void overview.refresh()}
       errorGap={100}
     >
       {(data) => (
@@ -143,7 +141,7 @@ export function AdminDashboardScreen() {
 
   return (
     <ScreenFrame title="Dashboard Admin" back={false} actions={settingsButton} scroll={false}>
-      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={overview.refresh}>{body}</PullToRefresh>
     </ScreenFrame>
   );
 }

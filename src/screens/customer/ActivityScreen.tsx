@@ -92,12 +92,10 @@ export function ActivityScreen() {
   const [_days, setDays] = useState(0);
   const tabs = _ActivityTabSpec.all;
 
-  const _refresh = () => history.refresh();
-
   const _open = async (order: AppOrder) => {
     await nav.push(<OrderTrackingScreen orderId={order.id} />);
     // Back from tracking: the order may have moved on.
-    void _refresh();
+    void history.refresh();
   };
 
   const tabBar = (
@@ -145,7 +143,7 @@ export function ActivityScreen() {
             key={_tab}
             orders={orders}
             emptyMessage={spec.emptyMessage}
-            onRefresh={_refresh}
+            onRefresh={history.refresh}
             onOpen={(o) => void _open(o)}
           />
         </_Swipe>
@@ -157,7 +155,7 @@ export function ActivityScreen() {
     <ScreenFrame title="Riwayat Pesanan" back={false} bottom={tabBar} scroll={false}>
       <QueryView
         query={history}
-        onRetry={() => void _refresh()}
+        onRetry={() => void history.refresh()}
         errorGap={120}
         // The panel scrolls on its own; each tab's list has its own pull-to-refresh.
         wrap={(drawn, shows) => (shows === 'panel' ? <Box sx={{ flex: 1, overflowY: 'auto' }}>{drawn}</Box> : drawn)}

@@ -41,8 +41,6 @@ export function AddressScreen() {
   const addresses = useAddresses();
   const [_dialog, setDialog] = useState<{ resolve: (input: AddressInput) => void } | null>(null);
 
-  const _reload = () => addresses.refresh();
-
   const _ask = () =>
     new Promise<AddressInput>((resolve) => {
       setDialog({
@@ -75,13 +73,13 @@ export function AddressScreen() {
       // The entry simply stays in the list.
       return;
     }
-    void _reload();
+    void addresses.refresh();
   };
 
   const body = (
     <QueryView
       query={addresses}
-      onRetry={() => void _reload()}
+      onRetry={() => void addresses.refresh()}
       isEmpty={(d) => d.length === 0}
       empty={<EmptyState icon={PlaceOutlined} title="Belum ada alamat" message="Simpan alamat agar pemesanan lebih cepat." />}
     >

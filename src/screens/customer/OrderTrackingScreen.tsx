@@ -32,7 +32,6 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
 
   // Once a finished order has been seen the poll is gone for good.
   const tracking = useOrderTracking(orderId, { pollMs: trackingPollMs, stopPollingWhen: (t) => t.order?.isFinished === true });
-  const _load = () => tracking.refresh();
   const _order = tracking.data?.order ?? null;
   // A poll's failure and an unreadable answer change nothing on screen.
   const _loadError = tracking.visibleError instanceof ApiException ? tracking.visibleError : undefined;
@@ -72,7 +71,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
   const content = (order: AppOrder) => {
     const pendingCounters = (tracking.data?.offers ?? []).filter((o) => o.isCountered);
     return (
-      <PullToRefresh onRefresh={_load} padding={`16px 16px ${16 + insets.bottom}px`}>
+      <PullToRefresh onRefresh={tracking.refresh} padding={`16px 16px ${16 + insets.bottom}px`}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <_TrackingHeader order={order} />
           {order.customerLat !== null && order.customerLng !== null && (
@@ -114,7 +113,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
         // through reloads and their failures.
         query={{ data: order ?? undefined, loading: false, visibleError: undefined }}
         error={order === null ? _loadError : undefined}
-        onRetry={() => void _load()}
+        onRetry={() => void tracking.refresh()}
       >
         {content}
       </QueryView>

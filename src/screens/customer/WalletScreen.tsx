@@ -72,8 +72,6 @@ export function WalletScreen() {
   const run = useRef<TopupRun | null>(null);
   const nextRunId = useRef(1);
 
-  const _load = () => wallet.refresh();
-
   const _openSheet = () =>
     new Promise<number | undefined>((resolve) => {
       setSheet({
@@ -118,7 +116,7 @@ export function WalletScreen() {
     if (status === 'paid') snack(`Top up ${rupiah(r.amount)} berhasil.`);
     else if (status === 'expired') snack('Sesi pembayaran kedaluwarsa.', { error: true });
     else if (status === 'failed') snack('Pembayaran tidak berhasil.', { error: true });
-    void _load();
+    void wallet.refresh();
   };
 
   const _tick = async () => {
@@ -142,10 +140,10 @@ export function WalletScreen() {
   const body = (
     <QueryView
       query={wallet}
-      onRetry={() => void _load()}
+      onRetry={() => void wallet.refresh()}
     >
       {(data) => (
-        <PullToRefresh onRefresh={_load}>
+        <PullToRefresh onRefresh={wallet.refresh}>
           <Box sx={{ m: '16px' }}>
             <_BalanceCard wallet={data.wallet} onTopUp={() => void _topUp()} />
             {/* the title's own inset would put it right of the card under it */}

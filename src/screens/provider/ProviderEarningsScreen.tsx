@@ -21,7 +21,6 @@ export { minimumPayout } from './ProviderEarnings/PayoutRequestSheet';
 /** How many of the loaded transactions the page lists. */
 const shownTransactions = 12;
 
-
 /** The two earning figures of the loaded orders. */
 export function earningSums(orders: readonly AppOrder[]): { paid: number; waiting: number } {
   let paid = 0;
@@ -48,7 +47,6 @@ function _ProviderEarnings() {
   const [_sheetShown, setSheetShown] = useState<{ available: number; key: number } | null>(null);
 
   const load = useEarnings();
-  const _refresh = () => load.refresh();
 
   const payout = useAction(
     (r: _PayoutFormResult) => api.requestPayout(r.amount, r.bankName, r.accountNumber, r.accountHolder),
@@ -73,7 +71,7 @@ function _ProviderEarnings() {
   };
 
   const body = (
-    <QueryView query={load} onRetry={() => void _refresh()} errorGap={100}>
+    <QueryView query={load} onRetry={() => void load.refresh()} errorGap={100}>
       {(data) => {
         const sums = earningSums(data.orders);
         const available = data.wallet.available;
@@ -151,7 +149,7 @@ function _ProviderEarnings() {
 
   return (
     <ScreenFrame title="Pendapatan" back={false} scroll={false}>
-      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={load.refresh}>{body}</PullToRefresh>
       <Drawer
         anchor="bottom"
         open={_sheet !== null}

@@ -20,18 +20,17 @@ export function ProviderJobsScreen() {
 function _ProviderJobs() {
   const nav = useNavigator();
   const load = useOrders(100, jobStatuses);
-  const _refresh = () => load.refresh();
 
   const _openJob = async (orderId: string) => {
     await nav.push(<ProviderJobDetailScreen orderId={orderId} />);
-    void _refresh();
+    void load.refresh();
   };
 
   // A failed pull, retry or return replaces the list with the panel, as on every screen.
   const body = (
     <QueryView
       query={load}
-      onRetry={() => void _refresh()}
+      onRetry={() => void load.refresh()}
       errorGap={100}
       isEmpty={(jobs) => jobs.length === 0}
       empty={<EmptyState icon={HandymanRounded} title="Belum ada pekerjaan" message="Order yang sudah Anda terima akan tampil di sini." />}
@@ -49,7 +48,7 @@ function _ProviderJobs() {
 
   return (
     <ScreenFrame title="Pekerjaan" scroll={false}>
-      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={load.refresh}>{body}</PullToRefresh>
     </ScreenFrame>
   );
 }

@@ -57,7 +57,6 @@ function _ProviderOffers() {
     }
     if (fresh) void platform.alerts.alert();
   });
-  const _refresh = () => inbox.refresh();
 
   // One busy card at a time: a second answer moves the mark, and the end of any clears it.
   const answer = useAction(
@@ -76,7 +75,7 @@ function _ProviderOffers() {
       then: async (order) => {
         if (!order) return;
         await nav.push(<ProviderJobDetailScreen orderId={order.id} />);
-        void _refresh();
+        void inbox.refresh();
       },
     },
   );
@@ -112,7 +111,7 @@ function _ProviderOffers() {
     <QueryView
       query={inbox}
       error={inbox.error}
-      onRetry={() => void _refresh()}
+      onRetry={() => void inbox.refresh()}
       errorGap={100}
       isEmpty={(offers) => offers.length === 0}
       empty={<EmptyState icon={InboxRounded} title="Belum ada order masuk" message="Order yang cocok dengan skill Anda akan muncul di sini." />}
@@ -124,7 +123,7 @@ function _ProviderOffers() {
 
   return (
     <ScreenFrame title="Order Masuk" back={false} scroll={false}>
-      <PullToRefresh onRefresh={_refresh}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={inbox.refresh}>{body}</PullToRefresh>
       <_RejectDialog
         open={_dialog?.kind === 'reject'}
         onClose={(reason) => {
