@@ -35,6 +35,7 @@ export { AuthSession, AppUser, Provider, RoleMenu, LoginRoleOption } from './ses
 export {
   ORDER_STATUSES,
   RUNNING_STATUSES,
+  TAKEN_STATUSES,
   isActiveStatus,
   isFinishedStatus,
   AppOrder,

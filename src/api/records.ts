@@ -42,6 +42,9 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 /** The statuses of an order under way, in the order it passes them. */
 export const RUNNING_STATUSES: readonly OrderStatus[] = ['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress'];
 
+/** Running with a provider on it: every running status after the search. */
+export const TAKEN_STATUSES: readonly OrderStatus[] = RUNNING_STATUSES.filter((s) => s !== 'searching');
+
 const RUNNING: ReadonlySet<string> = new Set(RUNNING_STATUSES);
 const ENDED: ReadonlySet<string> = new Set(['completed', 'paid', 'cancelled']);
 

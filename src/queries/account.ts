@@ -1,5 +1,5 @@
 /** The signed-in user's own records: profile, saved addresses, notifications, wallet, homes. */
-import type { AppOrder, InfoBanner, OrderOffer, PayoutRequestItem, Promo, ServiceCategory, VelkanaApi, Wallet, WalletTx } from '../api';
+import { TAKEN_STATUSES, type AppOrder, type InfoBanner, type OrderOffer, type PayoutRequestItem, type Promo, type ServiceCategory, type VelkanaApi, type Wallet, type WalletTx } from '../api';
 import { useAppScope } from '../scope/AppScope';
 import { useScreenQuery, type ScreenQuerySpec } from './screenQuery';
 
@@ -44,7 +44,7 @@ export interface EarningsData {
 }
 
 /** The dashboard's jobs: everything taken and not yet paid. */
-const dashboardStatuses = 'accepted,on_the_way,arrived,in_progress,completed';
+const dashboardStatuses = [...TAKEN_STATUSES, 'completed'].join(',');
 
 /**
  * Five requests at once. Banners and the unread count may fail quietly; a failure of the

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { RUNNING_STATUSES } from '../../api';
+import { TAKEN_STATUSES } from '../../api';
 import { useAdminOrders } from '../../queries';
 import { useNavigator, useIsPushed } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
@@ -14,8 +14,7 @@ import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
 export const orderFilters: readonly { key: string | undefined; label: string }[] = [
   { key: undefined, label: 'Semua' },
   { key: 'searching', label: statusLabel('searching') },
-  // past the search: a provider has the order
-  { key: RUNNING_STATUSES.filter((s) => s !== 'searching').join(','), label: 'Berjalan' },
+  { key: TAKEN_STATUSES.join(','), label: 'Berjalan' },
   { key: 'completed,paid', label: statusLabel('completed') },
   { key: 'cancelled', label: statusLabel('cancelled') },
 ];

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import { TAKEN_STATUSES } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { useOrders } from '../../queries';
 import { useNavigator } from '../../navigation/navigation';
@@ -8,7 +9,7 @@ import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../component
 import { _MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 
-const jobStatuses = 'accepted,on_the_way,arrived,in_progress,completed,paid';
+const jobStatuses = [...TAKEN_STATUSES, 'completed', 'paid'].join(',');
 
 /** Every job the provider has taken, newest first as the backend sends them. */
 export function ProviderJobsScreen() {
