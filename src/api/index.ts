@@ -9,26 +9,7 @@ export type { StatusUpdate } from './endpoints/orders';
 export type { UploadFile } from './endpoints/uploads';
 export { appVersion, productionBaseUrl, lanHost } from './config';
 export { ApiException, ApiFormatError, RoleSelectionRequired } from './errors';
-export {
-  readers,
-  _str,
-  _strOrNull,
-  _int,
-  _double,
-  _doubleOrNull,
-  _bool,
-  _date,
-  _stringList,
-  _money,
-  _moneyOrNull,
-  dateTime,
-  dateTimeParts,
-  nowDateTime,
-  parseDateTime,
-  toJsDate,
-  isJsonObject,
-} from './readers';
-export type { DateTime, DateTimeParts, JsonObject } from './readers';
+export type { DateTime, JsonObject } from './readers';
 export { AuthSession, AppUser, Provider, RoleMenu, LoginRoleOption } from './session';
 export {
   ORDER_STATUSES,
