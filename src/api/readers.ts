@@ -150,6 +150,11 @@ function isAbsent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
+/** The member is there: neither missing nor a JSON null. */
+export function present(value: unknown): boolean {
+  return !isAbsent(value);
+}
+
 /** Text: `fallback` when absent, else the value's text form. */
 export function _str(value: unknown, fallback = ''): string {
   return isAbsent(value) ? fallback : textForm(value);
