@@ -1,36 +1,15 @@
 /** The backend client and its records. */
-export { VelkanaApi, BASE_URL_OVERRIDE_KEY } from './VelkanaApi';
-export type {
-  VelkanaApiOptions,
-  AppUpdateInfo,
-  DokuTopup,
-  StatusUpdate,
-  UploadFile,
-  Query,
-  QueryValue,
-} from './VelkanaApi';
+export { VelkanaApi } from './VelkanaApi';
+export type { VelkanaApiOptions } from './VelkanaApi';
+export { BASE_URL_OVERRIDE_KEY } from './servers';
+export type { AppUpdateInfo } from './servers';
+export type { Query, QueryValue } from './client';
+export type { DokuTopup } from './endpoints/wallet';
+export type { StatusUpdate } from './endpoints/orders';
+export type { UploadFile } from './endpoints/uploads';
 export { appVersion, productionBaseUrl, lanHost } from './config';
 export { ApiException, ApiFormatError, RoleSelectionRequired } from './errors';
-export {
-  readers,
-  _str,
-  _strOrNull,
-  _int,
-  _double,
-  _doubleOrNull,
-  _bool,
-  _date,
-  _stringList,
-  _money,
-  _moneyOrNull,
-  dateTime,
-  dateTimeParts,
-  nowDateTime,
-  parseDateTime,
-  toJsDate,
-  isJsonObject,
-} from './readers';
-export type { DateTime, DateTimeParts, JsonObject } from './readers';
+export type { DateTime, JsonObject } from './readers';
 export { AuthSession, AppUser, Provider, RoleMenu, LoginRoleOption } from './session';
 export {
   ORDER_STATUSES,

@@ -50,15 +50,6 @@ export function dateTime(ms: number, utc: boolean): DateTime {
   return Object.freeze({ ms, utc });
 }
 
-/** The current time, as local time. */
-export function nowDateTime(): DateTime {
-  return dateTime(Date.now(), false);
-}
-
-export function toJsDate(time: DateTime): Date {
-  return new Date(time.ms);
-}
-
 export function dateTimeParts(time: DateTime): DateTimeParts {
   const d = new Date(time.ms);
   return time.utc
@@ -159,6 +150,11 @@ function isAbsent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
+/** The member is there: neither missing nor a JSON null. */
+export function present(value: unknown): boolean {
+  return !isAbsent(value);
+}
+
 /** Text: `fallback` when absent, else the value's text form. */
 export function _str(value: unknown, fallback = ''): string {
   return isAbsent(value) ? fallback : textForm(value);
@@ -217,20 +213,6 @@ export function _date(value: unknown): DateTime | null {
 export function _stringList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((v) => textForm(v)) : [];
 }
-
-/** The readers under one name, for callers that prefer `readers._str(...)`. */
-export const readers = {
-  _str,
-  _strOrNull,
-  _int,
-  _double,
-  _doubleOrNull,
-  _bool,
-  _date,
-  _stringList,
-  _money,
-  _moneyOrNull,
-} as const;
 
 /**
  * Whole rupiah. Like `_int`, but an amount beyond `Number.MAX_SAFE_INTEGER` cannot

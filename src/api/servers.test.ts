@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { lanHost, productionBaseUrl } from './config';
-import { BASE_URL_OVERRIDE_KEY, builtInCandidates, VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
+import { BASE_URL_OVERRIDE_KEY, builtInCandidates } from './servers';
+import { VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
 import { closedPort, reply, replyJson, startServer, type TestServer } from './testing/httpServer';
 
 class TestApi extends VelkanaApi {
