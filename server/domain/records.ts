@@ -172,13 +172,16 @@ export const providerRecord = record({
 });
 export type ProviderJson = FromSchema<typeof providerRecord>;
 
-/** A signed-in session: its token, the user in the chosen role, the role's menus, the provider record of a provider. */
-export const sessionRecord = record({
-  token: str,
+/** Who is signed in: the user in the chosen role, the role's menus, the provider record of a provider. */
+const signedIn = {
   user: userRecord,
   menus: { type: 'array', items: menuRecord },
   provider: { ...providerRecord, type: ['object', 'null'] },
-});
+} as const;
+export const signedInRecord = record(signedIn);
+
+/** A new session: its token, and who is signed in with it. */
+export const sessionRecord = record({ token: str, ...signedIn });
 export type SessionJson = FromSchema<typeof sessionRecord>;
 
 /** A wallet top-up at the payment gateway. */

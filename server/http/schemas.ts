@@ -23,6 +23,7 @@ export {
   record,
   recordOrNull,
   sessionRecord,
+  signedInRecord,
   str,
   strOrNull,
   texts,
