@@ -15,6 +15,7 @@ export {
   intOrNull,
   menuRecord,
   money,
+  moneyOrNull,
   num,
   numOrNull,
   offerRecord,
