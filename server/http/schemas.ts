@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { str } from '../domain/records.js';
+import { money, str, strOrNull } from '../domain/records.js';
 
 /**
  * The shapes of requests and answers, in one place for the routes. The records the domain
@@ -98,6 +98,18 @@ export const listAnswer = <const K extends string, const S>(member: K, schema: S
 
 /** `{ ok: true }`, the answer of an action that has nothing more to tell. */
 export const okAnswer = { type: 'object', additionalProperties: false, properties: { ok: { type: 'boolean' } }, required: ['ok'] } as const;
+
+/** A provider's request to be paid out, as the provider and the administrators see it. */
+export const payoutDetails = {
+  amount: money,
+  bankName: str,
+  accountNumber: str,
+  accountHolder: str,
+  status: str,
+  adminNote: strOrNull,
+  createdAt: strOrNull,
+  processedAt: strOrNull,
+} as const;
 
 /** An HTML page: its text goes out as it is, not through the JSON serialiser. */
 export const page = { content: { 'text/html': { schema: str } } } as const;
