@@ -36,6 +36,7 @@ const FIGURES = [
   [RULES, 'dispatchRetryMs: 30_000,', ['dispatchRetryMs: 29_999,', 'dispatchRetryMs: 60_000,']],
   [RULES, 'searchTimeoutMs: 60 * 60_000,', ['searchTimeoutMs: 5 * 60_000,', 'searchTimeoutMs: 60 * 60_000 - 1,', 'searchTimeoutMs: 120 * 60_000,']],
   [RULES, 'maxActiveJobs: 3,', ['maxActiveJobs: 2,', 'maxActiveJobs: 4,']],
+  [RULES, 'maxRunningOrders: 3,', ['maxRunningOrders: 2,', 'maxRunningOrders: 4,']],
   [RULES, 'travelSpeedKmh: 25,', ['travelSpeedKmh: 30,']],
   [RULES, 'etaPrepMinutes: 5,', ['etaPrepMinutes: 0,']],
   [RULES, 'counterMin: 10_000,', ['counterMin: 9_999,', 'counterMin: 10_001,']],

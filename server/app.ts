@@ -10,6 +10,7 @@ import { databasePath, migrate, openDatabase, wipeDatabase } from './db/database
 import { isSeeded, seed } from './db/seed.js';
 import type { AppContext } from './context.js';
 import { installErrorHandler } from './http/errors.js';
+import { typed } from './http/schemas.js';
 import { answerZlib } from './http/cachedAnswer.js';
 import { HashPool } from './lib/hashPool.js';
 import { installAccessControl, requireAccessDeclarations } from './http/access.js';
@@ -179,20 +180,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // The polled answers are compressed once per write (see http/cachedAnswer.ts).
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/, zlib: answerZlib });
 
-  app.register(async (scope) => systemRoutes(scope, ctx));
-  app.register(async (scope) => authRoutes(scope, ctx));
-  app.register(async (scope) => catalogRoutes(scope, ctx));
-  app.register(async (scope) => orderRoutes(scope, ctx));
-  app.register(async (scope) => offerRoutes(scope, ctx));
-  app.register(async (scope) => walletRoutes(scope, ctx));
-  app.register(async (scope) => accountRoutes(scope, ctx));
-  app.register(async (scope) => adminRoutes(scope, ctx));
-  app.register(async (scope) => uploadRoutes(scope, ctx));
-  app.register(async (scope) => dokuPages(scope, ctx));
-  app.register(async (scope) => webPages(scope));
-  if (settings.testMode) app.register(async (scope) => testingRoutes(scope, ctx, resetDatabase));
-  if (settings.testMode) app.register(async (scope) => simulationTestRoutes(scope, simulation));
-  app.register(async (scope) => webRoutes(scope, ctx));
+  app.register(async (scope) => systemRoutes(typed(scope), ctx));
+  app.register(async (scope) => authRoutes(typed(scope), ctx));
+  app.register(async (scope) => catalogRoutes(typed(scope), ctx));
+  app.register(async (scope) => orderRoutes(typed(scope), ctx));
+  app.register(async (scope) => offerRoutes(typed(scope), ctx));
+  app.register(async (scope) => walletRoutes(typed(scope), ctx));
+  app.register(async (scope) => accountRoutes(typed(scope), ctx));
+  app.register(async (scope) => adminRoutes(typed(scope), ctx));
+  app.register(async (scope) => uploadRoutes(typed(scope), ctx));
+  app.register(async (scope) => dokuPages(typed(scope), ctx));
+  app.register(async (scope) => webPages(typed(scope)));
+  if (settings.testMode) app.register(async (scope) => testingRoutes(typed(scope), ctx, resetDatabase));
+  if (settings.testMode) app.register(async (scope) => simulationTestRoutes(typed(scope), simulation));
+  app.register(async (scope) => webRoutes(typed(scope), ctx));
 
   // Offers lapse and waves move on even when nobody is asking.
   let timer: NodeJS.Timeout | undefined;

@@ -21,6 +21,8 @@ export interface Rules {
   searchTimeoutMs: number;
   /** A provider holding this many running jobs gets no new offers. */
   maxActiveJobs: number;
+  /** A customer with this many orders still running cannot place another. */
+  maxRunningOrders: number;
   travelSpeedKmh: number;
   etaPrepMinutes: number;
   counterMin: number;
@@ -76,6 +78,7 @@ export const DEFAULT_RULES: Rules = {
   dispatchRetryMs: 30_000,
   searchTimeoutMs: 60 * 60_000,
   maxActiveJobs: 3,
+  maxRunningOrders: 3,
   travelSpeedKmh: 25,
   etaPrepMinutes: 5,
   counterMin: 10_000,

@@ -328,8 +328,6 @@ export interface CreateOrderInput extends EstimateInput {
   paymentMethod?: 'wallet' | 'cash' | null;
 }
 
-const MAX_RUNNING_ORDERS = 3;
-
 /**
  * Places an order once per attempt key: a repeat with the same key answers the order that the
  * first made (`created` false) instead of making another. Without a key every call is new.
@@ -372,7 +370,7 @@ export function createOrder(ctx: AppContext, caller: Caller, input: CreateOrderI
     `SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status IN ${sqlList(RUNNING)}`,
     caller.userId,
   )!.n;
-  if (running >= MAX_RUNNING_ORDERS) {
+  if (running >= ctx.rules.maxRunningOrders) {
     throw conflict(`Anda masih memiliki ${running} pesanan berjalan. Selesaikan salah satunya dulu.`);
   }
   const { service, place, promo, price: p } = price(ctx, caller, input);

@@ -1,22 +1,36 @@
 import type { FromSchema } from 'json-schema-to-ts';
 
 /**
- * The JSON records the app polls, declared once: the routes' response schemas (Fastify then
- * serialises them with a compiled serialiser) and, through `FromSchema`, the types the domain
- * builds them as. A member missing here is not sent, so every member is listed and required.
+ * The JSON records the domain builds and the routes send, declared once: the routes' response
+ * schemas (Fastify then serialises them with a compiled serialiser) and, through `FromSchema`,
+ * the types the domain builds them as. A member missing here is not sent, so every member is
+ * listed, and required unless it is sent only at times.
  */
 
-const str = { type: 'string' } as const;
-const int = { type: 'integer' } as const;
-const num = { type: 'number' } as const;
-const strOrNull = { type: ['string', 'null'] } as const;
-const intOrNull = { type: ['integer', 'null'] } as const;
-const numOrNull = { type: ['number', 'null'] } as const;
-const texts = { type: 'array', items: str } as const;
+export const str = { type: 'string' } as const;
+export const int = { type: 'integer' } as const;
+export const num = { type: 'number' } as const;
+export const bool = { type: 'boolean' } as const;
+export const strOrNull = { type: ['string', 'null'] } as const;
+export const intOrNull = { type: ['integer', 'null'] } as const;
+export const numOrNull = { type: ['number', 'null'] } as const;
+export const texts = { type: 'array', items: str } as const;
+/** Whole rupiah. */
+export const money = int;
+export const moneyOrNull = intOrNull;
 
-/** Every listed member is required and nothing else is sent. */
-function record<const P extends Record<string, unknown>>(properties: P) {
-  return { type: 'object', additionalProperties: false, properties, required: Object.keys(properties) as (keyof P & string)[] } as const;
+/**
+ * Every listed member is required, except those named in `optional` (sent only when there is
+ * something to say), and nothing else is sent.
+ */
+export function record<const P extends Record<string, unknown>, const O extends keyof P & string = never>(properties: P, ...optional: O[]) {
+  const required = Object.keys(properties).filter((k) => !(optional as string[]).includes(k)) as Exclude<keyof P & string, O>[];
+  return { type: 'object', additionalProperties: false, properties, required } as const;
+}
+
+/** A record as `record` makes it, or null. */
+export function recordOrNull<const P extends Record<string, unknown>>(properties: P) {
+  return { type: ['object', 'null'], additionalProperties: false, properties, required: Object.keys(properties) as (keyof P & string)[] } as const;
 }
 
 export const orderRecord = record({
@@ -41,22 +55,22 @@ export const orderRecord = record({
   status: str,
   etaMinutes: int,
   distanceKm: num,
-  baseFee: int,
-  distanceFee: int,
-  materialFee: int,
-  discount: int,
-  serviceAmount: int,
-  adminFee: int,
-  total: int,
-  commission: int,
-  providerEarning: int,
+  baseFee: money,
+  distanceFee: money,
+  materialFee: money,
+  discount: money,
+  serviceAmount: money,
+  adminFee: money,
+  total: money,
+  commission: money,
+  providerEarning: money,
   paymentMethod: str,
   paymentStatus: str,
-  cancelFee: int,
+  cancelFee: money,
   cancelReason: strOrNull,
   promoCode: strOrNull,
   photos: texts,
-  rating: { type: ['object', 'null'], additionalProperties: false, properties: { stars: int, comment: str }, required: ['stars', 'comment'] },
+  rating: recordOrNull({ stars: int, comment: str }),
   createdAt: strOrNull,
   acceptedAt: strOrNull,
   completedAt: strOrNull,
@@ -68,18 +82,16 @@ export type OrderJson = FromSchema<typeof orderRecord>;
 export const eventRecord = record({ id: str, status: str, note: str, photos: texts, createdAt: strOrNull });
 export type EventJson = FromSchema<typeof eventRecord>;
 
-const offerOrder = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
+const offerOrder = record(
+  {
     id: str,
     serviceId: str,
     serviceTitle: str,
     categoryName: str,
     address: str,
     description: str,
-    serviceAmount: int,
-    total: int,
+    serviceAmount: money,
+    total: money,
     status: str,
     paymentMethod: str,
     customerLat: num,
@@ -88,8 +100,8 @@ const offerOrder = {
     customerName: str,
     createdAt: strOrNull,
   },
-  required: ['id', 'serviceId', 'serviceTitle', 'categoryName', 'address', 'description', 'serviceAmount', 'total', 'status', 'paymentMethod', 'customerLat', 'customerLng', 'createdAt'],
-} as const;
+  'customerName',
+);
 
 export const offerRecord = record({
   id: str,
@@ -101,11 +113,85 @@ export const offerRecord = record({
   wave: int,
   score: num,
   expiresAt: strOrNull,
-  proposedPrice: intOrNull,
+  proposedPrice: moneyOrNull,
   proposalNote: strOrNull,
-  adminFee: intOrNull,
-  totalWithAdminFee: intOrNull,
+  adminFee: moneyOrNull,
+  totalWithAdminFee: moneyOrNull,
   createdAt: strOrNull,
   order: offerOrder,
 });
 export type OfferJson = FromSchema<typeof offerRecord>;
+
+export const userRecord = record({
+  id: str,
+  roleId: str,
+  roleName: str,
+  name: str,
+  email: str,
+  phone: str,
+  photoUrl: str,
+  status: str,
+});
+export type UserJson = FromSchema<typeof userRecord>;
+
+export const menuRecord = record({
+  menuKey: str,
+  menuLabel: str,
+  platform: str,
+  canView: bool,
+  canCreate: bool,
+  canUpdate: bool,
+  canDelete: bool,
+});
+export type MenuJson = FromSchema<typeof menuRecord>;
+
+export const providerRecord = record({
+  id: str,
+  userId: str,
+  name: str,
+  phone: str,
+  photoUrl: str,
+  bio: str,
+  rating: num,
+  ratingCount: int,
+  totalJobs: int,
+  completionRate: int,
+  online: bool,
+  verified: bool,
+  status: str,
+  city: str,
+  address: str,
+  lat: numOrNull,
+  lng: numOrNull,
+  radiusKm: num,
+  locationUpdatedAt: strOrNull,
+  skills: {
+    type: 'array',
+    items: record({ serviceId: str, serviceTitle: str, categoryId: str, categoryName: str, tariff: money, experienceYears: int }),
+  },
+});
+export type ProviderJson = FromSchema<typeof providerRecord>;
+
+/** Who is signed in: the user in the chosen role, the role's menus, the provider record of a provider. */
+const signedIn = {
+  user: userRecord,
+  menus: { type: 'array', items: menuRecord },
+  provider: { ...providerRecord, type: ['object', 'null'] },
+} as const;
+export const signedInRecord = record(signedIn);
+
+/** A new session: its token, and who is signed in with it. */
+export const sessionRecord = record({ token: str, ...signedIn });
+export type SessionJson = FromSchema<typeof sessionRecord>;
+
+/** A wallet top-up at the payment gateway. */
+export const intentRecord = record({
+  invoiceNumber: str,
+  amount: money,
+  status: str,
+  channel: str,
+  createdAt: strOrNull,
+  expiresAt: strOrNull,
+  settledAt: strOrNull,
+});
+export type IntentJson = FromSchema<typeof intentRecord>;

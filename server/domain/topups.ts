@@ -5,6 +5,7 @@ import { iso, one, rupiah, run } from './common.js';
 import { credit, type WalletKind, type WalletRef } from './wallet.js';
 import { notify } from './notify.js';
 import crypto from 'node:crypto';
+import type { IntentJson } from './records.js';
 
 export interface IntentRow {
   id: number;
@@ -29,7 +30,7 @@ export function currentIntent(ctx: AppContext, invoice: string): IntentRow | und
   return row;
 }
 
-export function intentJson(row: IntentRow) {
+export function intentJson(row: IntentRow): IntentJson {
   return {
     invoiceNumber: row.invoice_number,
     amount: row.amount,

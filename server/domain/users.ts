@@ -3,6 +3,7 @@ import type { RoleId } from './roles.js';
 import { newToken, sha256Hex } from '../lib/tokens.js';
 import { all, iso, one, run } from './common.js';
 import { CARRIED_OUT, sqlList } from './statuses.js';
+import type { MenuJson, ProviderJson, SessionJson, UserJson } from './records.js';
 
 export interface UserRow {
   id: number;
@@ -38,7 +39,7 @@ export function roleName(ctx: AppContext, roleId: string): string {
   return one<{ name: string }>(ctx, 'SELECT name FROM roles WHERE id = ?', roleId)?.name ?? roleId;
 }
 
-export function userJson(ctx: AppContext, user: UserRow, roleId: string) {
+export function userJson(ctx: AppContext, user: UserRow, roleId: string): UserJson {
   return {
     id: String(user.id),
     roleId,
@@ -84,8 +85,8 @@ export const providerRating = (p: { rating_sum: number; rating_count: number }) 
 /** A provider may take work only when verified and active. */
 export const isApproved = (p: { verified: number; status: string }) => p.verified === 1 && p.status === 'active';
 
-export function providerJson(ctx: AppContext, p: ProviderRow) {
-  const skills = all<Record<string, unknown>>(
+export function providerJson(ctx: AppContext, p: ProviderRow): ProviderJson {
+  const skills = all<{ serviceId: number; serviceTitle: string; categoryId: number; categoryName: string; tariff: number; experienceYears: number }>(
     ctx,
     `SELECT s.id AS serviceId, s.title AS serviceTitle, c.id AS categoryId, c.name AS categoryName,
             ps.tariff, ps.experience_years AS experienceYears
@@ -125,7 +126,7 @@ export function providerJson(ctx: AppContext, p: ProviderRow) {
   };
 }
 
-export function menusOf(ctx: AppContext, roleId: string) {
+export function menusOf(ctx: AppContext, roleId: string): MenuJson[] {
   return all<{
     menu_key: string;
     menu_label: string;
@@ -146,7 +147,7 @@ export function menusOf(ctx: AppContext, roleId: string) {
 }
 
 /** Starts a session: a fresh random token, of which only the hash is kept. */
-export function startSession(ctx: AppContext, user: UserRow, roleId: RoleId) {
+export function startSession(ctx: AppContext, user: UserRow, roleId: RoleId): SessionJson {
   const token = newToken();
   const now = ctx.now();
   run(

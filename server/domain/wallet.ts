@@ -16,6 +16,21 @@ export interface WalletRef {
   kind: WalletKind;
 }
 
+/** A row of `payout_requests`. */
+export interface PayoutRow {
+  id: number;
+  user_id: number;
+  amount: number;
+  bank_name: string;
+  account_number: string;
+  account_holder: string;
+  status: 'pending' | 'completed' | 'rejected';
+  admin_note: string | null;
+  processed_by: number | null;
+  created_at: number;
+  processed_at: number | null;
+}
+
 export interface WalletRow {
   user_id: number;
   kind: WalletKind;

@@ -1,9 +1,29 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ALL_ROLES, callerOf, type Caller } from '../http/access.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { perUser } from '../http/rateLimit.js';
-import { body, idParams, latitude, limitQuery, longitude, nullableText, query, text } from '../http/schemas.js';
+import {
+  answer,
+  bool,
+  body,
+  idParams,
+  int,
+  latitude,
+  limitQuery,
+  listAnswer,
+  longitude,
+  nullableText,
+  num,
+  numOrNull,
+  okAnswer,
+  query,
+  record,
+  replies,
+  str,
+  strOrNull,
+  text,
+  type Api,
+} from '../http/schemas.js';
 import { all, idText, iso, one, parseId, parseLimit, run } from '../domain/common.js';
 import { notify } from '../domain/notify.js';
 import { orderRow, type OrderRow } from '../domain/orders.js';
@@ -11,10 +31,36 @@ import { providerById, providerRating, roleName } from '../domain/users.js';
 
 const MAX_ADDRESSES = 20;
 
-/** Chat, notifications, saved addresses and the profile summary. */
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  type IdParams = { Params: { orderId: string } };
+const chatLine = record({ id: str, senderId: str, senderRole: str, body: str, createdAt: strOrNull });
+const notification = record({ id: str, orderId: strOrNull, type: str, title: str, body: str, readAt: strOrNull, createdAt: strOrNull });
+const savedAddress = record({ id: str, label: str, address: str, notes: strOrNull, lat: numOrNull, lng: numOrNull, isDefault: bool });
 
+/** The caller's own summary; a customer's and a provider's figures come with their roles only. */
+const profile = record(
+  {
+    id: str,
+    name: str,
+    email: str,
+    phone: str,
+    photoUrl: str,
+    roleId: str,
+    roleName: str,
+    memberSince: strOrNull,
+    totalOrders: int,
+    completedOrders: int,
+    membership: str,
+    points: int,
+    totalJobs: int,
+    rating: num,
+    ratingCount: int,
+    providerStatus: str,
+    verified: bool,
+  },
+  'totalOrders', 'completedOrders', 'membership', 'points', 'totalJobs', 'rating', 'ratingCount', 'providerStatus', 'verified',
+);
+
+/** Chat, notifications, saved addresses and the profile summary. */
+export async function accountRoutes(app: Api, ctx: AppContext): Promise<void> {
   /** Only the two parties of an order talk about it; administrators do not read along. */
   function chatOrder(caller: Caller, orderIdText: string): OrderRow {
     const order = orderRow(ctx, parseId(orderIdText, 'Pesanan'));
@@ -26,9 +72,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return order;
   }
 
-  app.get<IdParams>(
+  app.get(
     '/api/orders/:orderId/chat',
-    { config: { access: ['customer', 'provider'] }, schema: { params: idParams('orderId') } },
+    {
+      config: { access: ['customer', 'provider'] },
+      schema: { params: idParams('orderId'), response: replies({ 200: listAnswer('messages', chatLine) }) },
+    },
     async (request) => {
       const order = chatOrder(callerOf(request), request.params.orderId);
       const messages = all<{ id: number; sender_id: number; sender_role: string; body: string; created_at: number }>(
@@ -41,14 +90,18 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post<IdParams & { Body: { body: string } }>(
+  app.post(
     '/api/orders/:orderId/chat',
     {
       config: {
         access: ['customer', 'provider'],
         rateLimit: perUser(ctx, ctx.rules.chatRate, () => 'Pesan terkirim terlalu cepat. Tunggu sebentar, lalu kirim lagi.'),
       },
-      schema: { params: idParams('orderId'), body: body({ body: text(1000, 1) }, ['body']) },
+      schema: {
+        params: idParams('orderId'),
+        body: body({ body: text(1000, 1) }, ['body']),
+        response: replies({ 201: record({ ok: bool, message: record({ id: str, senderId: str, body: str }) }) }),
+      },
     },
     async (request, reply) => {
       const caller = callerOf(request);
@@ -73,11 +126,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get<{ Querystring: { unreadOnly?: string; limit?: string } }>(
+  app.get(
     '/api/notifications',
     {
       config: { access: ALL_ROLES },
-      schema: { querystring: query({ unreadOnly: { type: 'string', maxLength: 8 }, limit: limitQuery }) },
+      schema: {
+        querystring: query({ unreadOnly: { type: 'string', maxLength: 8 }, limit: limitQuery }),
+        response: replies({ 200: listAnswer('notifications', notification) }),
+      },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -100,9 +156,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post<{ Params: { notificationId: string } }>(
+  app.post(
     '/api/notifications/:notificationId/read',
-    { config: { access: ALL_ROLES }, schema: { params: idParams('notificationId') } },
+    { config: { access: ALL_ROLES }, schema: { params: idParams('notificationId'), response: replies({ 200: okAnswer }) } },
     async (request) => {
       const caller = callerOf(request);
       const id = parseId(request.params.notificationId, 'Notifikasi');
@@ -114,7 +170,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get('/api/addresses', { config: { access: ['customer'] } }, async (request) => {
+  app.get('/api/addresses', { config: { access: ['customer'] }, schema: { response: replies({ 200: listAnswer('addresses', savedAddress) }) } }, async (request) => {
     const caller = callerOf(request);
     const addresses = all<{ id: number; label: string; address: string; notes: string | null; lat: number | null; lng: number | null; is_default: number }>(
       ctx,
@@ -124,7 +180,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return { addresses };
   });
 
-  app.post<{ Body: { label?: string | null; address: string; notes?: string | null; lat?: number | null; lng?: number | null; isDefault?: boolean | null } }>(
+  app.post(
     '/api/addresses',
     {
       config: { access: ['customer'] },
@@ -133,6 +189,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
           { label: nullableText(60), address: text(300, 1), notes: nullableText(300), lat: latitude, lng: longitude, isDefault: { type: ['boolean', 'null'] } },
           ['address'],
         ),
+        response: replies({ 201: record({ ok: bool, address: record({ id: str }) }) }),
       },
     },
     async (request, reply) => {
@@ -160,9 +217,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.delete<{ Params: { addressId: string } }>(
+  app.delete(
     '/api/addresses/:addressId',
-    { config: { access: ['customer'] }, schema: { params: idParams('addressId') } },
+    { config: { access: ['customer'] }, schema: { params: idParams('addressId'), response: replies({ 200: okAnswer }) } },
     async (request) => {
       const caller = callerOf(request);
       const id = parseId(request.params.addressId, 'Alamat');
@@ -172,14 +229,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get('/api/profile', { config: { access: ALL_ROLES } }, async (request) => {
+  app.get('/api/profile', { config: { access: ALL_ROLES }, schema: { response: replies({ 200: answer('profile', profile) }) } }, async (request) => {
     const caller = callerOf(request);
     const user = one<{ id: number; email: string; name: string; phone: string; photo_url: string; created_at: number }>(
       ctx,
       'SELECT id, email, name, phone, photo_url, created_at FROM users WHERE id = ?',
       caller.userId,
     )!;
-    const profile: Record<string, unknown> = {
+    const mine = {
       id: String(user.id),
       name: user.name,
       email: user.email,
@@ -190,27 +247,38 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       memberSince: iso(user.created_at),
     };
     if (caller.roleId === 'customer') {
-      const s = one<{ total: number; paid: number; spent: number }>(
+      const s = one<{ total: number; paid: number | null; spent: number }>(
         ctx,
         `SELECT COUNT(*) AS total, SUM(status = 'paid') AS paid, COALESCE(SUM(CASE WHEN status = 'paid' THEN total END), 0) AS spent
            FROM orders WHERE customer_id = ?`,
         caller.userId,
       )!;
       const paid = s.paid ?? 0;
-      profile.totalOrders = s.total;
-      profile.completedOrders = paid;
-      // Membership follows paid orders; a point for every Rp10.000 spent.
-      profile.membership = paid >= 15 ? 'gold' : paid >= 5 ? 'silver' : 'basic';
-      profile.points = Math.floor(s.spent / 10_000);
-    } else if (caller.roleId === 'provider' && caller.providerId !== null) {
-      const p = providerById(ctx, caller.providerId)!;
-      profile.totalJobs = p.total_jobs;
-      profile.rating = providerRating(p);
-      profile.ratingCount = p.rating_count;
-      profile.providerStatus = p.status;
-      profile.verified = p.verified === 1;
+      return {
+        profile: {
+          ...mine,
+          totalOrders: s.total,
+          completedOrders: paid,
+          // Membership follows paid orders; a point for every Rp10.000 spent.
+          membership: paid >= 15 ? 'gold' : paid >= 5 ? 'silver' : 'basic',
+          points: Math.floor(s.spent / 10_000),
+        },
+      };
     }
-    return { profile };
+    if (caller.roleId === 'provider' && caller.providerId !== null) {
+      const p = providerById(ctx, caller.providerId)!;
+      return {
+        profile: {
+          ...mine,
+          totalJobs: p.total_jobs,
+          rating: providerRating(p),
+          ratingCount: p.rating_count,
+          providerStatus: p.status,
+          verified: p.verified === 1,
+        },
+      };
+    }
+    return { profile: mine };
   });
 
 }

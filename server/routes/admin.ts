@@ -1,13 +1,32 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ADMIN_ROLES, ADMIN_WRITERS, PAYOUT_PROCESSORS, VERIFIERS, callerOf } from '../http/access.js';
 import { conflict, notFound } from '../http/errors.js';
-import { body, idParams, limitQuery, nullableText, optionalBody, query } from '../http/schemas.js';
+import {
+  bool,
+  body,
+  idParams,
+  int,
+  limitQuery,
+  listAnswer,
+  money,
+  nullableText,
+  okAnswer,
+  optionalBody,
+  orderRecord,
+  payoutDetails,
+  query,
+  record,
+  replies,
+  str,
+  strOrNull,
+  texts,
+  type Api,
+} from '../http/schemas.js';
 import { all, idText, iso, one, parseId, parseLimit, rupiah, run } from '../domain/common.js';
 import { sweep } from '../domain/sweep.js';
 import { notify } from '../domain/notify.js';
 import { listOrders, parseStatusFilter } from '../domain/orders.js';
-import { settle } from '../domain/wallet.js';
+import { settle, type PayoutRow } from '../domain/wallet.js';
 import { CARRIED_OUT, RUNNING, sqlList } from '../domain/statuses.js';
 
 /** Midnight in Jakarta (UTC+7, no daylight saving) of the day that contains `now`. */
@@ -16,8 +35,36 @@ export function startOfDayWib(now: number): number {
   return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
 }
 
-export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/api/admin/overview', { config: { access: ADMIN_ROLES } }, async () => {
+/** The day's figures (days in Jakarta time). */
+const overview = record({
+  generatedAt: strOrNull,
+  dayStartsAt: strOrNull,
+  orders: record({ today: int, active: int, searching: int, completedToday: int, cancelledToday: int, total: int }),
+  providers: record({ online: int, total: int, verified: int, pendingVerification: int }),
+  complaints: record({ open: int, urgent: int }),
+  revenue: record({ gmv: money, commission: money, paidOrders: int }),
+  payouts: record({ pending: int, pendingAmount: money }),
+});
+
+const complaint = record({
+  id: str,
+  orderId: strOrNull,
+  customer: str,
+  issue: str,
+  status: str,
+  priority: str,
+  resolution: strOrNull,
+  serviceTitle: strOrNull,
+  evidence: texts,
+  createdAt: strOrNull,
+  resolvedAt: strOrNull,
+});
+
+const payout = record({ id: str, providerUserId: str, providerName: str, ...payoutDetails });
+const providerLine = record({ id: str, name: str, email: str, city: str, status: str, verified: bool, online: bool });
+
+export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
+  app.get('/api/admin/overview', { config: { access: ADMIN_ROLES }, schema: { response: replies({ 200: overview }) } }, async () => {
     sweep(ctx);
     const now = ctx.now();
     const today = startOfDayWib(now);
@@ -66,11 +113,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     };
   });
 
-  app.get<{ Querystring: { status?: string; limit?: string } }>(
+  app.get(
     '/api/admin/orders',
     {
       config: { access: ADMIN_ROLES },
-      schema: { querystring: query({ status: { type: 'string', maxLength: 200 }, limit: limitQuery }) },
+      schema: {
+        querystring: query({ status: { type: 'string', maxLength: 200 }, limit: limitQuery }),
+        response: replies({ 200: listAnswer('orders', orderRecord) }),
+      },
     },
     async (request) => {
       const statuses = parseStatusFilter(request.query.status);
@@ -79,9 +129,12 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.get<{ Querystring: { status?: string } }>(
+  app.get(
     '/api/admin/complaints',
-    { config: { access: ADMIN_ROLES }, schema: { querystring: query({ status: { type: 'string', maxLength: 20 } }) } },
+    {
+      config: { access: ADMIN_ROLES },
+      schema: { querystring: query({ status: { type: 'string', maxLength: 20 } }), response: replies({ 200: listAnswer('complaints', complaint) }) },
+    },
     async (request) => {
       const status = request.query.status || null;
       const complaints = all<{ id: number; order_id: number | null; customer: string; issue: string; status: string; priority: string; resolution: string | null; service_title: string | null; created_at: number; resolved_at: number | null }>(
@@ -111,13 +164,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<{ Params: { complaintId: string }; Body: { status: 'resolved' | 'in_review'; resolution?: string | null } }>(
+  app.post(
     '/api/admin/complaints/:complaintId/resolve',
     {
       config: { access: ADMIN_WRITERS },
       schema: {
         params: idParams('complaintId'),
         body: body({ status: { type: 'string', enum: ['resolved', 'in_review'] }, resolution: nullableText(1000) }, ['status']),
+        response: replies({ 200: okAnswer }),
       },
     },
     async (request) => {
@@ -139,8 +193,8 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.get('/api/admin/payouts', { config: { access: ADMIN_ROLES } }, async () => {
-    const payouts = all<Record<string, unknown> & { id: number; created_at: number; processed_at: number | null }>(
+  app.get('/api/admin/payouts', { config: { access: ADMIN_ROLES }, schema: { response: replies({ 200: listAnswer('payouts', payout) }) } }, async () => {
+    const payouts = all<PayoutRow & { provider_name: string }>(
       ctx,
       `SELECT r.*, u.name AS provider_name FROM payout_requests r JOIN users u ON u.id = r.user_id
         ORDER BY CASE r.status WHEN 'pending' THEN 0 ELSE 1 END, r.id DESC LIMIT 200`,
@@ -160,7 +214,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return { payouts };
   });
 
-  app.post<{ Params: { payoutId: string; decision: string }; Body: { note?: string | null } | undefined }>(
+  app.post(
     '/api/admin/payouts/:payoutId/:decision',
     {
       config: { access: PAYOUT_PROCESSORS },
@@ -171,6 +225,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
           required: ['payoutId', 'decision'],
         },
         body: optionalBody({ note: nullableText(500) }),
+        response: replies({ 200: okAnswer }),
       },
     },
     async (request) => {
@@ -204,7 +259,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.get('/api/admin/providers', { config: { access: ADMIN_ROLES } }, async () => {
+  app.get('/api/admin/providers', { config: { access: ADMIN_ROLES }, schema: { response: replies({ 200: listAnswer('providers', providerLine) }) } }, async () => {
     const providers = all<{ id: number; name: string; email: string; city: string; status: string; verified: number; online: number }>(
       ctx,
       `SELECT p.id, u.name, u.email, p.city, p.status, p.verified, p.online FROM providers p JOIN users u ON u.id = p.user_id
@@ -213,13 +268,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return { providers };
   });
 
-  app.post<{ Params: { providerId: string }; Body: { decision: 'approve' | 'reject'; note?: string | null } }>(
+  app.post(
     '/api/admin/providers/:providerId/verification',
     {
       config: { access: VERIFIERS },
       schema: {
         params: idParams('providerId'),
         body: body({ decision: { type: 'string', enum: ['approve', 'reject'] }, note: nullableText(500) }, ['decision']),
+        response: replies({ 200: okAnswer }),
       },
     },
     async (request) => {

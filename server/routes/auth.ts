@@ -1,10 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { DEFAULT_DEMO_PASSWORD } from '../config.js';
 import { ALL_ROLES, bearerToken, callerOf, type RoleId } from '../http/access.js';
 import { ApiError, badRequest, forbidden } from '../http/errors.js';
-import { body, nullableText, text } from '../http/schemas.js';
+import {
+  bool,
+  body,
+  listAnswer,
+  nullableText,
+  record,
+  replies,
+  sessionRecord,
+  signedInRecord,
+  str,
+  text,
+  okAnswer,
+  type Api,
+} from '../http/schemas.js';
 import { hashPassword, parseHash, verifyPassword } from '../lib/password.js';
 import { verifyGoogleIdToken } from '../lib/googleJwt.js';
 import { googleJwksSource, type GoogleKeySource } from '../lib/googleKeys.js';
@@ -23,25 +35,18 @@ import {
 } from '../domain/users.js';
 import { USERS } from '../db/seedData.js';
 
-interface LoginBody {
-  email: string;
-  password: string;
-  chooseRoleIfMultiple?: boolean | null;
-  roleId?: string | null;
-}
-
-interface GoogleBody {
-  idToken: string;
-  name?: string | null;
-  picture?: string | null;
-  chooseRoleIfMultiple?: boolean | null;
-  roleId?: string | null;
-}
-
 const roleChoice = { type: ['string', 'null'], maxLength: 32 } as const;
 const WRONG = 'Email atau kata sandi salah.';
 
-export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** A sign-in answers a session, or, for an e-mail with several roles, the roles to choose from. */
+const signInAnswer = {
+  anyOf: [
+    sessionRecord,
+    record({ requiresRoleSelection: bool, message: str, roles: { type: 'array', items: record({ roleId: str, roleName: str }) } }),
+  ],
+} as const;
+
+export async function authRoutes(app: Api, ctx: AppContext): Promise<void> {
   // E-mails without a password (unknown ones, accounts made by Google sign-in, the simulated
   // providers) are checked against this, so that they take as long as a wrong password, and
   // then refused whatever was typed. Its password is random and never kept.
@@ -173,7 +178,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return startSession(ctx, user, role.roleId as RoleId);
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/auth/login',
     {
       config: { access: 'public' },
@@ -182,6 +187,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
           { email: text(254, 1), password: text(200), chooseRoleIfMultiple: { type: ['boolean', 'null'] }, roleId: roleChoice },
           ['email', 'password'],
         ),
+        response: replies({ 200: signInAnswer }),
       },
     },
     async (request) => {
@@ -211,7 +217,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  app.post<{ Body: GoogleBody }>(
+  app.post(
     '/api/auth/google',
     {
       config: { access: 'public' },
@@ -226,6 +232,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
           },
           ['idToken'],
         ),
+        response: replies({ 200: signInAnswer }),
       },
     },
     async (request) => {
@@ -264,13 +271,14 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  app.post('/api/auth/logout', { config: { access: 'public' } }, async (request) => {
+  // The token is the session's own header; a body, if any, says nothing.
+  app.post('/api/auth/logout', { config: { access: 'public' }, schema: { response: replies({ 200: okAnswer }) } }, async (request) => {
     const token = bearerToken(request);
     if (token) ctx.tx(() => run(ctx, 'DELETE FROM sessions WHERE token_hash = ?', sha256Hex(token)));
     return { ok: true };
   });
 
-  app.get('/api/auth/me', { config: { access: ALL_ROLES } }, async (request) => {
+  app.get('/api/auth/me', { config: { access: ALL_ROLES }, schema: { response: replies({ 200: signedInRecord }) } }, async (request) => {
     const caller = callerOf(request);
     const user = one<UserRow>(ctx, 'SELECT * FROM users WHERE id = ?', caller.userId)!;
     const provider = caller.providerId !== null ? providerById(ctx, caller.providerId) : undefined;
@@ -281,12 +289,17 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     };
   });
 
-  app.get('/api/auth/google-config', { config: { access: 'public' } }, async () => ({
-    enabled: ctx.options.googleClientId !== '',
-    clientId: ctx.options.googleClientId,
-  }));
+  app.get(
+    '/api/auth/google-config',
+    { config: { access: 'public' }, schema: { response: replies({ 200: record({ enabled: bool, clientId: str }) }) } },
+    async () => ({
+      enabled: ctx.options.googleClientId !== '',
+      clientId: ctx.options.googleClientId,
+    }),
+  );
 
-  app.get('/api/demo-accounts', { config: { access: 'public' } }, async () => {
+  const demoAccount = record({ name: str, email: str, roleId: str, roleName: str, password: str }, 'password');
+  app.get('/api/demo-accounts', { config: { access: 'public' }, schema: { response: replies({ 200: listAnswer('accounts', demoAccount) }) } }, async () => {
     // The password is published only while it is the well-known default: a password an
     // operator chose stays off the network.
     const password = ctx.options.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : undefined;

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { all, iso } from '../domain/common.js';
-import { query } from '../http/schemas.js';
+import { bool, int, listAnswer, money, moneyOrNull, query, record, replies, str, strOrNull, type Api } from '../http/schemas.js';
 
 /** Online, approved providers per service: "available" means someone could come now. */
 const ACTIVE_PROVIDERS = `
@@ -25,12 +24,59 @@ interface ServiceView {
   active_providers: number | null;
 }
 
-export async function catalogRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const category = record({ id: str, slug: str, name: str, icon: str, color: str, description: str, serviceCount: int });
+
+const service = record({
+  id: str,
+  categoryId: str,
+  categoryName: str,
+  title: str,
+  description: str,
+  eta: str,
+  icon: str,
+  color: str,
+  unit: str,
+  priceFrom: money,
+  baseFee: money,
+  perKmFee: money,
+  activeProviderCount: int,
+});
+
+const banner = record({
+  id: str,
+  placement: str,
+  title: str,
+  subtitle: str,
+  imageUrl: str,
+  linkUrl: str,
+  ctaLabel: str,
+  color: str,
+  showText: bool,
+  colorOverlay: bool,
+});
+
+const promo = record({
+  id: str,
+  code: str,
+  title: str,
+  description: str,
+  discountType: str,
+  // A percentage or whole rupiah, as `discountType` says.
+  discountValue: int,
+  minOrder: money,
+  maxDiscount: moneyOrNull,
+  endsAt: strOrNull,
+});
+
+export async function catalogRoutes(app: Api, ctx: AppContext): Promise<void> {
   const flag = { type: 'string', maxLength: 8 } as const;
 
-  app.get<{ Querystring: { available?: string } }>(
+  app.get(
     '/api/categories',
-    { config: { access: 'public' }, schema: { querystring: query({ available: flag }) } },
+    {
+      config: { access: 'public' },
+      schema: { querystring: query({ available: flag }), response: replies({ 200: listAnswer('categories', category) }) },
+    },
     async (request) => {
       const onlyAvailable = request.query.available === '1' || request.query.available === 'true';
       const rows = all<{ id: number; slug: string; name: string; icon: string; color: string; description: string; total: number; available: number }>(
@@ -58,11 +104,14 @@ export async function catalogRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get<{ Querystring: { categoryId?: string; available?: string } }>(
+  app.get(
     '/api/services',
     {
       config: { access: 'public' },
-      schema: { querystring: query({ categoryId: { type: 'string', maxLength: 12 }, available: flag }) },
+      schema: {
+        querystring: query({ categoryId: { type: 'string', maxLength: 12 }, available: flag }),
+        response: replies({ 200: listAnswer('services', service) }),
+      },
     },
     async (request) => {
       const onlyAvailable = request.query.available === '1' || request.query.available === 'true';
@@ -99,12 +148,26 @@ export async function catalogRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get<{ Querystring: { placement?: string } }>(
+  app.get(
     '/api/banners',
-    { config: { access: 'public' }, schema: { querystring: query({ placement: { type: 'string', maxLength: 20 } }) } },
+    {
+      config: { access: 'public' },
+      schema: { querystring: query({ placement: { type: 'string', maxLength: 20 } }), response: replies({ 200: listAnswer('banners', banner) }) },
+    },
     async (request) => {
       const placement = request.query.placement || null;
-      const banners = all<Record<string, unknown> & { id: number; show_text: number; color_overlay: number }>(
+      const banners = all<{
+        id: number;
+        placement: string;
+        title: string;
+        subtitle: string;
+        image_url: string;
+        link_url: string;
+        cta_label: string;
+        color: string;
+        show_text: number;
+        color_overlay: number;
+      }>(
         ctx,
         'SELECT * FROM banners WHERE active = 1 AND (? IS NULL OR placement = ?) ORDER BY sort, id',
         placement,
@@ -125,9 +188,19 @@ export async function catalogRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get('/api/promos', { config: { access: 'public' } }, async () => {
+  app.get('/api/promos', { config: { access: 'public' }, schema: { response: replies({ 200: listAnswer('promos', promo) }) } }, async () => {
     const now = ctx.now();
-    const promos = all<Record<string, unknown> & { id: number; ends_at: number }>(
+    const promos = all<{
+      id: number;
+      code: string;
+      title: string;
+      description: string;
+      discount_type: string;
+      discount_value: number;
+      min_order: number;
+      max_discount: number | null;
+      ends_at: number;
+    }>(
       ctx,
       'SELECT * FROM promos WHERE active = 1 AND starts_at <= ? AND ends_at >= ? ORDER BY id',
       now,

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError } from '../http/errors.js';
+import { optionalBody, page as htmlPage, query, replies, str, type Api } from '../http/schemas.js';
 import { esc, page, PAGE_HEADERS } from '../lib/html.js';
 import { rupiah } from '../domain/common.js';
 import { currentIntent, pageTokenMatches, settleIntent, type IntentRow } from '../domain/topups.js';
@@ -9,10 +10,10 @@ import { currentIntent, pageTokenMatches, settleIntent, type IntentRow } from '.
  * The stand-in for DOKU's hosted payment page: the app opens it in the browser, the user
  * presses "Bayar" or "Batalkan", and the wallet learns the outcome through the intent.
  */
-export async function dokuPages(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const invoiceSchema = {
-    params: { type: 'object', properties: { invoice: { type: 'string', pattern: '^INV-[A-Z0-9-]{1,40}$' } }, required: ['invoice'] },
-  };
+export async function dokuPages(app: Api, ctx: AppContext): Promise<void> {
+  const invoiceParams = { type: 'object', properties: { invoice: { type: 'string', pattern: '^INV-[A-Z0-9-]{1,40}$' } }, required: ['invoice'] } as const;
+  // A page, or, for a request that is not one of the page's own, the API's refusal.
+  const pages = replies({ 200: htmlPage, 404: htmlPage, 409: htmlPage });
 
   function show(reply: FastifyReply, status: number, title: string, html: string) {
     return reply.status(status).headers(PAGE_HEADERS).send(page(title, html));
@@ -36,9 +37,9 @@ export async function dokuPages(app: FastifyInstance, ctx: AppContext): Promise<
     return row && pageTokenMatches(row, token) ? row : undefined;
   }
 
-  app.get<{ Params: { invoice: string }; Querystring: { token?: string } }>(
+  app.get(
     '/doku/checkout/:invoice',
-    { schema: invoiceSchema },
+    { schema: { params: invoiceParams, querystring: query({ token: str }), response: pages } },
     async (request, reply) => {
       const row = intentFor(request.params.invoice, request.query.token);
       if (!row) return show(reply, 404, 'Tagihan', '<h1>Tagihan tidak ditemukan</h1><p class="muted">Tautan pembayaran tidak valid.</p>');
@@ -63,12 +64,12 @@ export async function dokuPages(app: FastifyInstance, ctx: AppContext): Promise<
   );
 
   for (const [path, outcome] of [['pay', 'paid'], ['cancel', 'failed']] as const) {
-    app.post<{ Params: { invoice: string }; Body: { token?: string } | undefined }>(
+    app.post(
       `/doku/checkout/:invoice/${path}`,
-      { schema: invoiceSchema },
+      // The page's form, posted as a form.
+      { schema: { params: invoiceParams, body: optionalBody({ token: str }), response: pages } },
       async (request, reply) => {
-        const token = typeof request.body?.token === 'string' ? request.body.token : undefined;
-        const row = intentFor(request.params.invoice, token);
+        const row = intentFor(request.params.invoice, request.body?.token);
         if (!row) return show(reply, 404, 'Tagihan', '<h1>Tagihan tidak ditemukan</h1><p class="muted">Tautan pembayaran tidak valid.</p>');
         try {
           const settled = ctx.tx(() => settleIntent(ctx, row.invoice_number, outcome));

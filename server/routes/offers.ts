@@ -1,25 +1,42 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { callerOf, providerIdOf } from '../http/access.js';
 import { forbidden, notFound } from '../http/errors.js';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { amount, body, idParams, latitude, listAnswer, longitude, nullableText, optionalBody, query } from '../http/schemas.js';
-import { offerRecord } from '../domain/records.js';
+import {
+  amount,
+  answer,
+  bool,
+  body,
+  idParams,
+  latitude,
+  listAnswer,
+  longitude,
+  nullableText,
+  offerRecord,
+  okAnswer,
+  optionalBody,
+  orderRecord,
+  query,
+  record,
+  replies,
+  type Api,
+} from '../http/schemas.js';
 import { one, parseId, run } from '../domain/common.js';
 import { sweep } from '../domain/sweep.js';
 import { acceptOffer, counterOffer, providerOffers, rejectOffer } from '../domain/offers.js';
 import { isApproved, providerById } from '../domain/users.js';
 import { MAX_AMOUNT } from '../rules.js';
 
-export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  type IdParams = { Params: { orderId: string } };
-
-  // The inbox polls this every 10 s: typed from its schemas, serialised by its response schema.
-  app.withTypeProvider<JsonSchemaToTsProvider>().get(
+export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
+  // The inbox polls this every 10 s.
+  app.get(
     '/api/offers',
     {
       config: { access: ['provider'] },
-      schema: { querystring: query({ includeExpired: { type: 'string', maxLength: 8 } }), response: listAnswer('offers', offerRecord) },
+      schema: {
+        querystring: query({ includeExpired: { type: 'string', maxLength: 8 } }),
+        response: replies({ 200: listAnswer('offers', offerRecord) }),
+      },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -29,9 +46,12 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<IdParams>(
+  app.post(
     '/api/offers/:orderId/accept',
-    { config: { access: ['provider'] }, schema: { params: idParams('orderId'), body: optionalBody({}) } },
+    {
+      config: { access: ['provider'] },
+      schema: { params: idParams('orderId'), body: optionalBody({}), response: replies({ 200: answer('order', orderRecord) }) },
+    },
     async (request) => {
       const providerId = providerIdOf(request);
       const orderId = parseId(request.params.orderId, 'Order');
@@ -43,9 +63,12 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<IdParams & { Body: { reason?: string | null } | undefined }>(
+  app.post(
     '/api/offers/:orderId/reject',
-    { config: { access: ['provider'] }, schema: { params: idParams('orderId'), body: optionalBody({ reason: nullableText(500) }) } },
+    {
+      config: { access: ['provider'] },
+      schema: { params: idParams('orderId'), body: optionalBody({ reason: nullableText(500) }), response: replies({ 200: okAnswer }) },
+    },
     async (request) => {
       const providerId = providerIdOf(request);
       const orderId = parseId(request.params.orderId, 'Order');
@@ -57,11 +80,15 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<IdParams & { Body: { price: number; note?: string | null } }>(
+  app.post(
     '/api/offers/:orderId/counter',
     {
       config: { access: ['provider'] },
-      schema: { params: idParams('orderId'), body: body({ price: amount(1, MAX_AMOUNT), note: nullableText(500) }, ['price']) },
+      schema: {
+        params: idParams('orderId'),
+        body: body({ price: amount(1, MAX_AMOUNT), note: nullableText(500) }, ['price']),
+        response: replies({ 200: answer('offer', offerRecord) }),
+      },
     },
     async (request) => {
       const providerId = providerIdOf(request);
@@ -75,7 +102,7 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
   );
 
   /** The provider record in the path must be the caller's own. */
-  function ownProvider(request: Parameters<typeof callerOf>[0], text: string) {
+  function ownProvider(request: FastifyRequest, text: string) {
     const id = parseId(text, 'Mitra');
     const providerId = providerIdOf(request);
     if (id !== providerId) {
@@ -85,11 +112,15 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return providerById(ctx, providerId)!;
   }
 
-  app.patch<{ Params: { providerId: string }; Body: { online: boolean } }>(
+  app.patch(
     '/api/providers/:providerId/online',
     {
       config: { access: ['provider'] },
-      schema: { params: idParams('providerId'), body: body({ online: { type: 'boolean' } }, ['online']) },
+      schema: {
+        params: idParams('providerId'),
+        body: body({ online: bool }, ['online']),
+        response: replies({ 200: record({ ok: bool, online: bool }) }),
+      },
     },
     async (request) => {
       const p = ownProvider(request, request.params.providerId);
@@ -108,13 +139,14 @@ export async function offerRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.patch<{ Params: { providerId: string }; Body: { lat: number; lng: number } }>(
+  app.patch(
     '/api/providers/:providerId/location',
     {
       config: { access: ['provider'] },
       schema: {
         params: idParams('providerId'),
         body: body({ lat: { ...latitude, type: 'number' }, lng: { ...longitude, type: 'number' } }, ['lat', 'lng']),
+        response: replies({ 200: okAnswer }),
       },
     },
     async (request) => {

@@ -1,9 +1,32 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ADMIN_ROLES, ADMIN_WRITERS, callerOf } from '../http/access.js';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { answer, body, idParams, latitude, limitQuery, listAnswer, longitude, nullableText, optionalBody, query, text } from '../http/schemas.js';
-import { eventRecord, offerRecord, orderRecord, type EventJson, type OfferJson, type OrderJson } from '../domain/records.js';
+import {
+  answer,
+  body,
+  eventRecord,
+  idParams,
+  int,
+  latitude,
+  limitQuery,
+  listAnswer,
+  longitude,
+  money,
+  nullableText,
+  num,
+  offerRecord,
+  okAnswer,
+  optionalBody,
+  orderRecord,
+  query,
+  record,
+  recordOrNull,
+  replies,
+  str,
+  text,
+  type Api,
+} from '../http/schemas.js';
+import type { EventJson, OfferJson, OrderJson } from '../domain/records.js';
 import { parseId, parseLimit } from '../domain/common.js';
 import { sendCached } from '../http/cachedAnswer.js';
 import { sweep } from '../domain/sweep.js';
@@ -22,9 +45,6 @@ import {
   rateOrder,
   updateStatus,
   visibleOrder,
-  type CreateOrderInput,
-  type EstimateInput,
-  type StatusInput,
 } from '../domain/orders.js';
 
 /** The app's name for one order attempt: letters, digits, "-" and "_", at most 100. */
@@ -34,6 +54,9 @@ function attemptKeyOf(header: string | string[] | undefined): string | undefined
   if (key === undefined || !/^[A-Za-z0-9_-]{1,100}$/.test(key)) throw badRequest('Idempotency-Key tidak valid.');
   return key;
 }
+
+/** Judged by `attemptKeyOf`, whose refusal names the header. */
+const attemptHeaders = { type: 'object', properties: { 'idempotency-key': str } } as const;
 
 /** Whether the request repeats an attempt of its customer that already made an order. */
 function repeatOf(ctx: AppContext) {
@@ -59,19 +82,42 @@ const estimateProps = {
   // The material fee is the provider's to state; a customer's figure is not taken.
   materialFee: { type: ['integer', 'null'], minimum: 0, maximum: 0 },
   promoCode: nullableText(40),
-};
+} as const;
 
-export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** The price of a job before it is ordered (see `estimate`). */
+const estimateAnswer = record({
+  serviceId: str,
+  serviceTitle: str,
+  categoryId: str,
+  baseFee: money,
+  distanceKm: num,
+  distanceFee: money,
+  materialFee: money,
+  discount: money,
+  serviceAmount: money,
+  adminFee: money,
+  commission: money,
+  total: money,
+  etaMinutes: int,
+  providersAvailable: int,
+  promo: recordOrNull({ code: str }),
+});
+
+const orderAnswer = answer('order', orderRecord);
+
+export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
   const isRepeat = repeatOf(ctx);
-  type IdParams = { Params: { orderId: string } };
 
-  app.post<{ Body: EstimateInput }>(
+  app.post(
     '/api/orders/estimate',
-    { config: { access: ['customer'] }, schema: { body: body(estimateProps, ['serviceId', 'lat', 'lng']) } },
+    {
+      config: { access: ['customer'] },
+      schema: { body: body(estimateProps, ['serviceId', 'lat', 'lng']), response: replies({ 200: estimateAnswer }) },
+    },
     async (request) => estimate(ctx, callerOf(request), { ...request.body, serviceId: String(request.body.serviceId) }),
   );
 
-  app.post<{ Body: CreateOrderInput }>(
+  app.post(
     '/api/orders',
     {
       config: {
@@ -90,6 +136,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           },
           ['serviceId', 'address', 'lat', 'lng'],
         ),
+        headers: attemptHeaders,
+        // 201 for a new order, 200 for the order an earlier request of the same attempt made.
+        response: replies({ 200: orderAnswer, 201: orderAnswer }),
       },
     },
     async (request, reply) => {
@@ -102,11 +151,14 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.get<{ Querystring: { status?: string; limit?: string } }>(
+  app.get(
     '/api/orders',
     {
       config: { access: ['customer', 'provider'] },
-      schema: { querystring: query({ status: { type: 'string', maxLength: 200 }, limit: limitQuery }) },
+      schema: {
+        querystring: query({ status: { type: 'string', maxLength: 200 }, limit: limitQuery }),
+        response: replies({ 200: listAnswer('orders', orderRecord) }),
+      },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -116,14 +168,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  // The three reads the tracking screen polls: typed from their schemas, serialised by their
-  // response schemas once per write, and sent as those bytes to every caller who may see them.
+  // The three reads the tracking screen polls: serialised by their response schemas once per
+  // write, and sent as those bytes to every caller who may see them.
   // Plain (not async) handlers: the answer leaves in the same turn, without a promise.
-  const polled = app.withTypeProvider<JsonSchemaToTsProvider>();
-
-  polled.get(
+  app.get(
     '/api/orders/:orderId',
-    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: answer('order', orderRecord) } },
+    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: replies({ 200: orderAnswer }) } },
     (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
@@ -132,9 +182,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  polled.get(
+  app.get(
     '/api/orders/:orderId/events',
-    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: listAnswer('events', eventRecord) } },
+    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: replies({ 200: listAnswer('events', eventRecord) }) } },
     (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       visibleOrder(ctx, callerOf(request), id);
@@ -142,9 +192,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  polled.get(
+  app.get(
     '/api/orders/:orderId/offers',
-    { config: { access: ['customer', ...ADMIN_ROLES] }, schema: { params: idParams('orderId'), response: listAnswer('offers', offerRecord) } },
+    {
+      config: { access: ['customer', ...ADMIN_ROLES] },
+      schema: { params: idParams('orderId'), response: replies({ 200: listAnswer('offers', offerRecord) }) },
+    },
     (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       sweep(ctx);
@@ -153,9 +206,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<{ Params: { orderId: string; offerId: string } }>(
+  app.post(
     '/api/orders/:orderId/offers/:offerId/accept-counter',
-    { config: { access: ['customer'] }, schema: { params: idParams('orderId', 'offerId'), body: optionalBody({}) } },
+    {
+      config: { access: ['customer'] },
+      schema: { params: idParams('orderId', 'offerId'), body: optionalBody({}), response: replies({ 200: orderAnswer }) },
+    },
     async (request) => {
       const caller = callerOf(request);
       const orderId = parseId(request.params.orderId, 'Pesanan');
@@ -168,11 +224,15 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<{ Params: { orderId: string; offerId: string }; Body: { reason?: string | null } | undefined }>(
+  app.post(
     '/api/orders/:orderId/offers/:offerId/decline-counter',
     {
       config: { access: ['customer'] },
-      schema: { params: idParams('orderId', 'offerId'), body: optionalBody({ reason: nullableText(500) }) },
+      schema: {
+        params: idParams('orderId', 'offerId'),
+        body: optionalBody({ reason: nullableText(500) }),
+        response: replies({ 200: okAnswer }),
+      },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -186,11 +246,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<IdParams & { Body: { reason?: string | null } | undefined }>(
+  app.post(
     '/api/orders/:orderId/cancel',
     {
       config: { access: ['customer', ...ADMIN_WRITERS] },
-      schema: { params: idParams('orderId'), body: optionalBody({ reason: nullableText(500) }) },
+      schema: { params: idParams('orderId'), body: optionalBody({ reason: nullableText(500) }), response: replies({ 200: orderAnswer }) },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -199,13 +259,14 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post<IdParams & { Body: { stars: number; comment?: string | null } }>(
+  app.post(
     '/api/orders/:orderId/rating',
     {
       config: { access: ['customer'] },
       schema: {
         params: idParams('orderId'),
         body: body({ stars: { type: 'integer', minimum: 1, maximum: 5 }, comment: nullableText(500) }, ['stars']),
+        response: replies({ 200: okAnswer }),
       },
     },
     async (request) => {
@@ -216,7 +277,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.patch<IdParams & { Body: StatusInput }>(
+  app.patch(
     '/api/orders/:orderId/status',
     {
       config: { access: ['customer', 'provider'] },
@@ -232,6 +293,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           },
           ['status'],
         ),
+        response: replies({ 200: orderAnswer }),
       },
     },
     async (request) => {

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { page, PAGE_HEADERS } from '../lib/html.js';
+import { page as htmlPage, str, type Api } from '../http/schemas.js';
 
 const SIGN_IN_FORM = `<form id="signin" class="card">
   <label class="muted" for="email">Email</label><input id="email" name="email" type="email" autocomplete="username" required>
@@ -73,12 +73,12 @@ const SCRIPT = `(() => {
   });
 })();`;
 
-export async function webPages(app: FastifyInstance): Promise<void> {
-  app.get('/web-pages.js', async (_request, reply) =>
+export async function webPages(app: Api): Promise<void> {
+  app.get('/web-pages.js', { schema: { response: { 200: { content: { 'text/javascript': { schema: str } } } } } }, async (_request, reply) =>
     reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' }).send(SCRIPT),
   );
 
-  app.get('/akun', async (_request, reply) =>
+  app.get('/akun', { schema: { response: { 200: htmlPage } } }, async (_request, reply) =>
     reply.headers(PAGE_HEADERS).send(
       page(
         'Akun',
@@ -88,7 +88,7 @@ export async function webPages(app: FastifyInstance): Promise<void> {
     ),
   );
 
-  app.get('/login/admin', async (_request, reply) =>
+  app.get('/login/admin', { schema: { response: { 200: htmlPage } } }, async (_request, reply) =>
     reply.headers(PAGE_HEADERS).send(
       page(
         'Admin',
@@ -98,7 +98,7 @@ export async function webPages(app: FastifyInstance): Promise<void> {
     ),
   );
 
-  app.get('/daftar-mitra', async (_request, reply) =>
+  app.get('/daftar-mitra', { schema: { response: { 200: htmlPage } } }, async (_request, reply) =>
     reply.headers(PAGE_HEADERS).send(
       page(
         'Daftar Mitra',

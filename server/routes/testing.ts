@@ -1,22 +1,20 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { badRequest } from '../http/errors.js';
-import type { AppVersionSettings } from '../config.js';
+import { bool, num, record, replies, str, type Api } from '../http/schemas.js';
 
-interface ResetBody {
-  appVersion?: Partial<AppVersionSettings>;
-}
+/** What `/api/app-version` offers until the next reset. */
+const appVersion = record({ latestVersion: str, mandatory: bool, notes: str, downloadPath: str, downloadUrl: str });
 
 /**
  * Test-only routes: registered only in test mode, so a normal start has no way
  * to wipe the database or move the clock.
  */
 export async function testingRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: AppContext,
   resetDatabase: () => void,
 ): Promise<void> {
-  app.post<{ Body: ResetBody | undefined }>(
+  app.post(
     '/api/__test__/reset',
     {
       config: { access: 'test' },
@@ -38,6 +36,7 @@ export async function testingRoutes(
             },
           },
         },
+        response: replies({ 200: record({ ok: bool, appVersion }) }),
       },
     },
     async (request) => {
@@ -48,7 +47,7 @@ export async function testingRoutes(
     },
   );
 
-  app.post<{ Body: { offsetMs: number } }>(
+  app.post(
     '/api/__test__/clock',
     {
       config: { access: 'test' },
@@ -57,8 +56,9 @@ export async function testingRoutes(
           type: 'object',
           required: ['offsetMs'],
           additionalProperties: false,
-          properties: { offsetMs: { type: 'number' } },
+          properties: { offsetMs: num },
         },
+        response: replies({ 200: record({ ok: bool, offsetMs: num, now: str }) }),
       },
     },
     async (request) => {

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { AppContext } from '../context.js';
 import { ALL_ROLES, callerOf } from '../http/access.js';
 import { ApiError, badRequest, notFound } from '../http/errors.js';
 import { one, run } from '../domain/common.js';
 import { randomHex } from '../lib/tokens.js';
+import { file, int, record, replies, str, type Api } from '../http/schemas.js';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
 export const MAX_FILES = 5;
@@ -94,7 +94,9 @@ function meter(limit: number) {
   return { stream, head: () => head, size: () => size };
 }
 
-export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const storedFile = record({ url: str, name: str, mime: str, size: int });
+
+export async function uploadRoutes(app: Api, ctx: AppContext): Promise<void> {
   await app.register(multipart, {
     // Keep the name as sent, so that a path in it can be refused rather than silently cut.
     preservePath: true,
@@ -104,85 +106,93 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   fs.mkdirSync(ctx.uploadsDir, { recursive: true });
   removeLeftoverUploads(ctx);
 
-  app.post('/api/uploads', { config: { access: ALL_ROLES } }, async (request, reply) => {
-    const caller = callerOf(request);
-    if (!request.isMultipart()) throw new ApiError(415, 'Unggahan harus dikirim sebagai multipart/form-data.');
-    // Read again in the transaction that records the files: parallel uploads all pass this first look.
-    const usage = () =>
-      one<{ n: number; bytes: number }>(
-        ctx,
-        'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE owner_user_id = ? AND created_at > ?',
-        caller.userId, ctx.now() - 24 * 3600_000,
-      )!;
-    const day = usage();
-    const quotaError = () => new ApiError(429, 'Batas unggahan foto hari ini sudah tercapai. Coba lagi besok.');
-    if (day.n >= ctx.rules.uploadDailyFiles || day.bytes >= ctx.rules.uploadDailyBytes) throw quotaError();
+  // The body is multipart, read part by part below.
+  app.post(
+    '/api/uploads',
+    { config: { access: ALL_ROLES }, schema: { response: replies({ 201: record({ files: { type: 'array', items: storedFile } }) }) } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      if (!request.isMultipart()) throw new ApiError(415, 'Unggahan harus dikirim sebagai multipart/form-data.');
+      // Read again in the transaction that records the files: parallel uploads all pass this first look.
+      const usage = () =>
+        one<{ n: number; bytes: number }>(
+          ctx,
+          'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE owner_user_id = ? AND created_at > ?',
+          caller.userId, ctx.now() - 24 * 3600_000,
+        )!;
+      const day = usage();
+      const quotaError = () => new ApiError(429, 'Batas unggahan foto hari ini sudah tercapai. Coba lagi besok.');
+      if (day.n >= ctx.rules.uploadDailyFiles || day.bytes >= ctx.rules.uploadDailyBytes) throw quotaError();
 
-    // Each file goes to disk as it arrives; nothing is held whole in memory.
-    const received: { temp: string; kind: ImageKind; size: number }[] = [];
-    const removeAll = () => {
-      for (const f of received) fs.rmSync(f.temp, { force: true });
-    };
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') throw new ApiError(400, 'Unggahan hanya boleh berisi file foto.');
-        if (part.fieldname !== 'file') throw badRequest('Kirim foto pada kolom "file".');
-        if (!acceptableName(part.filename)) throw badRequest('Nama file tidak valid.');
-        if (day.n + received.length + 1 > ctx.rules.uploadDailyFiles) throw quotaError();
-        const temp = path.join(ctx.uploadsDir, `.${randomHex(16)}.part`);
-        const m = meter(MAX_FILE_BYTES);
-        const entry = { temp, kind: { mime: '', ext: 'jpg' } as ImageKind, size: 0 };
-        received.push(entry);
-        // At the limit the parser stops passing data but leaves the part open until its end
-        // arrives; a client that then goes away would leave this upload waiting for ever.
-        part.file.once('limit', () => part.file.destroy(new ApiError(413, 'Ukuran foto maksimal 8 MB.')));
-        await pipeline(part.file, m.stream, fs.createWriteStream(temp, { flags: 'wx' }));
-        if (part.file.truncated) throw new ApiError(413, 'Ukuran foto maksimal 8 MB.');
-        const kind = sniffImage(m.head());
-        if (!kind) throw new ApiError(415, 'File harus berupa foto JPEG, PNG, atau WebP.');
-        entry.kind = kind;
-        entry.size = m.size();
-        if (day.bytes + received.reduce((n, f) => n + f.size, 0) > ctx.rules.uploadDailyBytes) throw quotaError();
+      // Each file goes to disk as it arrives; nothing is held whole in memory.
+      const received: { temp: string; kind: ImageKind; size: number }[] = [];
+      const removeAll = () => {
+        for (const f of received) fs.rmSync(f.temp, { force: true });
+      };
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') throw new ApiError(400, 'Unggahan hanya boleh berisi file foto.');
+          if (part.fieldname !== 'file') throw badRequest('Kirim foto pada kolom "file".');
+          if (!acceptableName(part.filename)) throw badRequest('Nama file tidak valid.');
+          if (day.n + received.length + 1 > ctx.rules.uploadDailyFiles) throw quotaError();
+          const temp = path.join(ctx.uploadsDir, `.${randomHex(16)}.part`);
+          const m = meter(MAX_FILE_BYTES);
+          const entry = { temp, kind: { mime: '', ext: 'jpg' } as ImageKind, size: 0 };
+          received.push(entry);
+          // At the limit the parser stops passing data but leaves the part open until its end
+          // arrives; a client that then goes away would leave this upload waiting for ever.
+          part.file.once('limit', () => part.file.destroy(new ApiError(413, 'Ukuran foto maksimal 8 MB.')));
+          await pipeline(part.file, m.stream, fs.createWriteStream(temp, { flags: 'wx' }));
+          if (part.file.truncated) throw new ApiError(413, 'Ukuran foto maksimal 8 MB.');
+          const kind = sniffImage(m.head());
+          if (!kind) throw new ApiError(415, 'File harus berupa foto JPEG, PNG, atau WebP.');
+          entry.kind = kind;
+          entry.size = m.size();
+          if (day.bytes + received.reduce((n, f) => n + f.size, 0) > ctx.rules.uploadDailyBytes) throw quotaError();
+        }
+      } catch (err) {
+        removeAll();
+        throw multipartError(err) ?? err;
       }
-    } catch (err) {
-      removeAll();
-      throw multipartError(err) ?? err;
-    }
-    if (received.length === 0) throw badRequest('Tidak ada foto yang dikirim.');
+      if (received.length === 0) throw badRequest('Tidak ada foto yang dikirim.');
 
-    const stored: string[] = [];
-    try {
-      const files = ctx.tx(() => {
-        const now = usage();
-        const bytes = received.reduce((n, f) => n + f.size, 0);
-        if (now.n + received.length > ctx.rules.uploadDailyFiles || now.bytes + bytes > ctx.rules.uploadDailyBytes) throw quotaError();
-        return received.map(({ temp, kind, size }) => {
-          const name = `${randomHex(16)}.${kind.ext}`;
-          const target = path.join(ctx.uploadsDir, name);
-          fs.renameSync(temp, target);
-          stored.push(target);
-          run(
-            ctx,
-            'INSERT INTO uploads (name, owner_user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-            name, caller.userId, kind.mime, size, ctx.now(),
-          );
-          return { url: `/api/uploads/${name}`, name, mime: kind.mime, size };
+      const stored: string[] = [];
+      try {
+        const files = ctx.tx(() => {
+          const now = usage();
+          const bytes = received.reduce((n, f) => n + f.size, 0);
+          if (now.n + received.length > ctx.rules.uploadDailyFiles || now.bytes + bytes > ctx.rules.uploadDailyBytes) throw quotaError();
+          return received.map(({ temp, kind, size }) => {
+            const name = `${randomHex(16)}.${kind.ext}`;
+            const target = path.join(ctx.uploadsDir, name);
+            fs.renameSync(temp, target);
+            stored.push(target);
+            run(
+              ctx,
+              'INSERT INTO uploads (name, owner_user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+              name, caller.userId, kind.mime, size, ctx.now(),
+            );
+            return { url: `/api/uploads/${name}`, name, mime: kind.mime, size };
+          });
         });
-      });
-      return reply.status(201).send({ files });
-    } catch (err) {
-      // The rows rolled back; the files must not outlive them.
-      for (const f of stored) fs.rmSync(f, { force: true });
-      removeAll();
-      throw err;
-    }
-  });
+        return reply.status(201).send({ files });
+      } catch (err) {
+        // The rows rolled back; the files must not outlive them.
+        for (const f of stored) fs.rmSync(f, { force: true });
+        removeAll();
+        throw err;
+      }
+    },
+  );
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/api/uploads/:name',
     {
       config: { access: 'public' },
-      schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] } },
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] },
+        response: replies({ 200: file('image/jpeg', 'image/png', 'image/webp') }),
+      },
     },
     async (request, reply) => {
       // Names are 128-bit random: knowing one is the capability to see the photo.

@@ -1,31 +1,55 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { callerOf } from '../http/access.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
-import { amount, body, limitQuery, query, text } from '../http/schemas.js';
+import {
+  amount,
+  answer,
+  bool,
+  body,
+  intentRecord,
+  limitQuery,
+  listAnswer,
+  money,
+  payoutDetails,
+  query,
+  record,
+  replies,
+  str,
+  strOrNull,
+  text,
+  type Api,
+} from '../http/schemas.js';
 import { perUser } from '../http/rateLimit.js';
 import { all, iso, parseLimit, rupiah, run } from '../domain/common.js';
 import { createIntent, currentIntent, intentJson, notificationSignature, settleIntent } from '../domain/topups.js';
-import { reserve, walletKindOf, walletOf, type WalletRef } from '../domain/wallet.js';
+import { reserve, walletKindOf, walletOf, type PayoutRow, type WalletRef } from '../domain/wallet.js';
 import { MAX_AMOUNT } from '../rules.js';
 import { listeningOrigin } from '../config.js';
 
-export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const intentAnswer = answer('intent', intentRecord);
+
+export async function walletRoutes(app: Api, ctx: AppContext): Promise<void> {
   const holders = ['customer', 'provider'] as const;
   const walletFor = (request: FastifyRequest): WalletRef => {
     const caller = callerOf(request);
     return { userId: caller.userId, kind: walletKindOf(caller.roleId) };
   };
 
-  app.get('/api/wallet', { config: { access: holders } }, async (request) => {
+  const wallet = record({ id: str, available: money, held: money, balance: money });
+  app.get('/api/wallet', { config: { access: holders }, schema: { response: replies({ 200: answer('wallet', wallet) }) } }, async (request) => {
     const w = ctx.tx(() => walletOf(ctx, walletFor(request)));
     return { wallet: { id: String(w.user_id), available: w.available, held: w.held, balance: w.available + w.held } };
   });
 
-  app.get<{ Querystring: { limit?: string } }>(
+  const transaction = record({ id: str, type: str, amount: money, note: str, orderId: strOrNull, balanceAfter: money, createdAt: strOrNull });
+  app.get(
     '/api/wallet/transactions',
-    { config: { access: holders }, schema: { querystring: query({ limit: limitQuery }) } },
+    {
+      config: { access: holders },
+      schema: { querystring: query({ limit: limitQuery }), response: replies({ 200: listAnswer('transactions', transaction) }) },
+    },
     async (request) => {
       const w = walletFor(request);
       const transactions = all<{ id: number; type: string; amount: number; note: string; order_id: number | null; balance_after: number; created_at: number }>(
@@ -47,14 +71,17 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  app.post<{ Body: { amount: number } }>(
+  app.post(
     '/api/wallet/topup/doku',
     {
       config: {
         access: holders,
         rateLimit: perUser(ctx, ctx.rules.topupRate, (m) => `Terlalu banyak permintaan top up. Coba lagi dalam ${m} menit.`),
       },
-      schema: { body: body({ amount: amount(1, MAX_AMOUNT) }, ['amount']) },
+      schema: {
+        body: body({ amount: amount(1, MAX_AMOUNT) }, ['amount']),
+        response: replies({ 201: record({ invoiceNumber: str, url: str, intent: intentRecord }) }),
+      },
     },
     async (request, reply) => {
       const value = request.body.amount;
@@ -68,11 +95,14 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  app.get<{ Params: { invoice: string } }>(
+  app.get(
     '/api/wallet/topup/doku/:invoice',
     {
       config: { access: holders },
-      schema: { params: { type: 'object', properties: { invoice: { type: 'string', maxLength: 64 } }, required: ['invoice'] } },
+      schema: {
+        params: { type: 'object', properties: { invoice: { type: 'string', maxLength: 64 } }, required: ['invoice'] },
+        response: replies({ 200: intentAnswer }),
+      },
     },
     async (request) => {
       const caller = callerOf(request);
@@ -86,7 +116,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
    * The gateway's server-to-server notification. Its status counts only with a valid
    * signature, so a caller cannot forge "paid".
    */
-  app.post<{ Body: { invoiceNumber: string; status: string; amount: number } }>(
+  app.post(
     '/api/payments/doku/notify',
     {
       config: { access: 'public' },
@@ -95,6 +125,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
           { invoiceNumber: text(64, 1), status: { type: 'string', enum: ['paid', 'failed'] }, amount: amount(1, MAX_AMOUNT) },
           ['invoiceNumber', 'status', 'amount'],
         ),
+        // Judged below, so that a missing or wrong one is the same refusal.
+        headers: { type: 'object', properties: { 'x-doku-signature': str } },
+        response: replies({ 200: intentAnswer }),
       },
     },
     async (request) => {
@@ -102,7 +135,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const header = request.headers['x-doku-signature'];
       const expected = notificationSignature(ctx.options.dokuSecret, invoiceNumber, status, paid);
       // Compared as bytes: a text of the right length may still be longer in bytes.
-      const given = Buffer.from(typeof header === 'string' ? header.trim().toLowerCase() : '', 'utf8');
+      const given = Buffer.from(header?.trim().toLowerCase() ?? '', 'utf8');
       const wanted = Buffer.from(expected, 'utf8');
       if (given.length !== wanted.length || !crypto.timingSafeEqual(given, wanted)) {
         throw new ApiError(401, 'Tanda tangan notifikasi pembayaran tidak valid.');
@@ -111,33 +144,37 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
         const intent = currentIntent(ctx, invoiceNumber);
         if (!intent) throw notFound('Tagihan tidak ditemukan.');
         if (intent.amount !== paid) throw badRequest('Nominal pembayaran tidak sesuai tagihan.');
-        return settleIntent(ctx, invoiceNumber, status as 'paid' | 'failed');
+        return settleIntent(ctx, invoiceNumber, status);
       });
       return { intent: intentJson(row) };
     },
   );
 
-  app.get('/api/wallet/payout-requests', { config: { access: ['provider'] } }, async (request) => {
-    const caller = callerOf(request);
-    const requests = all<Record<string, unknown> & { id: number; user_id: number; created_at: number; processed_at: number | null }>(
-      ctx,
-      'SELECT * FROM payout_requests WHERE user_id = ? ORDER BY id DESC LIMIT 100',
-      caller.userId,
-    ).map((r) => ({
-      id: String(r.id),
-      amount: r.amount,
-      bankName: r.bank_name,
-      accountNumber: r.account_number,
-      accountHolder: r.account_holder,
-      status: r.status,
-      adminNote: r.admin_note,
-      createdAt: iso(r.created_at),
-      processedAt: iso(r.processed_at),
-    }));
-    return { requests };
-  });
+  app.get(
+    '/api/wallet/payout-requests',
+    { config: { access: ['provider'] }, schema: { response: replies({ 200: listAnswer('requests', record({ id: str, ...payoutDetails })) }) } },
+    async (request) => {
+      const caller = callerOf(request);
+      const requests = all<PayoutRow>(
+        ctx,
+        'SELECT * FROM payout_requests WHERE user_id = ? ORDER BY id DESC LIMIT 100',
+        caller.userId,
+      ).map((r) => ({
+        id: String(r.id),
+        amount: r.amount,
+        bankName: r.bank_name,
+        accountNumber: r.account_number,
+        accountHolder: r.account_holder,
+        status: r.status,
+        adminNote: r.admin_note,
+        createdAt: iso(r.created_at),
+        processedAt: iso(r.processed_at),
+      }));
+      return { requests };
+    },
+  );
 
-  app.post<{ Body: { amount: number; bankName: string; accountNumber: string; accountHolder: string } }>(
+  app.post(
     '/api/wallet/payout-request',
     {
       config: { access: ['provider'] },
@@ -151,6 +188,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promi
           },
           ['amount', 'bankName', 'accountNumber', 'accountHolder'],
         ),
+        response: replies({ 201: record({ ok: bool, request: record({ id: str, amount: money, status: str }) }) }),
       },
     },
     async (request, reply) => {

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { API_NOT_FOUND } from '../http/errors.js';
 import type { AppContext } from '../context.js';
 import { contentPolicyHeader } from '../lib/contentPolicy.js';
+import type { Api } from '../http/schemas.js';
 
 /**
  * The app's page and assets get the protections of the server's own pages: its content policy
@@ -35,7 +35,7 @@ export function cacheControlFor(root: string, filePath: string): string {
  * The build leaves a Brotli (.br) and a gzip (.gz) copy beside each text file; the copy the
  * browser accepts is sent, and Vary tells caches that the answer depends on Accept-Encoding.
  */
-export async function webRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function webRoutes(app: Api, ctx: AppContext): Promise<void> {
   const root = path.resolve(ctx.options.webDir);
   // Only this plugin's routes: the static files and the index.html fallback.
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -130,8 +130,8 @@ export class Simulation {
     this.schedule();
   }
 
-  /** Changes the settings at run time (the test-only route). */
-  configure(changes: Partial<SimulationSettings>): void {
+  /** Changes the settings at run time (the test-only route); `answers` may name some shares only. */
+  configure(changes: Partial<Omit<SimulationSettings, 'answers'>> & { answers?: Partial<SimulationSettings['answers']> }): void {
     this.settings = resolveSimulation({ ...this.settings, ...changes, answers: { ...this.settings.answers, ...changes.answers } });
     this.forget();
     if (!this.settings.enabled) parkSimPeople(this.ctx);

@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { Simulation, SimulationSettings } from './index.js';
-
-type Body = Partial<Pick<SimulationSettings, 'enabled' | 'pace' | 'tickMs' | 'answers'>>;
+import type { Simulation } from './index.js';
+import { bool, num, record, replies, type Api } from '../http/schemas.js';
 
 const share = { type: 'number', minimum: 0, maximum: 1 } as const;
 
@@ -9,8 +7,8 @@ const share = { type: 'number', minimum: 0, maximum: 1 } as const;
  * Test-only: `POST /api/__test__/simulate` turns the simulation on or off with other timings
  * until the next reset, so a browser test can watch a simulated provider at a faster pace.
  */
-export async function simulationTestRoutes(app: FastifyInstance, simulation: Simulation): Promise<void> {
-  app.post<{ Body: Body }>(
+export async function simulationTestRoutes(app: Api, simulation: Simulation): Promise<void> {
+  app.post(
     '/api/__test__/simulate',
     {
       config: { access: 'test' },
@@ -25,6 +23,7 @@ export async function simulationTestRoutes(app: FastifyInstance, simulation: Sim
             answers: { type: 'object', additionalProperties: false, properties: { accept: share, counter: share, lapse: share } },
           },
         },
+        response: replies({ 200: record({ ok: bool, enabled: bool, pace: num }) }),
       },
     },
     async (request) => {
