@@ -17,6 +17,7 @@ import { installAccessControl, requireAccessDeclarations } from './http/access.j
 import rateLimit from '@fastify/rate-limit';
 import { RATE_LIMIT_OPTIONS } from './http/rateLimit.js';
 import { sweep } from './domain/sweep.js';
+import { installSweep } from './http/sweepHook.js';
 import { systemRoutes } from './routes/system.js';
 import { webRoutes } from './routes/web.js';
 import { testingRoutes } from './routes/testing.js';
@@ -164,6 +165,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   installErrorHandler(app);
   requireAccessDeclarations(app);
   installAccessControl(app, ctx);
+  installSweep(app, ctx);
   app.register(rateLimit, RATE_LIMIT_OPTIONS);
 
   const origins = allowedOrigins(settings.host, settings.port, settings.corsOrigins);

@@ -43,7 +43,6 @@ export const typed = (app: FastifyInstance): Api => app.withTypeProvider<JsonSch
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 export const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-export const nullableNumber = (minimum: number, maximum: number) => ({ type: ['number', 'null'], minimum, maximum }) as const;
 export const latitude = { type: ['number', 'null'], minimum: -90, maximum: 90 } as const;
 export const longitude = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const;
 export const amount = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;

@@ -23,7 +23,6 @@ import {
   type Api,
 } from '../http/schemas.js';
 import { all, idText, iso, one, parseId, parseLimit, rupiah, run } from '../domain/common.js';
-import { sweep } from '../domain/sweep.js';
 import { notify } from '../domain/notify.js';
 import { listOrders, parseStatusFilter } from '../domain/orders.js';
 import { settle, type PayoutRow } from '../domain/wallet.js';
@@ -64,8 +63,7 @@ const payout = record({ id: str, providerUserId: str, providerName: str, ...payo
 const providerLine = record({ id: str, name: str, email: str, city: str, status: str, verified: bool, online: bool });
 
 export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.get('/api/admin/overview', { config: { access: ADMIN_ROLES }, schema: { response: replies({ 200: overview }) } }, async () => {
-    sweep(ctx);
+  app.get('/api/admin/overview', { config: { access: ADMIN_ROLES, sweep: 'before' }, schema: { response: replies({ 200: overview }) } }, async () => {
     const now = ctx.now();
     const today = startOfDayWib(now);
     const orders = one<{ today: number; active: number; searching: number; completed_today: number; cancelled_today: number; total: number }>(
@@ -116,7 +114,7 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.get(
     '/api/admin/orders',
     {
-      config: { access: ADMIN_ROLES },
+      config: { access: ADMIN_ROLES, sweep: 'before' },
       schema: {
         querystring: query({ status: { type: 'string', maxLength: 200 }, limit: limitQuery }),
         response: replies({ 200: listAnswer('orders', orderRecord) }),
@@ -124,7 +122,6 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
     },
     async (request) => {
       const statuses = parseStatusFilter(request.query.status);
-      sweep(ctx);
       return { orders: listOrders(ctx, callerOf(request), statuses, parseLimit(request.query.limit, 150, 500)) };
     },
   );

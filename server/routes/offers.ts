@@ -22,7 +22,6 @@ import {
   type Api,
 } from '../http/schemas.js';
 import { one, parseId, run } from '../domain/common.js';
-import { sweep } from '../domain/sweep.js';
 import { acceptOffer, counterOffer, providerOffers, rejectOffer } from '../domain/offers.js';
 import { isApproved, providerById } from '../domain/users.js';
 import { MAX_AMOUNT } from '../rules.js';
@@ -32,7 +31,7 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.get(
     '/api/offers',
     {
-      config: { access: ['provider'] },
+      config: { access: ['provider'], sweep: 'before' },
       schema: {
         querystring: query({ includeExpired: { type: 'string', maxLength: 8 } }),
         response: replies({ 200: listAnswer('offers', offerRecord) }),
@@ -41,7 +40,6 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
     async (request) => {
       const caller = callerOf(request);
       if (caller.providerId === null) return { offers: [] };
-      sweep(ctx);
       return { offers: providerOffers(ctx, caller.providerId, request.query.includeExpired === 'true') };
     },
   );
@@ -49,16 +47,13 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.post(
     '/api/offers/:orderId/accept',
     {
-      config: { access: ['provider'] },
+      config: { access: ['provider'], sweep: 'before' },
       schema: { params: idParams('orderId'), body: optionalBody({}), response: replies({ 200: answer('order', orderRecord) }) },
     },
     async (request) => {
       const providerId = providerIdOf(request);
       const orderId = parseId(request.params.orderId, 'Order');
-      const order = ctx.tx(() => {
-        sweep(ctx);
-        return acceptOffer(ctx, providerId, orderId);
-      });
+      const order = ctx.tx(() => acceptOffer(ctx, providerId, orderId));
       return { order };
     },
   );
@@ -66,16 +61,13 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.post(
     '/api/offers/:orderId/reject',
     {
-      config: { access: ['provider'] },
+      config: { access: ['provider'], sweep: 'before' },
       schema: { params: idParams('orderId'), body: optionalBody({ reason: nullableText(500) }), response: replies({ 200: okAnswer }) },
     },
     async (request) => {
       const providerId = providerIdOf(request);
       const orderId = parseId(request.params.orderId, 'Order');
-      ctx.tx(() => {
-        sweep(ctx);
-        rejectOffer(ctx, providerId, orderId, request.body?.reason);
-      });
+      ctx.tx(() => rejectOffer(ctx, providerId, orderId, request.body?.reason));
       return { ok: true };
     },
   );
@@ -83,7 +75,7 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.post(
     '/api/offers/:orderId/counter',
     {
-      config: { access: ['provider'] },
+      config: { access: ['provider'], sweep: 'before' },
       schema: {
         params: idParams('orderId'),
         body: body({ price: amount(1, MAX_AMOUNT), note: nullableText(500) }, ['price']),
@@ -93,10 +85,7 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
     async (request) => {
       const providerId = providerIdOf(request);
       const orderId = parseId(request.params.orderId, 'Order');
-      const offer = ctx.tx(() => {
-        sweep(ctx);
-        return counterOffer(ctx, providerId, orderId, request.body.price, request.body.note);
-      });
+      const offer = ctx.tx(() => counterOffer(ctx, providerId, orderId, request.body.price, request.body.note));
       return { offer };
     },
   );
@@ -115,7 +104,7 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.patch(
     '/api/providers/:providerId/online',
     {
-      config: { access: ['provider'] },
+      config: { access: ['provider'], sweep: 'after' },
       schema: {
         params: idParams('providerId'),
         body: body({ online: bool }, ['online']),
@@ -133,7 +122,6 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
         run(ctx, 'UPDATE providers SET online = ? WHERE id = ?', request.body.online ? 1 : 0, p.id);
         // Orders still waiting for someone get another look at once.
         if (request.body.online) run(ctx, "UPDATE orders SET dispatch_at = ? WHERE status = 'searching'", ctx.now());
-        sweep(ctx);
       });
       return { ok: true, online: request.body.online };
     },
@@ -142,7 +130,7 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.patch(
     '/api/providers/:providerId/location',
     {
-      config: { access: ['provider'] },
+      config: { access: ['provider'], sweep: 'after' },
       schema: {
         params: idParams('providerId'),
         body: body({ lat: { ...latitude, type: 'number' }, lng: { ...longitude, type: 'number' } }, ['lat', 'lng']),
@@ -151,11 +139,8 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
     },
     async (request) => {
       const p = ownProvider(request, request.params.providerId);
-      ctx.tx(() => {
-        run(ctx, 'UPDATE providers SET lat = ?, lng = ?, location_updated_at = ? WHERE id = ?', request.body.lat, request.body.lng, ctx.now(), p.id);
-        // A provider who comes into range may be the one a waiting order needs.
-        sweep(ctx);
-      });
+      // A write transaction, so the sweep after it looks again: a provider who comes into range may be the one a waiting order needs.
+      ctx.tx(() => run(ctx, 'UPDATE providers SET lat = ?, lng = ?, location_updated_at = ? WHERE id = ?', request.body.lat, request.body.lng, ctx.now(), p.id));
       return { ok: true };
     },
   );

@@ -29,7 +29,6 @@ import {
 import type { EventJson, OfferJson, OrderJson } from '../domain/records.js';
 import { parseId, parseLimit } from '../domain/common.js';
 import { sendCached } from '../http/cachedAnswer.js';
-import { sweep } from '../domain/sweep.js';
 import { badRequest } from '../http/errors.js';
 import { perUser } from '../http/rateLimit.js';
 import { acceptCounter, declineCounter, orderOffers } from '../domain/offers.js';
@@ -154,7 +153,7 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.get(
     '/api/orders',
     {
-      config: { access: ['customer', 'provider'] },
+      config: { access: ['customer', 'provider'], sweep: 'before' },
       schema: {
         querystring: query({ status: { type: 'string', maxLength: 200 }, limit: limitQuery }),
         response: replies({ 200: listAnswer('orders', orderRecord) }),
@@ -163,7 +162,6 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
     async (request) => {
       const caller = callerOf(request);
       const statuses = parseStatusFilter(request.query.status);
-      sweep(ctx);
       return { orders: listOrders(ctx, caller, statuses, parseLimit(request.query.limit, 50, 200)) };
     },
   );
@@ -173,10 +171,9 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
   // Plain (not async) handlers: the answer leaves in the same turn, without a promise.
   app.get(
     '/api/orders/:orderId',
-    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: replies({ 200: orderAnswer }) } },
+    { config: { access: ANY_ORDER_VIEWER, sweep: 'before' }, schema: { params: idParams('orderId'), response: replies({ 200: orderAnswer }) } },
     (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
-      sweep(ctx);
       visibleOrder(ctx, callerOf(request), id);
       sendCached(ctx, reply, `order:${id}`, (): { order: OrderJson } => ({ order: orderJson(ctx, id) }));
     },
@@ -195,12 +192,11 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.get(
     '/api/orders/:orderId/offers',
     {
-      config: { access: ['customer', ...ADMIN_ROLES] },
+      config: { access: ['customer', ...ADMIN_ROLES], sweep: 'before' },
       schema: { params: idParams('orderId'), response: replies({ 200: listAnswer('offers', offerRecord) }) },
     },
     (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
-      sweep(ctx);
       visibleOrder(ctx, callerOf(request), id);
       sendCached(ctx, reply, `offers:${id}`, (): { offers: OfferJson[] } => ({ offers: orderOffers(ctx, id) }));
     },
@@ -209,17 +205,14 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.post(
     '/api/orders/:orderId/offers/:offerId/accept-counter',
     {
-      config: { access: ['customer'] },
+      config: { access: ['customer'], sweep: 'before' },
       schema: { params: idParams('orderId', 'offerId'), body: optionalBody({}), response: replies({ 200: orderAnswer }) },
     },
     async (request) => {
       const caller = callerOf(request);
       const orderId = parseId(request.params.orderId, 'Pesanan');
       const offerId = parseId(request.params.offerId, 'Tawaran');
-      const order = ctx.tx(() => {
-        sweep(ctx);
-        return acceptCounter(ctx, caller, orderId, offerId);
-      });
+      const order = ctx.tx(() => acceptCounter(ctx, caller, orderId, offerId));
       return { order };
     },
   );
@@ -227,7 +220,7 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
   app.post(
     '/api/orders/:orderId/offers/:offerId/decline-counter',
     {
-      config: { access: ['customer'] },
+      config: { access: ['customer'], sweep: 'before' },
       schema: {
         params: idParams('orderId', 'offerId'),
         body: optionalBody({ reason: nullableText(500) }),
@@ -238,10 +231,7 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
       const caller = callerOf(request);
       const orderId = parseId(request.params.orderId, 'Pesanan');
       const offerId = parseId(request.params.offerId, 'Tawaran');
-      ctx.tx(() => {
-        sweep(ctx);
-        declineCounter(ctx, caller, orderId, offerId, request.body?.reason);
-      });
+      ctx.tx(() => declineCounter(ctx, caller, orderId, offerId, request.body?.reason));
       return { ok: true };
     },
   );
