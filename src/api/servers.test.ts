@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../test/fakes/preferences';
 import { lanHost, productionBaseUrl } from './config';
 import { BASE_URL_OVERRIDE_KEY, builtInCandidates, VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
 import { closedPort, reply, replyJson, startServer, type TestServer } from './testing/httpServer';

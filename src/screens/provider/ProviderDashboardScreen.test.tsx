@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, InfoBanner, Wallet, type JsonObject } from '../../api';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 import { offer, order, providerSession, renderScreen } from './testing';
 import { noticeText, settle } from '../../test/renderScreen';

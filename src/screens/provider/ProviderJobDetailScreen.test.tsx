@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, OrderEvent, type AppOrder } from '../../api';
-import { FakeImagePicker, ImagePickerError } from '../../platform';
+import { ImagePickerError } from '../../platform';
+import { FakeImagePicker } from '../../test/fakes';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { deferred } from '../../test/deferred';
 import { order, PushedFromHome, renderScreen } from './testing';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../test/fakes';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
 import { order, renderScreen } from './testing';
 import { stubApi } from '../../test/stubApi';
