@@ -1,9 +1,9 @@
 import { distanceFiltered, LocationError, type FixOptions, type LocationPermission, type LocationService, type Position, type WatchOptions } from '../../platform/location';
 
 /**
- * The phone's rules: a fix or a stream needs the service on and the
- * permission not refused; an undetermined permission is asked for on the way, as Android
- * does; the stream goes through the same distance filter as the real ones.
+ * The phone's rules: a fix or a stream needs the service on and the permission not
+ * refused; an undetermined permission is asked for on the way, as Android does; the stream
+ * goes through the same distance filter as the real ones.
  */
 export class FakeLocation implements LocationService {
   serviceEnabled = true;
