@@ -106,4 +106,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // The fakes and helpers of src/test are for tests only: the app never ships them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)test(/|$)', message: 'src/test is for tests only.' }] }],
+    },
+  },
 );

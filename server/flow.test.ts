@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { harness, HOME, PNG_1PX, type Harness } from './test/harness.js';
 import { serviceIdOf, uploadPhoto, walletOf } from './test/orders.js';
 import { VelkanaApi } from '../src/api/index';
-import { MemoryPreferences } from '../src/platform/preferences';
+import { MemoryPreferences } from '../src/test/fakes/preferences';
 
 let h: Harness | undefined;
 afterEach(async () => {

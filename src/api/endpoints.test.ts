@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../test/fakes/preferences';
 import { ApiException, ApiFormatError } from './errors';
 import { VelkanaApi } from './VelkanaApi';
 import { replyJson, startServer, type TestServer } from './testing/httpServer';

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../test/fakes/preferences';
 import { lanHost, productionBaseUrl } from './config';
 import { BASE_URL_OVERRIDE_KEY, builtInCandidates } from './servers';
 import { VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';

@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../test/fakes/preferences';
 import { ApiException } from './errors';
 import { VelkanaApi } from './VelkanaApi';
 import { closedPort } from './testing/httpServer';

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, RoleSelectionRequired, LoginRoleOption, type AuthSession, type VelkanaApi } from '../api';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../test/fakes';
 import { GoogleSignInFailure } from '../platform/googleSignIn';
 import { renderScreen } from '../test/renderScreen';
 import { stubApi as stubApiOf } from '../test/stubApi';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../test/fakes';
 import { useContentInsets } from '../platform/contentInsets';
 import { _SystemNavInset } from './VelkanaApp';
 

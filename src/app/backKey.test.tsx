@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppOrder, AuthSession, LoginRoleOption, RoleSelectionRequired, Wallet, type VelkanaApi } from '../api';
-import { FakeBackButton, installFakePlatform } from '../platform';
+import { FakeBackButton, installFakePlatform } from '../test/fakes';
 import { buildAppTheme, NoticeHost } from '../theme';
 import { OrderTrackingScreen } from '../screens/customer/OrderTrackingScreen';
 import { WalletScreen } from '../screens/customer/WalletScreen';

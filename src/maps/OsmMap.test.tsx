@@ -3,7 +3,7 @@ import L from 'leaflet';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import PersonPinCircleRounded from '@mui/icons-material/PersonPinCircleRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../test/fakes';
 import { OsmMap, type GeoPoint, type OsmMapMarker, type OsmMapProps } from './OsmMap';
 
 // jsdom lays nothing out; Leaflet reads its size from these.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { replacePlatform } from '../platform';
-import { FakeLocation, LocationError, type LocationPermission, type Position } from '../platform/location';
+import { LocationError, type LocationPermission, type Position } from '../platform/location';
+import { FakeLocation, replacePlatform } from '../test/fakes';
 import {
   currentPosition,
   LocationFailure,

@@ -31,7 +31,8 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-const { createNativeBackButton, browserBackButton, FakeBackButton } = await import('./backButton');
+const { createNativeBackButton, browserBackButton } = await import('./backButton');
+const { FakeBackButton } = await import('../test/fakes/backButton');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const pressHardwareBack = () => capacitor.listeners.forEach((l) => l());

@@ -17,7 +17,7 @@ const {
   jpegName,
   nativeImagePicker,
   scaledSize,
-} = { ...(await import('./camera')), ...(await import('./cameraAdapters')) };
+} = { ...(await import('./camera')), ...(await import('./cameraAdapters')), ...(await import('../test/fakes/camera')) };
 type BrowserImageTools = import('./cameraAdapters').BrowserImageTools;
 
 describe('scaling to 1600 wide', () => {

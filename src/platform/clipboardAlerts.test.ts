@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClipboard } from './clipboard';
 import { browserClipboard } from './clipboardAdapters';
-import { alertToneWav, FakeAlerts } from './alerts';
+import { alertToneWav } from './alerts';
 import { createBrowserAlerts } from './alertsAdapters';
+import { FakeAlerts, FakeClipboard } from '../test/fakes';
 
 describe('browser clipboard', () => {
   afterEach(() => {

@@ -17,7 +17,7 @@ const {
   FakeGoogleSignIn,
   GoogleSignInFailure,
   isGoogleSignInFailure,
-} = { ...(await import('./googleSignIn')), ...(await import('./googleSignInAdapters')) };
+} = { ...(await import('./googleSignIn')), ...(await import('./googleSignInAdapters')), ...(await import('../test/fakes/googleSignIn')) };
 type GisId = import('./googleSignInAdapters').GisId;
 type GisPromptMoment = import('./googleSignInAdapters').GisPromptMoment;
 

@@ -1,14 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import { browserPreferences, MemoryPreferences, nativePreferences, type PreferencesStore } from './preferences';
-import { browserBackButton, createNativeBackButton, FakeBackButton, type BackButton } from './backButton';
-import { createViewportInsets, FakeInsets, type InsetsSource } from './insets';
-import { browserLauncher, FakeLauncher, nativeLauncher, type Launcher } from './launcher';
-import { FakeLocation, type LocationService } from './location';
-import { FakeImagePicker, type ImagePicker } from './camera';
-import { FakeClipboard, type SystemClipboard } from './clipboard';
-import { FakeAlerts, type Alerts } from './alerts';
-import { FakeGoogleSignIn, type GoogleSignIn } from './googleSignIn';
-import { createBrowserNetwork, createNativeNetwork, FakeNetwork, type NetworkState } from './network';
+import { browserPreferences, nativePreferences, type PreferencesStore } from './preferences';
+import { browserBackButton, createNativeBackButton, type BackButton } from './backButton';
+import { createViewportInsets, type InsetsSource } from './insets';
+import { browserLauncher, nativeLauncher, type Launcher } from './launcher';
+import type { LocationService } from './location';
+import type { ImagePicker } from './camera';
+import type { SystemClipboard } from './clipboard';
+import type { Alerts } from './alerts';
+import type { GoogleSignIn } from './googleSignIn';
+import { createBrowserNetwork, createNativeNetwork, type NetworkState } from './network';
 
 export type { PreferencesStore } from './preferences';
 export type { BackButton } from './backButton';
@@ -38,18 +38,6 @@ export {
   type GoogleAccount,
   type GoogleSignIn,
 } from './googleSignIn';
-export {
-  FakeAlerts,
-  FakeBackButton,
-  FakeClipboard,
-  FakeGoogleSignIn,
-  FakeImagePicker,
-  FakeInsets,
-  FakeLauncher,
-  FakeLocation,
-  FakeNetwork,
-  MemoryPreferences,
-};
 
 /** Everything the phone provides. Screens reach these only through `platform`. */
 export interface Platform {
@@ -119,52 +107,6 @@ function createPlatform(native: boolean): Platform {
 
 /**
  * The services of this run: Capacitor's plugins inside the Android app, web APIs in a
- * browser. Members are read at the time of use, so a test may swap them (see
- * `replacePlatform` and `installFakePlatform`).
+ * browser. Members are read at the time of use, so a test may swap them.
  */
 export const platform: Platform = createPlatform(Capacitor.isNativePlatform());
-
-/** Puts `services` in place of the current ones; returns a function that undoes it. */
-export function replacePlatform(services: Partial<Platform>): () => void {
-  const before = { ...platform };
-  Object.assign(platform, services);
-  return () => {
-    Object.assign(platform, before);
-  };
-}
-
-/** Every service as its fake, for tests. */
-export interface FakePlatform {
-  preferences: MemoryPreferences;
-  location: FakeLocation;
-  camera: FakeImagePicker;
-  launcher: FakeLauncher;
-  clipboard: FakeClipboard;
-  alerts: FakeAlerts;
-  backButton: FakeBackButton;
-  insets: FakeInsets;
-  googleSignIn: FakeGoogleSignIn;
-  network: FakeNetwork;
-}
-
-export function createFakePlatform(): FakePlatform {
-  return {
-    preferences: new MemoryPreferences(),
-    location: new FakeLocation(),
-    camera: new FakeImagePicker(),
-    launcher: new FakeLauncher(),
-    clipboard: new FakeClipboard(),
-    alerts: new FakeAlerts(),
-    backButton: new FakeBackButton(),
-    insets: new FakeInsets(),
-    googleSignIn: new FakeGoogleSignIn(),
-    network: new FakeNetwork(),
-  };
-}
-
-/** Installs a fresh set of fakes; `restore` brings the real services back. */
-export function installFakePlatform(): FakePlatform & { restore: () => void } {
-  const fakes = createFakePlatform();
-  const restore = replacePlatform(fakes);
-  return { ...fakes, restore };
-}

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contentInsets, createViewportInsets, FakeInsets, keyboardInset, useInsets, type InsetsSource } from './insets';
+import { contentInsets, createViewportInsets, keyboardInset, useInsets, type InsetsSource } from './insets';
+import { FakeInsets } from '../test/fakes/insets';
 
 describe('keyboard inset', () => {
   it.each([

@@ -117,36 +117,6 @@ export function createViewportInsets(given?: Window): InsetsSource {
   };
 }
 
-/** Test double: `set()` changes the insets and tells the listeners. */
-export class FakeInsets implements InsetsSource {
-  private value: Insets;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(initial: Partial<Insets> = {}) {
-    this.value = { ...noInsets, ...initial };
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  readonly current = (): Insets => this.value;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(next: Partial<Insets>): void {
-    const merged = { ...this.value, ...next };
-    if (merged.bottom === this.value.bottom && merged.keyboard === this.value.keyboard) return;
-    this.value = merged;
-    for (const l of [...this.listeners]) l();
-  }
-}
-
 /** The current insets of `source`, redrawing the caller when they change. */
 export function useInsets(source: InsetsSource): Insets {
   return useSyncExternalStore(source.subscribe, source.current, () => noInsets);

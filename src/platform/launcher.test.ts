@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const openUrl = vi.hoisted(() => vi.fn(async (_o: { url: string }) => ({ completed: true })));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
 
-const { openableUrl, nativeLauncher, browserLauncher, FakeLauncher } = await import('./launcher');
+const { openableUrl, nativeLauncher, browserLauncher } = await import('./launcher');
+const { FakeLauncher } = await import('../test/fakes/launcher');
 
 describe('which addresses may leave the app', () => {
   it.each([

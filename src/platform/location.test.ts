@@ -19,7 +19,7 @@ const {
   locationFailureFor,
   nativeLocation,
   nativePermission,
-} = { ...(await import('./location')), ...(await import('./locationAdapters')) };
+} = { ...(await import('./location')), ...(await import('./locationAdapters')), ...(await import('../test/fakes/location')) };
 type Position = import('./location').Position;
 
 // Metres per degree of latitude, near enough for building fixtures.

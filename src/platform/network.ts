@@ -71,27 +71,6 @@ export function createBrowserNetwork(win: Window | undefined = typeof window ===
   });
 }
 
-/** Test double: `set()` goes on- or offline. */
-export class FakeNetwork implements NetworkState {
-  private value = true;
-  private readonly listeners = new Set<() => void>();
-
-  readonly online = (): boolean => this.value;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(online: boolean): void {
-    if (online === this.value) return;
-    this.value = online;
-    for (const l of [...this.listeners]) l();
-  }
-}
-
 /** Whether the phone reports a connection, redrawing the caller when that changes. */
 export function useOnline(source: NetworkState): boolean {
   return useSyncExternalStore(source.subscribe, source.online, () => true);

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type VelkanaApi } from '../api';
 import { AppScope } from '../scope/AppScope';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../test/fakes';
 import { deferred, type Deferred } from '../test/deferred';
 import { useScreenQuery, type ScreenQueryOptions } from './screenQuery';
 

@@ -1,34 +1,50 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import type { AuthSession, VelkanaApi } from '../api';
 import { AppScope } from '../scope/AppScope';
-import { NavigatorHost } from '../navigation/navigation';
+import { NavigatorHost, useNavigator } from '../navigation/navigation';
 import { buildAppTheme, NoticeHost } from '../theme';
+import { adminSession, providerSession } from './sessions';
 
 const theme = buildAppTheme();
 
 interface Options {
+  /** Signs in as the provider of `providerSession()` or as the admin; a `session` given wins. */
+  role?: 'provider' | 'admin';
   session?: AuthSession;
   logout?: () => Promise<void>;
   setSession?: (session: AuthSession | undefined) => void;
 }
 
+const roleSession = { provider: () => providerSession(), admin: () => adminSession };
+
 /**
  * Renders `page` as the first page under the app's theme, scope, navigator and notices.
  * `api` holds only the methods the screen calls; the cast stands in for the rest of the client.
  */
-export function renderScreen(page: ReactNode, api: unknown, { session, logout = async () => {}, setSession = () => {} }: Options = {}) {
+export function renderScreen(page: ReactNode, api: Partial<VelkanaApi>, { role, session, logout = async () => {}, setSession = () => {} }: Options = {}) {
   return render(
     <ThemeProvider theme={theme}>
-      <AppScope api={api as VelkanaApi} session={session} logout={logout} setSession={setSession}>
+      <AppScope api={api as VelkanaApi} session={session ?? (role && roleSession[role]())} logout={logout} setSession={setSession}>
         <NavigatorHost root={page} rootKey="test">
           <NoticeHost />
         </NavigatorHost>
       </AppScope>
     </ThemeProvider>,
   );
+}
+
+/** A first page that pushes `screen` at once, so that going back leaves the notices shown. */
+export function PushedFromHome({ screen: pushed }: { screen: ReactNode }) {
+  const nav = useNavigator();
+  useEffect(() => {
+    // After the host's own first effects, which start every first page on an empty stack.
+    setTimeout(() => void nav.push(pushed), 0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once
+  }, []);
+  return <p>home</p>;
 }
 
 /** Runs fake timers `ms` forward and lets the promises they free settle. */

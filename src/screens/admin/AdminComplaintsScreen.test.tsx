@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ComplaintItem } from '../../api';
 import { AdminComplaintsScreen } from './AdminComplaintsScreen';
-import { renderScreen } from './testSupport';
+import { renderScreen } from '../../test/renderScreen';
 import { dialog, findNotice } from '../../test/renderScreen';
 
 const complaint = (id: string, extra: Record<string, unknown> = {}) =>
@@ -42,7 +42,7 @@ describe('AdminComplaintsScreen', () => {
     ['normal', 'rgb(102, 114, 124)'],
     ['sedang', 'rgb(102, 114, 124)'],
   ])('priority %s is shown as sent in %s', async (priority, color) => {
-    renderScreen(<AdminComplaintsScreen />, stubApi([complaint('c1', { priority })]));
+    renderScreen(<AdminComplaintsScreen />, stubApi([complaint('c1', { priority })]), { role: 'admin' });
     await screen.findAllByTestId('complaint');
     const pill = card('c1').getByTestId('complaint-priority');
     expect(pill).toHaveTextContent(priority);
@@ -55,7 +55,7 @@ describe('AdminComplaintsScreen', () => {
     ['resolved', false],
     ['closed', false],
   ])('status %s: "Selesaikan" shown %s', async (status, shown) => {
-    renderScreen(<AdminComplaintsScreen />, stubApi([complaint('c1', { status })]));
+    renderScreen(<AdminComplaintsScreen />, stubApi([complaint('c1', { status })]), { role: 'admin' });
     await screen.findAllByTestId('complaint');
     expect(card('c1').queryByRole('button', { name: 'Selesaikan' }) !== null).toBe(shown);
   });
@@ -67,6 +67,7 @@ describe('AdminComplaintsScreen', () => {
         complaint('c1', { serviceTitle: null, resolution: '' }),
         complaint('c2', { status: 'resolved', resolution: 'Dana dikembalikan' }),
       ]),
+      { role: 'admin' },
     );
     await screen.findAllByTestId('complaint');
     expect(card('c1').queryByTestId('complaint-service')).toBeNull();
@@ -81,7 +82,7 @@ describe('AdminComplaintsScreen', () => {
     ['an empty note', '', ''],
   ])('resolves with %s, reports it and reloads', async (_name, typed, sent) => {
     const api = stubApi([complaint('c1'), complaint('c2')]);
-    renderScreen(<AdminComplaintsScreen />, api);
+    renderScreen(<AdminComplaintsScreen />, api, { role: 'admin' });
     await screen.findAllByTestId('complaint');
     fireEvent.click(card('c2').getByRole('button', { name: 'Selesaikan' }));
 
@@ -100,7 +101,7 @@ describe('AdminComplaintsScreen', () => {
 
   it('"Batal" sends nothing', async () => {
     const api = stubApi([complaint('c1')]);
-    renderScreen(<AdminComplaintsScreen />, api);
+    renderScreen(<AdminComplaintsScreen />, api, { role: 'admin' });
     await screen.findAllByTestId('complaint');
     fireEvent.click(card('c1').getByRole('button', { name: 'Selesaikan' }));
     fireEvent.click(dialog().getByRole('button', { name: 'Batal' }));
@@ -116,7 +117,7 @@ describe('AdminComplaintsScreen', () => {
         throw new ApiException('Role Anda hanya dapat melihat data.', 403);
       }),
     };
-    renderScreen(<AdminComplaintsScreen />, api);
+    renderScreen(<AdminComplaintsScreen />, api, { role: 'admin' });
     await screen.findAllByTestId('complaint');
     fireEvent.click(card('c1').getByRole('button', { name: 'Selesaikan' }));
     fireEvent.click(dialog().getByRole('button', { name: 'Selesaikan' }));
@@ -126,7 +127,7 @@ describe('AdminComplaintsScreen', () => {
   });
 
   it('an empty list shows the empty state', async () => {
-    renderScreen(<AdminComplaintsScreen />, { adminComplaints: async () => [] });
+    renderScreen(<AdminComplaintsScreen />, { adminComplaints: async () => [] }, { role: 'admin' });
     expect(await screen.findByText('Tidak ada komplain')).toBeInTheDocument();
     expect(screen.getByText('Semua komplain sudah ditangani.')).toBeInTheDocument();
   });
@@ -136,7 +137,7 @@ describe('AdminComplaintsScreen', () => {
       .fn<() => Promise<ComplaintItem[]>>()
       .mockRejectedValueOnce(new ApiException('Permintaan gagal (500).', 500))
       .mockResolvedValueOnce([complaint('c1')]);
-    renderScreen(<AdminComplaintsScreen />, { adminComplaints });
+    renderScreen(<AdminComplaintsScreen />, { adminComplaints }, { role: 'admin' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Permintaan gagal (500).');
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByText('Masalah c1')).toBeInTheDocument();

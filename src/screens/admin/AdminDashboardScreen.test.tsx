@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AdminOverview, ApiException, type JsonObject } from '../../api';
 import { AdminDashboardScreen } from './AdminDashboardScreen';
 import { deferred } from '../../test/deferred';
-import { renderScreen } from './testSupport';
+import { renderScreen } from '../../test/renderScreen';
 
 const fullAnswer: JsonObject = {
   orders: { today: 14, active: 5 },
@@ -33,7 +33,7 @@ function pullDown(distance: number) {
 describe('AdminDashboardScreen', () => {
   it('shows the figures, the chips and the greeting from the overview', async () => {
     const api = { adminOverview: vi.fn(async () => AdminOverview.fromJson(fullAnswer)) };
-    renderScreen(<AdminDashboardScreen />, api);
+    renderScreen(<AdminDashboardScreen />, api, { role: 'admin' });
 
     expect(await screen.findByRole('heading', { name: 'Halo, Arif Rahman' })).toBeInTheDocument();
     expect(screen.getByText('Admin · ringkasan operasional Velkana hari ini')).toBeInTheDocument();
@@ -76,7 +76,7 @@ describe('AdminDashboardScreen', () => {
       [['Order aktif', '0'], ['Order hari ini', '9'], ['Mitra online', '0/0'], ['Komplain terbuka', '0'], ['GMV', 'Rp1.501'], ['Pendapatan admin', 'Rp0']],
     ],
   ])('%s', async (_name, answer, expected) => {
-    renderScreen(<AdminDashboardScreen />, { adminOverview: async () => AdminOverview.fromJson(answer as JsonObject) });
+    renderScreen(<AdminDashboardScreen />, { adminOverview: async () => AdminOverview.fromJson(answer as JsonObject) }, { role: 'admin' });
     await screen.findByTestId('admin-figures');
     expect(tiles()).toEqual(expected);
   });
@@ -86,7 +86,7 @@ describe('AdminDashboardScreen', () => {
       .fn<() => Promise<AdminOverview>>()
       .mockRejectedValueOnce(new ApiException('Akses admin ditolak.', 403))
       .mockResolvedValueOnce(AdminOverview.fromJson(fullAnswer));
-    renderScreen(<AdminDashboardScreen />, { adminOverview });
+    renderScreen(<AdminDashboardScreen />, { adminOverview }, { role: 'admin' });
 
     expect(await screen.findByRole('alert')).toHaveTextContent('Akses admin ditolak.');
     expect(screen.getByRole('button', { name: 'Pengaturan Server' })).toBeInTheDocument();
@@ -97,9 +97,11 @@ describe('AdminDashboardScreen', () => {
   });
 
   it('an answer of the wrong shape shows a plain error, not the reader internals', async () => {
-    renderScreen(<AdminDashboardScreen />, {
-      adminOverview: async () => AdminOverview.fromJson({ revenue: { gmv: 2 ** 60 } }),
-    });
+    renderScreen(
+      <AdminDashboardScreen />,
+      { adminOverview: async () => AdminOverview.fromJson({ revenue: { gmv: 2 ** 60 } }) },
+      { role: 'admin' },
+    );
     expect(await screen.findByRole('alert')).toHaveTextContent('Respons server tidak valid.');
   });
 
@@ -109,7 +111,7 @@ describe('AdminDashboardScreen', () => {
       .fn<() => Promise<AdminOverview>>()
       .mockResolvedValueOnce(AdminOverview.fromJson(fullAnswer))
       .mockReturnValueOnce(second.promise);
-    renderScreen(<AdminDashboardScreen />, { adminOverview });
+    renderScreen(<AdminDashboardScreen />, { adminOverview }, { role: 'admin' });
     await screen.findByTestId('admin-figures');
 
     // A short pull does nothing.
@@ -135,7 +137,7 @@ describe('AdminDashboardScreen', () => {
       adminOrders: vi.fn(async () => []),
       adminComplaints: vi.fn(async () => []),
     };
-    renderScreen(<AdminDashboardScreen />, api);
+    renderScreen(<AdminDashboardScreen />, api, { role: 'admin' });
     await screen.findByTestId('admin-figures');
     fireEvent.click(screen.getByRole('button', { name: label }));
     const bar = await screen.findByRole('heading', { level: 1, name: title });
@@ -148,7 +150,7 @@ describe('AdminDashboardScreen', () => {
       getEffectiveBaseUrl: async () => 'http://127.0.0.1:8000/api',
       isOverridden: async () => false,
     };
-    renderScreen(<AdminDashboardScreen />, api);
+    renderScreen(<AdminDashboardScreen />, api, { role: 'admin' });
     fireEvent.click(screen.getByRole('button', { name: 'Pengaturan Server' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Pengaturan Server' })).toBeInTheDocument();
   });

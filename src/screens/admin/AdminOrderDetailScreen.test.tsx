@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AppOrder, OrderEvent } from '../../api';
 import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
-import { renderScreen } from './testSupport';
+import { renderScreen } from '../../test/renderScreen';
 import { dialog, findNotice } from '../../test/renderScreen';
 
 const orderJson = {
@@ -45,7 +45,7 @@ function rows(): [string, string][] {
 describe('AdminOrderDetailScreen', () => {
   it('shows the money breakdown and a timeline without photos', async () => {
     const api = stubApi();
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api);
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api, { role: 'admin' });
 
     expect(await screen.findByRole('heading', { name: 'Perbaikan AC' })).toBeInTheDocument();
     expect(api.order).toHaveBeenCalledWith('o1');
@@ -66,7 +66,7 @@ describe('AdminOrderDetailScreen', () => {
   });
 
   it('an order without a provider shows "-" after "Mitra"', async () => {
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, stubApi('searching', { providerName: null }));
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, stubApi('searching', { providerName: null }), { role: 'admin' });
     await screen.findByRole('heading', { name: 'Perbaikan AC' });
     expect(rows()[1]).toEqual(['Mitra', '-']);
   });
@@ -82,14 +82,14 @@ describe('AdminOrderDetailScreen', () => {
     ['cancelled', false],
     ['disputed', false],
   ])('status %s: cancel button shown %s', async (status, shown) => {
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, stubApi(status));
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, stubApi(status), { role: 'admin' });
     await screen.findByRole('heading', { name: 'Perbaikan AC' });
     expect(screen.queryByRole('button', { name: 'Batalkan order' }) !== null).toBe(shown);
   });
 
   it('cancels with an empty reason, reports it, reloads, and the button disappears', async () => {
     const api = stubApi();
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api);
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api, { role: 'admin' });
     fireEvent.click(await screen.findByRole('button', { name: 'Batalkan order' }));
     expect(dialog().getByText('Batalkan order ini?')).toBeInTheDocument();
     fireEvent.click(dialog().getByRole('button', { name: 'Batalkan' }));
@@ -103,7 +103,7 @@ describe('AdminOrderDetailScreen', () => {
 
   it('sends the reason trimmed', async () => {
     const api = stubApi();
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api);
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api, { role: 'admin' });
     fireEvent.click(await screen.findByRole('button', { name: 'Batalkan order' }));
     fireEvent.change(dialog().getByLabelText('Alasan pembatalan (admin)'), { target: { value: '  pelanggan minta batal  ' } });
     fireEvent.click(dialog().getByRole('button', { name: 'Batalkan' }));
@@ -113,7 +113,7 @@ describe('AdminOrderDetailScreen', () => {
 
   it('"Tidak" closes the dialog and nothing is sent', async () => {
     const api = stubApi();
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api);
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api, { role: 'admin' });
     fireEvent.click(await screen.findByRole('button', { name: 'Batalkan order' }));
     fireEvent.click(dialog().getByRole('button', { name: 'Tidak' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -128,7 +128,7 @@ describe('AdminOrderDetailScreen', () => {
         throw new ApiException('Role Anda hanya dapat melihat data.', 403);
       }),
     };
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api);
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api, { role: 'admin' });
     fireEvent.click(await screen.findByRole('button', { name: 'Batalkan order' }));
     fireEvent.click(dialog().getByRole('button', { name: 'Batalkan' }));
 
@@ -138,7 +138,7 @@ describe('AdminOrderDetailScreen', () => {
   });
 
   it('no order in the answer: "Order tidak ditemukan"', async () => {
-    renderScreen(<AdminOrderDetailScreen orderId="zz" />, { order: async () => null, orderEvents: async () => [] });
+    renderScreen(<AdminOrderDetailScreen orderId="zz" />, { order: async () => null, orderEvents: async () => [] }, { role: 'admin' });
     expect(await screen.findByText('Order tidak ditemukan')).toBeInTheDocument();
     expect(screen.getByText('Data order tidak tersedia.')).toBeInTheDocument();
   });
@@ -151,7 +151,7 @@ describe('AdminOrderDetailScreen', () => {
         .mockRejectedValueOnce(new ApiException('Order tidak dapat diakses.', 403))
         .mockResolvedValueOnce(events),
     };
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api);
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api, { role: 'admin' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Order tidak dapat diakses.');
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByRole('heading', { name: 'Perbaikan AC' })).toBeInTheDocument();
@@ -172,7 +172,7 @@ describe('AdminOrderDetailScreen', () => {
     ['a pull-to-refresh', pull],
   ])('%s that fails keeps no running order on screen: the error panel shows the message', async (_, reload) => {
     const api = stubApi();
-    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api);
+    renderScreen(<AdminOrderDetailScreen orderId="o1" />, api, { role: 'admin' });
     await screen.findByRole('button', { name: 'Batalkan order' });
     api.order.mockRejectedValueOnce(new ApiException('Server sedang sibuk.', 503));
     reload();

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AppOrder } from '../../api';
 import { AdminOrdersScreen } from './AdminOrdersScreen';
 import { deferred } from '../../test/deferred';
-import { renderScreen } from './testSupport';
+import { renderScreen } from '../../test/renderScreen';
 
 const order = (id: string, status: string, extra: Record<string, unknown> = {}) =>
   AppOrder.fromJson({
@@ -24,7 +24,7 @@ function chip(label: string) {
 describe('AdminOrdersScreen', () => {
   it('starts on "Semua" without a status filter and lists the orders for the admin', async () => {
     const adminOrders = vi.fn(async (_status?: string | null) => [order('o1', 'searching'), order('o2', 'paid')]);
-    renderScreen(<AdminOrdersScreen />, { adminOrders });
+    renderScreen(<AdminOrdersScreen />, { adminOrders }, { role: 'admin' });
 
     const cards = await screen.findAllByTestId('admin-order');
     expect(adminOrders).toHaveBeenCalledTimes(1);
@@ -43,7 +43,7 @@ describe('AdminOrdersScreen', () => {
     ['Dibatalkan', 'cancelled'],
   ])('"%s" sends the filter %s and marks its chip', async (label, key) => {
     const adminOrders = vi.fn(async (_status?: string | null) => [order('o1', 'paid')]);
-    renderScreen(<AdminOrdersScreen />, { adminOrders });
+    renderScreen(<AdminOrdersScreen />, { adminOrders }, { role: 'admin' });
     await screen.findAllByTestId('admin-order');
 
     fireEvent.click(chip(label));
@@ -59,7 +59,7 @@ describe('AdminOrdersScreen', () => {
 
   it('tapping the selected chip loads again', async () => {
     const adminOrders = vi.fn(async (_status?: string | null) => [order('o1', 'paid')]);
-    renderScreen(<AdminOrdersScreen />, { adminOrders });
+    renderScreen(<AdminOrdersScreen />, { adminOrders }, { role: 'admin' });
     await screen.findAllByTestId('admin-order');
     fireEvent.click(chip('Selesai'));
     await screen.findAllByTestId('admin-order');
@@ -75,7 +75,7 @@ describe('AdminOrdersScreen', () => {
       .fn<(status?: string | null) => Promise<AppOrder[]>>()
       .mockReturnValueOnce(slow.promise)
       .mockResolvedValueOnce([order('c1', 'cancelled')]);
-    renderScreen(<AdminOrdersScreen />, { adminOrders });
+    renderScreen(<AdminOrdersScreen />, { adminOrders }, { role: 'admin' });
     fireEvent.click(chip('Dibatalkan'));
     await screen.findByText('Servis c1');
     await act(async () => slow.resolve([order('all1', 'searching')]));
@@ -84,7 +84,7 @@ describe('AdminOrdersScreen', () => {
   });
 
   it('an empty answer shows the empty state', async () => {
-    renderScreen(<AdminOrdersScreen />, { adminOrders: async () => [] });
+    renderScreen(<AdminOrdersScreen />, { adminOrders: async () => [] }, { role: 'admin' });
     expect(await screen.findByText('Tidak ada order')).toBeInTheDocument();
     expect(screen.getByText('Tidak ada order pada filter ini.')).toBeInTheDocument();
   });
@@ -95,7 +95,7 @@ describe('AdminOrdersScreen', () => {
       .mockResolvedValueOnce([])
       .mockRejectedValueOnce(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'))
       .mockResolvedValueOnce([order('o3', 'on_the_way')]);
-    renderScreen(<AdminOrdersScreen />, { adminOrders });
+    renderScreen(<AdminOrdersScreen />, { adminOrders }, { role: 'admin' });
     await screen.findByText('Tidak ada order');
     fireEvent.click(chip('Berjalan'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Tidak bisa menghubungi server. Periksa koneksi Anda.');
@@ -111,7 +111,7 @@ describe('AdminOrdersScreen', () => {
       order: vi.fn(async () => order('o7', 'searching')),
       orderEvents: vi.fn(async () => []),
     };
-    renderScreen(<AdminOrdersScreen />, api);
+    renderScreen(<AdminOrdersScreen />, api, { role: 'admin' });
     fireEvent.click(await screen.findByText('Servis o7'));
     expect(await screen.findByRole('heading', { level: 1, name: 'Detail Order' })).toBeVisible();
     expect(api.order).toHaveBeenCalledWith('o7');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEstimate, ServiceItem } from '../../api';
 import { useNavigator } from '../../navigation/navigation';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { CreateOrderScreen, defaultMapCenter, estimateDebounceMs } from './CreateOrderScreen';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { deferred } from '../../test/deferred';

@@ -5,8 +5,8 @@ import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
 import { ProviderOffersScreen } from './ProviderOffersScreen';
-import { providerSession, renderScreen } from './testing';
-import { noticeText } from '../../test/renderScreen';
+import { noticeText, renderScreen } from '../../test/renderScreen';
+import { providerSession } from '../../test/sessions';
 import { stubApi } from '../../test/stubApi';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 
@@ -20,7 +20,7 @@ describe('a session without a provider record', () => {
     ['earnings', ProviderEarningsScreen],
   ])('the %s shows the missing-profile page and loads nothing', (_name, Screen) => {
     const api = stubApi({ orders: vi.fn(), offers: vi.fn(), wallet: vi.fn() });
-    renderScreen(<Screen />, { api, session: providerSession(null) });
+    renderScreen(<Screen />, api, { session: providerSession(null) });
     expect(screen.getByText('Pendaftaran mitra sedang diproses')).toBeInTheDocument();
     expect(api.orders).not.toHaveBeenCalled();
     expect(api.offers).not.toHaveBeenCalled();
@@ -28,7 +28,7 @@ describe('a session without a provider record', () => {
   });
 
   it('"Buka status pendaftaran" opens the account page; a phone without a browser says where to go', async () => {
-    renderScreen(<ProviderDashboardScreen />, { api: stubApi({}), session: providerSession(null) });
+    renderScreen(<ProviderDashboardScreen />, stubApi({}), { session: providerSession(null) });
     fireEvent.click(screen.getByRole('button', { name: 'Buka status pendaftaran' }));
     await waitFor(() => expect(phone.launcher.opened).toEqual(['http://127.0.0.1:8000/akun']));
     phone.launcher.canOpen = false;
@@ -38,7 +38,7 @@ describe('a session without a provider record', () => {
 
   it('"Keluar" signs out', async () => {
     const logout = vi.fn(async () => {});
-    renderScreen(<ProviderEarningsScreen />, { api: stubApi({}), session: providerSession(null), logout });
+    renderScreen(<ProviderEarningsScreen />, stubApi({}), { session: providerSession(null), logout });
     fireEvent.click(screen.getByRole('button', { name: 'Keluar' }));
     expect(logout).toHaveBeenCalledTimes(1);
   });

@@ -1,13 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, InfoBanner, Wallet, type JsonObject } from '../../api';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { ProviderDashboardScreen } from './ProviderDashboardScreen';
-import { offer, order, providerSession, renderScreen } from './testing';
-import { noticeText, settle } from '../../test/renderScreen';
+import { noticeText, renderScreen, settle } from '../../test/renderScreen';
+import { offer, order } from '../../test/providerRecords';
+import { providerSession } from '../../test/sessions';
 import { stubApi } from '../../test/stubApi';
 
-vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
+vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 
 let phone: FakePlatform & { restore: () => void };
 /** Positions the backend was sent, with the fake clock's time of sending. */
@@ -44,7 +45,7 @@ function dashboardApi(overrides: Record<string, unknown> = {}) {
 }
 
 async function openDashboard(provider: JsonObject = { online: true }, api = dashboardApi()) {
-  renderScreen(<ProviderDashboardScreen />, { api, session: providerSession(provider) });
+  renderScreen(<ProviderDashboardScreen />, api, { session: providerSession(provider) });
   await settle();
   return api;
 }
@@ -157,7 +158,7 @@ describe('background position pushing while online', () => {
   });
 
   it('leaving the screen cancels the stream and the timer', async () => {
-    const view = renderScreen(<ProviderDashboardScreen />, { api: dashboardApi(), session: providerSession({ online: true }) });
+    const view = renderScreen(<ProviderDashboardScreen />, dashboardApi(), { session: providerSession({ online: true }) });
     await settle();
     expect(phone.location.activeStreams).toBe(1);
     view.unmount();

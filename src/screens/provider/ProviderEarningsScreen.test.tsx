@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, PayoutRequestItem, Wallet, WalletTx } from '../../api';
 import { earningSums, ProviderEarningsScreen } from './ProviderEarningsScreen';
-import { order, renderScreen } from './testing';
-import { noticeText } from '../../test/renderScreen';
+import { noticeText, renderScreen } from '../../test/renderScreen';
+import { order } from '../../test/providerRecords';
 import { stubApi } from '../../test/stubApi';
 
 function earningsApi(members: Record<string, unknown> = {}) {
@@ -18,7 +18,7 @@ function earningsApi(members: Record<string, unknown> = {}) {
 }
 
 async function openEarnings(api = earningsApi()) {
-  renderScreen(<ProviderEarningsScreen />, { api });
+  renderScreen(<ProviderEarningsScreen />, api, { role: 'provider' });
   await screen.findByText('Saldo mitra');
   return api;
 }
@@ -84,7 +84,7 @@ describe('the page', () => {
   });
 
   it('a failed load shows the error panel', async () => {
-    renderScreen(<ProviderEarningsScreen />, { api: earningsApi({ payoutRequests: vi.fn().mockRejectedValue(new ApiException('Gagal memuat', 500)) }) });
+    renderScreen(<ProviderEarningsScreen />, earningsApi({ payoutRequests: vi.fn().mockRejectedValue(new ApiException('Gagal memuat', 500)) }), { role: 'provider' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Gagal memuat');
   });
 });

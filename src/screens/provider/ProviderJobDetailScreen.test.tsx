@@ -1,15 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, OrderEvent, type AppOrder } from '../../api';
-import { FakeImagePicker, ImagePickerError } from '../../platform';
+import { ImagePickerError } from '../../platform';
+import { FakeImagePicker } from '../../test/fakes';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { deferred } from '../../test/deferred';
-import { order, PushedFromHome, renderScreen } from './testing';
-import { noticeText, settle } from '../../test/renderScreen';
+import { noticeText, PushedFromHome, renderScreen, settle } from '../../test/renderScreen';
+import { order } from '../../test/providerRecords';
 import { stubApi } from '../../test/stubApi';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 
-vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
+vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 
 const phone = fakePhoneForEachTest({ fix: { latitude: -6.21, longitude: 106.81 } });
 
@@ -35,7 +36,7 @@ function jsonOf(o: AppOrder) {
 }
 
 async function openJob(api: ReturnType<typeof jobApi>) {
-  const view = renderScreen(<ProviderJobDetailScreen orderId="o-1" />, { api });
+  const view = renderScreen(<ProviderJobDetailScreen orderId="o-1" />, api, { role: 'provider' });
   await settle();
   return view;
 }
@@ -329,7 +330,7 @@ describe('proof photos', () => {
     let fail: (e: unknown) => void = () => {};
     const api = jobApi(order({ status: 'in_progress' }), { uploadFiles: vi.fn(() => new Promise((_, reject) => (fail = reject))) });
     const errors = vi.spyOn(console, 'error');
-    renderScreen(<PushedFromHome screen={<ProviderJobDetailScreen orderId="o-1" />} />, { api });
+    renderScreen(<PushedFromHome screen={<ProviderJobDetailScreen orderId="o-1" />} />, api, { role: 'provider' });
     await settle();
     await addPhoto();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));

@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../api';
-import { installFakePlatform } from '../../platform';
+import { installFakePlatform } from '../../test/fakes';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
-import { order, renderScreen } from './testing';
+import { renderScreen } from '../../test/renderScreen';
+import { order } from '../../test/providerRecords';
 import { stubApi } from '../../test/stubApi';
 
-vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
+vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 
 // The job detail opened from the list asks the phone for its position.
 let restore = () => {};
@@ -19,7 +20,7 @@ describe('ProviderJobsScreen', () => {
   it('lists the jobs with the earning and opens one; closing it reloads the list', async () => {
     const orders = vi.fn(async () => [order({ id: 'o-1', serviceTitle: 'Servis AC', status: 'paid', providerEarning: 85000 })]);
     const api = stubApi({ orders, order: vi.fn(async () => order({ status: 'paid' })), orderEvents: vi.fn(async () => []) });
-    renderScreen(<ProviderJobsScreen />, { api });
+    renderScreen(<ProviderJobsScreen />, api, { role: 'provider' });
     fireEvent.click(await screen.findByText('Servis AC'));
     expect(orders).toHaveBeenCalledWith(100, { status: 'accepted,on_the_way,arrived,in_progress,completed,paid' });
     expect(screen.getByText('Rp85.000')).toBeInTheDocument();
@@ -29,13 +30,13 @@ describe('ProviderJobsScreen', () => {
   });
 
   it('an empty list', async () => {
-    renderScreen(<ProviderJobsScreen />, { api: stubApi({ orders: vi.fn(async () => []) }) });
+    renderScreen(<ProviderJobsScreen />, stubApi({ orders: vi.fn(async () => []) }), { role: 'provider' });
     expect(await screen.findByText('Belum ada pekerjaan')).toBeInTheDocument();
   });
 
   it('a failed load shows the error panel with retry', async () => {
     const orders = vi.fn().mockRejectedValueOnce(new ApiException('Server sedang sibuk', 503)).mockResolvedValue([]);
-    renderScreen(<ProviderJobsScreen />, { api: stubApi({ orders }) });
+    renderScreen(<ProviderJobsScreen />, stubApi({ orders }), { role: 'provider' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Server sedang sibuk');
     fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
     expect(await screen.findByText('Belum ada pekerjaan')).toBeInTheDocument();
@@ -57,7 +58,7 @@ describe('ProviderJobsScreen', () => {
       .mockResolvedValueOnce([order({ id: 'o-1', serviceTitle: 'Servis AC', status: 'paid' })])
       .mockRejectedValueOnce(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'));
     const api = stubApi({ orders, order: vi.fn(async () => order({ status: 'paid' })), orderEvents: vi.fn(async () => []) });
-    renderScreen(<ProviderJobsScreen />, { api });
+    renderScreen(<ProviderJobsScreen />, api, { role: 'provider' });
     await screen.findByText('Servis AC');
     reload();
     if (back) {

@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, type OrderOffer } from '../../api';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { offersReloadMs, ProviderOffersScreen } from './ProviderOffersScreen';
-import { offer, order, renderScreen } from './testing';
-import { noticeText, settle } from '../../test/renderScreen';
+import { noticeText, renderScreen, settle } from '../../test/renderScreen';
+import { offer, order } from '../../test/providerRecords';
 import { stubApi } from '../../test/stubApi';
 
-vi.mock('../../maps', async () => (await import('./testing')).mapsStub);
+vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 
 const phone = fakePhoneForEachTest();
 
@@ -25,7 +25,7 @@ async function openInbox(initial: OrderOffer[], members: Record<string, unknown>
     updateProviderLocation: vi.fn(async () => {}),
     ...members,
   });
-  renderScreen(<ProviderOffersScreen />, { api });
+  renderScreen(<ProviderOffersScreen />, api, { role: 'provider' });
   await settle();
   return { api, setOffers: (list: OrderOffer[]) => (current = list) };
 }

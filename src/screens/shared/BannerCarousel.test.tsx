@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InfoBanner } from '../../api';
-import { installFakePlatform, type FakePlatform } from '../../platform';
+import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { BannerCarousel, _bannerColor, _imageUrl, _openBanner } from './BannerCarousel';
 
 const api = {
