@@ -90,6 +90,31 @@ function placeCamera(L: LeafletModule, map: Leaflet.Map, points: GeoPoint[], zoo
   return true;
 }
 
+interface PinLayer {
+  marker: Leaflet.Marker;
+  host: HTMLDivElement;
+}
+
+/** Adds or removes pin layers to match `markers` and moves each to its point; returns `layers`. */
+function placePins(L: LeafletModule, map: Leaflet.Map, layers: PinLayer[], markers: readonly OsmMapMarker[]): PinLayer[] {
+  while (layers.length > markers.length) layers.pop()?.marker.remove();
+  while (layers.length < markers.length) {
+    const host = document.createElement('div');
+    const icon = L.divIcon({
+      html: host,
+      className: 'velkana-map-pin',
+      iconSize: [pinSize, pinSize],
+      iconAnchor: [pinSize / 2, pinSize / 2],
+    });
+    const p = markers[layers.length].point;
+    const marker = L.marker([p.lat, p.lng], { icon, interactive: false, keyboard: false });
+    marker.setZIndexOffset(layers.length * pinZStep).addTo(map);
+    layers.push({ marker, host });
+  }
+  layers.forEach(({ marker }, i) => marker.setLatLng([markers[i].point.lat, markers[i].point.lng]));
+  return layers;
+}
+
 /** Resolves once the frame that is being prepared has been painted. */
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
@@ -127,6 +152,18 @@ export function OsmMap({
   const frame = useRef<number | null>(null);
   // A fit asked for while the map had no size; it runs once the map is laid out again.
   const pendingFit = useRef(false);
+
+  // Pins: Leaflet places them, React draws them into the hosts.
+  const pinLayers = useRef<PinLayer[]>([]);
+  const [pinHosts, setPinHosts] = useState<HTMLDivElement[]>([]);
+  const showPins = useCallback((L: LeafletModule, map: Leaflet.Map) => {
+    const layers = placePins(L, map, pinLayers.current, latest.current.markers);
+    setPinHosts((hosts) =>
+      hosts.length === layers.length && hosts.every((h, i) => h === layers[i].host)
+        ? hosts
+        : layers.map((l) => l.host),
+    );
+  }, []);
 
   // The map is created once and removed with the component.
   useEffect(() => {
@@ -185,6 +222,8 @@ export function OsmMap({
             ready.current = true;
           });
         });
+        // The pins come in the same redraw as the map, not one after it.
+        showPins(L, m);
         setEngine({ L, map: m });
       },
       () => {
@@ -200,7 +239,7 @@ export function OsmMap({
       frame.current = null;
       map?.remove();
     };
-  }, []);
+  }, [showPins]);
 
   const recenter = useCallback(() => {
     if (!engine || !ready.current) return;
@@ -252,36 +291,10 @@ export function OsmMap({
     engine?.map.invalidateSize();
   }, [engine, height]);
 
-  // Pins: Leaflet places them, React draws them into the hosts.
-  const pinLayers = useRef<{ marker: Leaflet.Marker; host: HTMLDivElement }[]>([]);
-  const [pinHosts, setPinHosts] = useState<HTMLDivElement[]>([]);
   const pinKey = markers.map((m) => `${m.point.lat},${m.point.lng}`).join('|');
   useEffect(() => {
-    if (!engine) return;
-    const { L, map } = engine;
-    const layers = pinLayers.current;
-    const ms = latest.current.markers;
-    while (layers.length > ms.length) layers.pop()?.marker.remove();
-    while (layers.length < ms.length) {
-      const host = document.createElement('div');
-      const icon = L.divIcon({
-        html: host,
-        className: 'velkana-map-pin',
-        iconSize: [pinSize, pinSize],
-        iconAnchor: [pinSize / 2, pinSize / 2],
-      });
-      const p = ms[layers.length].point;
-      const marker = L.marker([p.lat, p.lng], { icon, interactive: false, keyboard: false });
-      marker.setZIndexOffset(layers.length * pinZStep).addTo(map);
-      layers.push({ marker, host });
-    }
-    layers.forEach(({ marker }, i) => marker.setLatLng([ms[i].point.lat, ms[i].point.lng]));
-    setPinHosts((hosts) =>
-      hosts.length === layers.length && hosts.every((h, i) => h === layers[i].host)
-        ? hosts
-        : layers.map((l) => l.host),
-    );
-  }, [engine, pinKey]);
+    if (engine) showPins(engine.L, engine.map);
+  }, [engine, pinKey, showPins]);
   useEffect(
     () => () => {
       pinLayers.current = [];
