@@ -9,8 +9,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { platform } from '../platform';
 import { green, towardsWhite, withAlpha, type CssColor } from '../theme/palette';
 import { osmCopyrightUrl } from './config';
-
-export const pinSize = 54;
+import { pinSize } from './useMapPins';
 
 /** A pin: a soft halo and a white-rimmed disc with the glyph. */
 export function MapPin({ icon: Icon, color }: { icon: SvgIconComponent; color: CssColor }) {
