@@ -8,6 +8,7 @@
 import { loadLeaflet } from '../maps/leaflet';
 import type { MenuKey } from './homeTabs';
 import { preloadTabScreen } from './tabScreens';
+import type { IdleWindow } from '../lib/idle';
 
 type Part = () => Promise<unknown>;
 
@@ -24,11 +25,6 @@ export function prefetchParts(tabs: readonly MenuKey[], selected: MenuKey): Part
     );
   }
   return parts;
-}
-
-export interface IdleWindow {
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (id: number) => void;
 }
 
 /**

@@ -5,24 +5,21 @@
  * Leaflet (about 50 KB gzip with its CSS) is fetched the first time a map is shown, so
  * screens may import this file statically.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import { keyframes } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import type * as Leaflet from 'leaflet';
-import { platform } from '../platform';
-import { BrandColors, green, orange, towardsWhite, withAlpha, type CssColor } from '../theme/palette';
-import { fitMaxZoom, fitPadding, mapPoints, mapSignature, stretchedDash, type GeoPoint } from './camera';
-import { osmCopyrightUrl, tileUrlTemplate } from './config';
-import { loadLeaflet, type LeafletModule } from './leaflet';
+import { BrandColors, orange, withAlpha, type CssColor } from '../theme/palette';
+import type { GeoPoint } from './camera';
+import { Attribution, LiveBadge, MapChipButton, MapPin } from './mapChrome';
+import { useCameraFollow, useMapCamera, useRecenter } from './useMapCamera';
+import { useMapEngine, type MapInputs } from './useMapEngine';
+import { useMapLock } from './useMapLock';
+import { useMapPins, usePinsFollow } from './useMapPins';
+import { useMapRoute } from './useMapRoute';
 import { OWNS_TOUCH } from '../components/PullToRefresh';
 
 export type { GeoPoint } from './camera';
@@ -51,52 +48,6 @@ export interface OsmMapProps {
 }
 
 const tileBackground = '#E0E0E0';
-const pinSize = 54;
-/** Leaflet orders pins by their screen row; a large step per index keeps list order instead. */
-const pinZStep = 100_000;
-
-interface Engine {
-  L: LeafletModule;
-  map: Leaflet.Map;
-}
-
-/**
- * Puts the camera on the pins: a fit for two or more points, else the one point at `zoom`.
- * False when the map has no size to fit in (not laid out, or hidden under a pushed screen):
- * the fit is still owed.
- */
-function placeCamera(L: LeafletModule, map: Leaflet.Map, points: GeoPoint[], zoom: number): boolean {
-  if (points.length >= 2) {
-    const size = map.getSize();
-    const roomX = size.x - fitPadding.left - fitPadding.right;
-    const roomY = size.y - fitPadding.top - fitPadding.bottom;
-    if (roomX > 0 && roomY > 0) {
-      map.fitBounds(
-        L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])),
-        {
-          paddingTopLeft: [fitPadding.left, fitPadding.top],
-          paddingBottomRight: [fitPadding.right, fitPadding.bottom],
-          maxZoom: fitMaxZoom,
-        },
-      );
-      return true;
-    }
-    // No size: a fit would compute an invalid zoom. Look at the middle for now.
-    const mid = L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])).getCenter();
-    map.setView(mid, Math.min(zoom, fitMaxZoom));
-    return false;
-  }
-  map.setView([points[0].lat, points[0].lng], zoom);
-  return true;
-}
-
-/** Resolves once the frame that is being prepared has been painted. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0);
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
 
 export function OsmMap({
   center,
@@ -109,223 +60,25 @@ export function OsmMap({
 }: OsmMapProps) {
   const pickable = onTap !== undefined;
   const containerRef = useRef<HTMLDivElement>(null);
-  const [engine, setEngine] = useState<Engine | null>(null);
-  // Locked from the start unless the map is for picking a place.
-  const [lockedFlag, setLockedFlag] = useState(!pickable);
-  const locked = lockedFlag && !pickable;
   const [attributionOpen, setAttributionOpen] = useState(false);
 
-  // The camera reads the inputs of the latest redraw, not those of the one that asked.
-  const latest = useRef({ center, markers, zoom });
+  // The camera and the pins read the inputs of the latest redraw, not those of the one that asked.
+  const latest = useRef<MapInputs>({ center, markers, zoom });
   const onTapRef = useRef(onTap);
   useLayoutEffect(() => {
     latest.current = { center, markers, zoom };
     onTapRef.current = onTap;
   });
 
-  const ready = useRef(false);
-  const frame = useRef<number | null>(null);
-  // A fit asked for while the map had no size; it runs once the map is laid out again.
-  const pendingFit = useRef(false);
-
-  // The map is created once and removed with the component.
-  useEffect(() => {
-    let alive = true;
-    let map: Leaflet.Map | undefined;
-    let observer: ResizeObserver | undefined;
-    let firstFrame: number | undefined;
-    void loadLeaflet().then(
-      // The screen's first frame goes out before the map is built and measured in it.
-      (L) => afterNextPaint().then(() => L),
-    ).then(
-      (L) => {
-        const el = containerRef.current;
-        if (!alive || !el) return;
-        map = L.map(el, {
-          zoomControl: false,
-          attributionControl: false,
-          // Fits may land between zoom levels.
-          zoomSnap: 0,
-          // SVG draws the dashed route crisply, and works where canvas is missing.
-          renderer: new L.SVG(),
-        });
-        const m = map;
-        const { center: c, markers: ms, zoom: z } = latest.current;
-        pendingFit.current = !placeCamera(L, m, mapPoints(c, ms), z);
-        const laidOut = () => m.getSize().x > 0 && m.getSize().y > 0;
-        L.tileLayer(tileUrlTemplate, {
-          tileSize: 256,
-          minZoom: 0,
-          maxNativeZoom: 19,
-          // Past 19 the level-19 tiles are enlarged.
-          maxZoom: 22,
-        }).addTo(m);
-        m.on('click', (e: Leaflet.LeafletMouseEvent) => {
-          const p = e.latlng.wrap();
-          onTapRef.current?.({ lat: p.lat, lng: p.lng });
-        });
-        const sized = () => {
-          // Keeps the centre where it was.
-          m.invalidateSize();
-          if (pendingFit.current && laidOut()) {
-            const now = latest.current;
-            pendingFit.current = !placeCamera(L, m, mapPoints(now.center, now.markers), now.zoom);
-          }
-        };
-        if (typeof ResizeObserver !== 'undefined') {
-          observer = new ResizeObserver(() => {
-            if (alive) sized();
-          });
-          observer.observe(el);
-        }
-        firstFrame = requestAnimationFrame(() => {
-          if (!alive) return;
-          sized();
-          m.whenReady(() => {
-            ready.current = true;
-          });
-        });
-        setEngine({ L, map: m });
-      },
-      () => {
-        // No Leaflet (chunk failed to load): the box stays grey, the page still works.
-      },
-    );
-    return () => {
-      alive = false;
-      ready.current = false;
-      observer?.disconnect();
-      if (firstFrame !== undefined) cancelAnimationFrame(firstFrame);
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-      map?.remove();
-    };
-  }, []);
-
-  const recenter = useCallback(() => {
-    if (!engine || !ready.current) return;
-    // After the frame that carries the new inputs, so a fit measures the final layout.
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      if (!ready.current) return;
-      const { center: c, markers: ms, zoom: z } = latest.current;
-      pendingFit.current = !placeCamera(engine.L, engine.map, mapPoints(c, ms), z);
-    });
-  }, [engine]);
-
-  // New coordinates move the camera only on a locked or pickable map; an unlocked map stays
-  // where the user dragged it.
-  const signature = mapSignature(center, markers);
-  const lastSignature = useRef(signature);
-  const follow = locked || pickable;
-  useEffect(() => {
-    if (signature === lastSignature.current) return;
-    lastSignature.current = signature;
-    if (follow) recenter();
-  }, [signature, follow, recenter]);
-
-  // A locked map lets every touch through to the page around it.
-  useEffect(() => {
-    if (!engine) return;
-    const { map } = engine;
-    for (const handler of [
-      map.dragging,
-      map.touchZoom,
-      map.doubleClickZoom,
-      map.scrollWheelZoom,
-      map.boxZoom,
-      map.keyboard,
-    ]) {
-      if (locked) handler.disable();
-      else handler.enable();
-    }
-    const container = map.getContainer();
-    container.style.pointerEvents = locked ? 'none' : '';
-    // unlocked, the arrow keys move it: a named stop; locked, no stop at all
-    container.setAttribute('role', 'region');
-    container.setAttribute('aria-label', 'Peta');
-    container.tabIndex = locked ? -1 : 0;
-  }, [engine, locked]);
-
-  useEffect(() => {
-    engine?.map.invalidateSize();
-  }, [engine, height]);
-
-  // Pins: Leaflet places them, React draws them into the hosts.
-  const pinLayers = useRef<{ marker: Leaflet.Marker; host: HTMLDivElement }[]>([]);
-  const [pinHosts, setPinHosts] = useState<HTMLDivElement[]>([]);
-  const pinKey = markers.map((m) => `${m.point.lat},${m.point.lng}`).join('|');
-  useEffect(() => {
-    if (!engine) return;
-    const { L, map } = engine;
-    const layers = pinLayers.current;
-    const ms = latest.current.markers;
-    while (layers.length > ms.length) layers.pop()?.marker.remove();
-    while (layers.length < ms.length) {
-      const host = document.createElement('div');
-      const icon = L.divIcon({
-        html: host,
-        className: 'velkana-map-pin',
-        iconSize: [pinSize, pinSize],
-        iconAnchor: [pinSize / 2, pinSize / 2],
-      });
-      const p = ms[layers.length].point;
-      const marker = L.marker([p.lat, p.lng], { icon, interactive: false, keyboard: false });
-      marker.setZIndexOffset(layers.length * pinZStep).addTo(map);
-      layers.push({ marker, host });
-    }
-    layers.forEach(({ marker }, i) => marker.setLatLng([ms[i].point.lat, ms[i].point.lng]));
-    setPinHosts((hosts) =>
-      hosts.length === layers.length && hosts.every((h, i) => h === layers[i].host)
-        ? hosts
-        : layers.map((l) => l.host),
-    );
-  }, [engine, pinKey]);
-  useEffect(
-    () => () => {
-      pinLayers.current = [];
-    },
-    [],
-  );
-
-  // The route: first pin to second, dashes stretched to end on a whole dash at every zoom.
-  const from = markers[0]?.point;
-  const to = markers[1]?.point;
-  const routeKey = showRoute && from && to ? `${from.lat},${from.lng}|${to.lat},${to.lng}` : '';
-  useEffect(() => {
-    if (!engine || routeKey === '') return undefined;
-    const { L, map } = engine;
-    const [a, b] = latest.current.markers;
-    const ends: [number, number][] = [
-      [a.point.lat, a.point.lng],
-      [b.point.lat, b.point.lng],
-    ];
-    const line = L.polyline(ends, {
-      color: orange,
-      opacity: 1,
-      weight: 4,
-      lineCap: 'round',
-      lineJoin: 'round',
-      interactive: false,
-    }).addTo(map);
-    const restyle = () => {
-      const length = map.latLngToLayerPoint(ends[0]).distanceTo(map.latLngToLayerPoint(ends[1]));
-      line.setStyle({ dashArray: stretchedDash(length) ?? '' });
-    };
-    restyle();
-    map.on('zoomend', restyle);
-    return () => {
-      map.off('zoomend', restyle);
-      line.remove();
-    };
-  }, [engine, routeKey]);
-
-  const toggleLock = () => {
-    const nowLocked = !lockedFlag;
-    setLockedFlag(nowLocked);
-    if (nowLocked) recenter();
-  };
+  const camera = useMapCamera(latest);
+  const pins = useMapPins(latest);
+  // The pins come in the same redraw as the map, not one after it.
+  const engine = useMapEngine(containerRef, { camera, onTap: onTapRef, onBuilt: pins.place, height });
+  const recenter = useRecenter(camera, engine);
+  const { locked, toggle: toggleLock } = useMapLock(engine, pickable, recenter);
+  useCameraFollow({ center, markers }, locked || pickable, recenter);
+  usePinsFollow(engine, markers, pins.place);
+  useMapRoute(engine, latest, markers, showRoute);
 
   return (
     <Box
@@ -383,156 +136,8 @@ export function OsmMap({
         </Box>
         <Attribution open={attributionOpen} onToggle={() => setAttributionOpen((o) => !o)} />
       </Box>
-      {pinHosts.map((host, i) =>
+      {pins.hosts.map((host, i) =>
         markers[i] ? createPortal(<MapPin icon={markers[i].icon} color={markers[i].color} />, host, String(i)) : null,
-      )}
-    </Box>
-  );
-}
-
-/** A pin: a soft halo and a white-rimmed disc with the glyph. */
-function MapPin({ icon: Icon, color }: { icon: SvgIconComponent; color: CssColor }) {
-  return (
-    <Box
-      sx={{
-        width: pinSize,
-        height: pinSize,
-        borderRadius: '50%',
-        bgcolor: withAlpha(color, 0.18),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          background: `linear-gradient(135deg, ${towardsWhite(color, 0.25)}, ${color})`,
-          border: '2.5px solid #FFFFFF',
-          boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 19, color: '#FFFFFF' }} />
-      </Box>
-    </Box>
-  );
-}
-
-/** Round dark button over the map; its tooltip shows on long press. */
-function MapChipButton({
-  icon: Icon,
-  tooltip,
-  onClick,
-}: {
-  icon: SvgIconComponent;
-  tooltip: string;
-  onClick: () => void;
-}) {
-  return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        onClick={onClick}
-        sx={{
-          p: '8px',
-          bgcolor: 'rgba(0, 0, 0, 0.6)',
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
-        }}
-      >
-        <Icon sx={{ fontSize: 18 }} />
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-const pulse = keyframes`
-  from { opacity: 0.35; }
-  to { opacity: 1; }
-`;
-
-/** Green dot that breathes while the badge is shown. */
-function LiveDot() {
-  return (
-    <Box
-      sx={{
-        width: 7,
-        height: 7,
-        borderRadius: '50%',
-        bgcolor: green,
-        animation: `${pulse} 900ms linear infinite alternate`,
-      }}
-    />
-  );
-}
-
-function LiveBadge() {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '5px',
-        px: '9px',
-        py: '5px',
-        borderRadius: '20px',
-        bgcolor: 'rgba(0, 0, 0, 0.6)',
-      }}
-    >
-      <LiveDot />
-      <Box
-        component="span"
-        sx={{ color: '#FFFFFF', fontSize: 10, fontWeight: 800, letterSpacing: '0.6px', lineHeight: 1.2 }}
-      >
-        LIVE
-      </Box>
-    </Box>
-  );
-}
-
-/** The credit the tile data requires, folded behind a small button. */
-function Attribution({ open, onToggle }: { open: boolean; onToggle: () => void }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        // far enough in that its 48-point hit area is not cut by the map's rounded edge
-        left: 13,
-        bottom: 13,
-        zIndex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '6px',
-      }}
-    >
-      <IconButton
-        aria-label="Atribusi peta"
-        aria-expanded={open}
-        onClick={onToggle}
-        size="small"
-        sx={{
-          p: '3px',
-          bgcolor: 'rgba(255, 255, 255, 0.85)',
-          color: '#11151A',
-          '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.95)' },
-        }}
-      >
-        <InfoOutlined sx={{ fontSize: 16 }} />
-      </IconButton>
-      {open && (
-        <Box sx={{ bgcolor: 'rgba(255, 255, 255, 0.92)', borderRadius: '8px', px: '8px', py: '4px' }}>
-          <ButtonBase
-            onClick={() => void platform.launcher.open(osmCopyrightUrl)}
-            sx={{ fontSize: 11, color: '#11151A', textDecoration: 'underline', fontFamily: 'inherit' }}
-          >
-            © OpenStreetMap contributors
-          </ButtonBase>
-        </Box>
       )}
     </Box>
   );

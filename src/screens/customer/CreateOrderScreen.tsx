@@ -3,7 +3,7 @@
  * map), the address and the job, an optional promo code, wallet or cash, a price estimate
  * that follows each change of place or code, and one button that calls a provider.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -206,26 +206,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
               height={180}
             />
           )}
-          <TextField
-            label="Alamat lengkap"
-            placeholder="Jl. Merdeka No. 1, Kota"
-            value={_address}
-            onChange={(e) => setAddress(e.target.value)}
-            multiline
-            maxRows={2}
-            fullWidth
-            slotProps={{ input: { startAdornment: adornment(<PlaceRounded />) } }}
-          />
-          <TextField
-            label="Deskripsi pekerjaan"
-            placeholder="Ceritakan singkat masalahnya"
-            value={_description}
-            onChange={(e) => setDescription(e.target.value)}
-            multiline
-            maxRows={3}
-            fullWidth
-            slotProps={{ input: { startAdornment: adornment(<NotesRounded />) } }}
-          />
+          <_JobFields address={_address} description={_description} onAddress={setAddress} onDescription={setDescription} />
         </Card>
 
         <_PaymentCard
@@ -254,3 +235,45 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
     </ScreenFrame>
   );
 }
+
+/**
+ * The address and the job. Memoized: a multiline field measures its text (forced layouts of
+ * the whole screen) after each of its redraws, and the screen redraws on every change of the
+ * place and the estimate.
+ */
+const _JobFields = memo(function _JobFields({
+  address,
+  description,
+  onAddress,
+  onDescription,
+}: {
+  address: string;
+  description: string;
+  onAddress: (text: string) => void;
+  onDescription: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="Alamat lengkap"
+        placeholder="Jl. Merdeka No. 1, Kota"
+        value={address}
+        onChange={(e) => onAddress(e.target.value)}
+        multiline
+        maxRows={2}
+        fullWidth
+        slotProps={{ input: { startAdornment: adornment(<PlaceRounded />) } }}
+      />
+      <TextField
+        label="Deskripsi pekerjaan"
+        placeholder="Ceritakan singkat masalahnya"
+        value={description}
+        onChange={(e) => onDescription(e.target.value)}
+        multiline
+        maxRows={3}
+        fullWidth
+        slotProps={{ input: { startAdornment: adornment(<NotesRounded />) } }}
+      />
+    </>
+  );
+});

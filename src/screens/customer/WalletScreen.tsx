@@ -11,6 +11,7 @@ import { useAppScope } from '../../scope/AppScope';
 import { useAction, useWallet } from '../../queries';
 import { useInterval } from '../../lib/hooks';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { WarmUp, warmUpModalProps } from '../../components/WarmUp';
 import { useContentInsets } from '../../platform/contentInsets';
 import { MoneyField, SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { openableUrl, platform } from '../../platform';
@@ -175,17 +176,25 @@ export function WalletScreen() {
     <ScreenFrame title="Dompet" back={false} scroll={false}>
       {body}
       {_poll !== null && <_TopupTicker key={_poll} onTick={() => void _tick()} />}
-      <Drawer
-        anchor="bottom"
-        open={_sheet !== null}
-        onClose={() => _sheet?.resolve(undefined)}
-        slotProps={{ paper: { 'aria-label': 'Top up dompet', sx: { maxHeight: '100%', borderTopLeftRadius: '20px', borderTopRightRadius: '20px' } } }}
-      >
+      <Drawer anchor="bottom" open={_sheet !== null} onClose={() => _sheet?.resolve(undefined)} slotProps={sheetSlots}>
         {_sheet && <_DokuTopupSheet onDone={(amount) => _sheet.resolve(amount)} />}
       </Drawer>
+      {/* the sheet's first opening would insert all of its styles in the tap's task */}
+      <WarmUp
+        name="topup-sheet"
+        draw={(host) => (
+          <Drawer anchor="bottom" open slotProps={sheetSlots} {...warmUpModalProps(host)}>
+            <_DokuTopupSheet onDone={() => undefined} />
+          </Drawer>
+        )}
+      />
     </ScreenFrame>
   );
 }
+
+const sheetSlots = {
+  paper: { 'aria-label': 'Top up dompet', sx: { maxHeight: '100%', borderTopLeftRadius: '20px', borderTopRightRadius: '20px' } },
+} as const;
 
 /** The status check's timer; a new key (a new top-up) starts a fresh 4-second period. */
 function _TopupTicker({ onTick }: { onTick: () => void }) {
