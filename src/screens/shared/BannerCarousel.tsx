@@ -1,11 +1,13 @@
 /**
- * The info banners of one placement as full-width slides that advance by themselves.
+ * The info banners of one placement as full-width slides that advance by themselves (unless
+ * the phone asks for reduced motion: then only a swipe moves them).
  * Shown by the customer home and the provider dashboard; it never calls the backend.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageDots } from '../../components';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import type { InfoBanner, VelkanaApi } from '../../api';
 import { useInterval, useMounted } from '../../app/hooks';
 import { openableUrl, platform } from '../../platform';
@@ -101,6 +103,7 @@ export function BannerCarousel(props: BannerCarouselProps) {
   const animation = useRef<number | null>(null);
   const [generation, setGeneration] = useState(0);
   const shownIds = useRef(banners.map((b) => b.id).join('|'));
+  const stayStill = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   const stopAnimation = useCallback(() => {
     if (animation.current !== null) cancelAnimationFrame(animation.current);
@@ -166,7 +169,7 @@ export function BannerCarousel(props: BannerCarouselProps) {
   if (banners.length === 0) return null;
   return (
     <Box sx={{ mx: '16px', mt: '8px' }} data-testid="banner-carousel">
-      <_AutoSlide key={generation} ms={banners.length >= 2 ? autoSlideMs : null} onTick={_advance} />
+      <_AutoSlide key={generation} ms={banners.length >= 2 && !stayStill ? autoSlideMs : null} onTick={_advance} />
       <Box
         ref={_controller}
         onScroll={onScroll}
