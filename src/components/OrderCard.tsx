@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Divider from '@mui/material/Divider';
 import HomeRepairServiceRounded from '@mui/icons-material/HomeRepairServiceRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import type { AppOrder } from '../api/records';
 import { rupiah, statusColor, timeAgo } from '../theme/format';
-import { ink, muted, orange, towardsWhite } from '../theme/palette';
+import { muted, orange, towardsWhite } from '../theme/palette';
 import { TintCard, type LayoutSx } from './cards';
 import { StatusBadge } from './StatusBadge';
 
@@ -46,7 +47,7 @@ export function OrderCard({ order, onTap, providerView = false, sx }: OrderCardP
         >
           <HomeRepairServiceRounded sx={{ fontSize: 20, color: '#FFFFFF' }} />
         </Box>
-        <Box sx={{ ...oneLine, flex: 1, color: ink, fontSize: 15, fontWeight: 800 }}>{order.serviceTitle}</Box>
+        <Typography variant="itemTitle" sx={{ ...oneLine, flex: 1 }}>{order.serviceTitle}</Typography>
         <Box sx={{ ml: '8px', display: 'flex' }}>
           <StatusBadge status={order.status} compact />
         </Box>
@@ -63,10 +64,10 @@ export function OrderCard({ order, onTap, providerView = false, sx }: OrderCardP
       )}
       <Divider sx={{ my: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box data-testid="order-amount" sx={{ color: orange, fontSize: 15, fontWeight: 800 }}>
+        <Typography variant="amount" data-testid="order-amount" sx={{ color: orange }}>
           {rupiah(providerView ? order.providerEarning : order.total)}
-        </Box>
-        <Box sx={{ color: muted, fontSize: 11.5 }}>{timeAgo(order.createdAt)}</Box>
+        </Typography>
+        <Typography variant="timestamp">{timeAgo(order.createdAt)}</Typography>
       </Box>
     </TintCard>
   );

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { BrandColors, brandGradient, ink, muted, orange } from '../theme/palette';
+import { BrandColors, brandGradient, muted, orange } from '../theme/palette';
 import { ApiException } from '../api/errors';
 import { renderIcon, type IconSource } from './icon';
 
@@ -32,7 +33,7 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
       >
         {renderIcon(icon, 42, '#FFFFFF')}
       </Box>
-      <Box sx={{ mt: '18px', color: ink, fontSize: 16, fontWeight: 800 }}>{title}</Box>
+      <Typography variant="cardTitle" sx={{ mt: '18px' }}>{title}</Typography>
       <Box sx={{ mt: '6px', color: muted, lineHeight: 1.4, fontSize: 14 }}>{message}</Box>
     </Box>
   );

@@ -1,5 +1,6 @@
 import { Fragment, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
@@ -285,7 +286,7 @@ function _DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
     <Box
       sx={{ m: '16px', mb: `${16 + keyboard}px`, display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ fontSize: 16, fontWeight: 800, color: palette.ink }}>Top up dompet</Box>
+      <Typography variant="cardTitle">Top up dompet</Typography>
       <Box sx={{ mt: '4px', fontSize: 12.5, color: palette.muted }}>
         Dibayar lewat DOKU: transfer bank, e-wallet, QRIS, atau kartu.
       </Box>

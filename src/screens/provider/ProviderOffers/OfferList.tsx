@@ -1,6 +1,7 @@
 /** The inbox's cards, each counting down to its offer's end. */
 import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -100,7 +101,7 @@ export const _OfferCard = memo(function _OfferCard({ offer, busy, onAccept, onRe
   return (
     <Card data-testid="offer-card" data-order={offer.orderId} sx={{ p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ ...oneLine, flex: 1, color: ink, fontSize: 16, fontWeight: 800 }}>{offer.serviceTitle}</Box>
+        <Typography variant="cardTitle" sx={{ ...oneLine, flex: 1 }}>{offer.serviceTitle}</Typography>
         <_Countdown offer={offer} />
       </Box>
       <_OfferDetails offer={offer} />
