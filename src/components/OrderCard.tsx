@@ -54,12 +54,12 @@ export function OrderCard({ order, onTap, providerView = false, sx }: OrderCardP
       </Box>
       <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
         <PlaceOutlined sx={{ fontSize: 14, color: muted, flexShrink: 0 }} />
-        <Box sx={{ ...oneLine, ml: '4px', color: muted, fontSize: 12.5 }}>{order.address}</Box>
+        <Typography variant="detail" sx={{ ...oneLine, ml: '4px' }}>{order.address}</Typography>
       </Box>
       {showCustomer && (
         <Box data-testid="order-customer" sx={{ mt: '4px', display: 'flex', alignItems: 'center' }}>
           <PersonOutlineRounded sx={{ fontSize: 14, color: muted, flexShrink: 0 }} />
-          <Box sx={{ ml: '4px', color: muted, fontSize: 12.5 }}>{order.customerName}</Box>
+          <Typography variant="detail" sx={{ ml: '4px' }}>{order.customerName}</Typography>
         </Box>
       )}
       <Divider sx={{ my: '10px' }} />

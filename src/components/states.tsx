@@ -34,7 +34,7 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
         {renderIcon(icon, 42, '#FFFFFF')}
       </Box>
       <Typography variant="cardTitle" sx={{ mt: '18px' }}>{title}</Typography>
-      <Box sx={{ mt: '6px', color: muted, lineHeight: 1.4, fontSize: 14 }}>{message}</Box>
+      <Typography variant="message" sx={{ mt: '6px' }}>{message}</Typography>
     </Box>
   );
 }
@@ -49,9 +49,9 @@ export function ErrorPanel({ message, onRetry }: ErrorPanelProps) {
   return (
     <Box sx={{ m: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <CloudOffRounded sx={{ fontSize: 44, color: muted }} />
-      <Box role="alert" sx={{ mt: '14px', color: muted, lineHeight: 1.4, fontSize: 14 }}>
+      <Typography variant="message" role="alert" sx={{ mt: '14px' }}>
         {message}
-      </Box>
+      </Typography>
       {onRetry && (
         <Button
           variant="outlined"

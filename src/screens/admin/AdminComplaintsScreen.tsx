@@ -165,7 +165,7 @@ function _ResolveDialog({ issue, onClose }: { issue: string; onClose: (note: str
         Selesaikan komplain
       </DialogTitle>
       <DialogContent>
-        <Box sx={{ color: palette.muted, fontSize: 14, lineHeight: 1.4, mb: '14px', overflowWrap: 'anywhere' }}>{issue}</Box>
+        <Typography variant="message" sx={{ mb: '14px', overflowWrap: 'anywhere' }}>{issue}</Typography>
         <TextField
           autoFocus
           fullWidth

@@ -4,6 +4,7 @@
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Drawer from '@mui/material/Drawer';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import type { AppOrder } from '../../api';
@@ -132,7 +133,7 @@ export function CustomerHomeScreen() {
                 <ChatRounded sx={{ color: orange }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ fontWeight: 800, color: ink }}>{order.providerName !== '' ? order.providerName : 'Penyedia Jasa'}</Box>
-                  <Box sx={{ mt: '2px', color: muted, fontSize: 13 }}>{order.serviceTitle}</Box>
+                  <Typography variant="note" sx={{ mt: '2px' }}>{order.serviceTitle}</Typography>
                 </Box>
                 <StatusBadge status={order.status} compact />
               </Box>

@@ -156,7 +156,7 @@ function _ResultCard({ service, onTap }: { service: ServiceItem; onTap: () => vo
         <ServiceIcon iconKey={service.icon} colorHex={service.color} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="rowTitle">{service.title}</Typography>
-          <Box sx={{ mt: '2px', color: muted, fontSize: 12.5 }}>{`${service.categoryName} · mulai ${rupiah(service.priceFrom)}`}</Box>
+          <Typography variant="detail" sx={{ mt: '2px' }}>{`${service.categoryName} · mulai ${rupiah(service.priceFrom)}`}</Typography>
         </Box>
         <ChevronRightRounded sx={{ color: muted }} />
       </Box>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -170,9 +171,9 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
           <TintCard color={orange}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
               <HandymanRounded sx={{ color: orange, fontSize: 28, flexShrink: 0 }} />
-              <Box sx={{ color: muted, fontSize: 14, lineHeight: 1.4 }}>
+              <Typography variant="message">
                 Belum ada pekerjaan aktif. Nyalakan status online untuk menerima order.
-              </Box>
+              </Typography>
             </Box>
           </TintCard>
         ) : (
@@ -217,7 +218,7 @@ function _ProviderTopBar({ userName, onNotifications }: { userName: string; onNo
         <BrandLogo size={40} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: muted, fontSize: 13 }}>Halo,</Box>
+        <Typography variant="note">Halo,</Typography>
         {/* the page's title, which a screen reader is taken to after sign-in */}
         <Box component="h1" sx={{ m: 0, color: ink, fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {userName}

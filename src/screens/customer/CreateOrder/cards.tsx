@@ -28,7 +28,7 @@ export function _ServiceCard({ service }: { service: ServiceItem }) {
       <ServiceIcon iconKey={service.icon} colorHex={service.color} size={46} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="itemTitle">{service.title}</Typography>
-        <Box sx={{ mt: '2px', color: muted, fontSize: 13 }}>{`${service.categoryName} · ${service.unit}`}</Box>
+        <Typography variant="note" sx={{ mt: '2px' }}>{`${service.categoryName} · ${service.unit}`}</Typography>
       </Box>
     </Card>
   );

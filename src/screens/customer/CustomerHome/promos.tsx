@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { purple } from './header';
 import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded';
@@ -151,9 +152,9 @@ export function _PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: 
               </Button>
             </Box>
           </TintCard>
-          <Box sx={{ mt: '14px', color: muted, textAlign: 'center', fontSize: 13 }}>
+          <Typography variant="note" sx={{ mt: '14px', textAlign: 'center' }}>
             Masukkan kode ini di kolom promo saat membuat pesanan.
-          </Box>
+          </Typography>
         </Box>
       )}
     </Drawer>

@@ -17,7 +17,7 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { isActiveStatus, type AppOrder } from '../../../api';
 import { PriceRow } from '../../../components';
 import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../../maps';
-import { blue, green, linearGradientCss, muted, orange, readablePanel, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
+import { blue, green, linearGradientCss, orange, readablePanel, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
 
 
 export function _TrackingHeader({ order }: { order: AppOrder }) {
@@ -76,7 +76,7 @@ export function _ProviderCard({ order, onChat }: { order: AppOrder; onChat: () =
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="rowTitle">{order.providerName}</Typography>
-        <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px', color: muted, fontSize: 13 }}>
+        <Typography variant="note" sx={{ mt: '4px', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px' }}>
           <StarRounded sx={{ fontSize: 16, color: yellow }} />
           <span>{order.providerRating !== null ? order.providerRating.toFixed(1) : '-'}</span>
           {order.providerPhone !== '' && (
@@ -85,7 +85,7 @@ export function _ProviderCard({ order, onChat }: { order: AppOrder; onChat: () =
               <span>{order.providerPhone}</span>
             </>
           )}
-        </Box>
+        </Typography>
       </Box>
       <IconButton aria-label="Chat mitra" onClick={onChat} sx={{ color: blue }}>
         <ChatRounded />

@@ -64,9 +64,9 @@ export function _ProofPhotoCard({ photos, uploading, mediaUrl, onAdd, onRemove }
         <PhotoCameraRounded sx={{ color: orange }} />
         <Typography variant="cardTitle">Bukti foto pekerjaan</Typography>
       </Box>
-      <Box sx={{ mt: '6px', color: muted, fontSize: 13, lineHeight: 1.4 }}>
+      <Typography variant="note" sx={{ mt: '6px', lineHeight: 1.4 }}>
         Wajib minimal 1 foto sebelum menyelesaikan pekerjaan. Ambil langsung dengan kamera atau pilih dari galeri.
-      </Box>
+      </Typography>
       <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
         {photos.map((ref, i) => (
           // The same reference may be listed twice; its place keeps the key unique.

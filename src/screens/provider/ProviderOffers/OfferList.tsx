@@ -171,11 +171,11 @@ export const _OfferDetails = memo(function _OfferDetails({ offer }: { offer: Ord
       </Box>
       <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px' }}>
         <PlaceRounded sx={{ fontSize: 16, color: muted, flexShrink: 0 }} />
-        <Box sx={{ ...oneLine, color: muted, fontSize: 13 }}>{offer.address}</Box>
+        <Typography variant="note" sx={oneLine}>{offer.address}</Typography>
       </Box>
       <Divider sx={{ my: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box sx={{ color: muted, fontSize: 13 }}>{`${offer.distanceKm.toFixed(1)} km`}</Box>
+        <Typography variant="note">{`${offer.distanceKm.toFixed(1)} km`}</Typography>
         <Box sx={{ color: orange, fontSize: 16, fontWeight: 900 }}>{rupiah(offer.serviceAmount)}</Box>
       </Box>
       {offer.isCountered && <_CounterSent offer={offer} />}
@@ -194,7 +194,7 @@ function _CounterSent({ offer }: { offer: OrderOffer }) {
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ color: ink, fontSize: 13.5, fontWeight: 800 }}>Menunggu keputusan pelanggan</Box>
         {offer.proposedPrice !== null && (
-          <Box sx={{ color: muted, fontSize: 13 }}>{`Tawaran Anda ${rupiah(offer.proposedPrice)}`}</Box>
+          <Typography variant="note">{`Tawaran Anda ${rupiah(offer.proposedPrice)}`}</Typography>
         )}
       </Box>
     </Box>
