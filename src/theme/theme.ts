@@ -101,6 +101,19 @@ export const focusRing = {
   boxShadow: 'inset 0 0 0 5px #FFFFFF',
 } as const;
 
+/**
+ * A row of slides that scrolls sideways and stops on each (the banners, the promos), with no
+ * scroll bar drawn.
+ */
+export const snapStrip = {
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
 /** Builds the app theme; the root installs it once. */
 export function buildAppTheme(): Theme {
   const base = createTheme({

@@ -11,7 +11,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import type { InfoBanner, VelkanaApi } from '../../api';
 import { useInterval, useMounted } from '../../app/hooks';
 import { openableUrl, platform } from '../../platform';
-import { cssFromArgb, paletteArgb, type CssColor } from '../../theme';
+import { argbWithOpacity, cssFromArgb, mixArgb, paletteArgb, snapStrip, type CssColor } from '../../theme';
 
 export interface BannerCarouselProps {
   /** Used only for `mediaUrl` and `webUrl`. */
@@ -52,21 +52,6 @@ export function _bannerColor(text: string): number {
   if (digits.length === 8) return parseInt(digits, 16) >>> 0;
   // The lowest 24 bits are the last six digits, however long the text.
   return (0xff000000 | parseInt(digits.slice(-6), 16)) >>> 0;
-}
-
-/** Each channel, alpha included, `t` of the way from `a` to `b`. */
-function lerpArgb(a: number, b: number, t: number): number {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const ca = (a >>> shift) & 0xff;
-    const cb = (b >>> shift) & 0xff;
-    out = (out | (Math.round(ca + (cb - ca) * t) << shift)) >>> 0;
-  }
-  return out;
-}
-
-function withOpacity(argb: number, opacity: number): number {
-  return (((Math.round(opacity * 255) & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
 const black = 0xff000000;
@@ -174,16 +159,11 @@ export function BannerCarousel(props: BannerCarouselProps) {
         ref={_controller}
         onScroll={onScroll}
         sx={{
-          display: 'flex',
+          ...snapStrip,
           width: '100%',
           aspectRatio: '2',
           borderRadius: '20px',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
           overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
           // clips the slides to the rounded corners while they scroll
           isolation: 'isolate',
         }}
@@ -226,7 +206,7 @@ function _BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner
           sx={{
             position: 'absolute',
             inset: 0,
-            background: `linear-gradient(90deg, ${css(lerpArgb(c, transparent, 0.05))}, ${css(withOpacity(c, 0.78))}, ${css(withOpacity(c, 0))})`,
+            background: `linear-gradient(90deg, ${css(mixArgb(c, transparent, 0.05))}, ${css(argbWithOpacity(c, 0.78))}, ${css(argbWithOpacity(c, 0))})`,
           }}
         />
       )}
@@ -257,7 +237,7 @@ function _BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner
                 py: '6px',
                 borderRadius: '10px',
                 backgroundColor: 'rgba(255, 255, 255, 0.94)',
-                color: css(lerpArgb(c, black, 0.38)),
+                color: css(mixArgb(c, black, 0.38)),
                 fontSize: 11,
                 fontWeight: 800,
                 lineHeight: 1.2,
@@ -283,7 +263,7 @@ function _BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner
     scrollSnapAlign: 'start',
     scrollSnapStop: 'always',
     overflow: 'hidden',
-    background: `linear-gradient(135deg, ${css(c)}, ${css(lerpArgb(c, black, 0.32))})`,
+    background: `linear-gradient(135deg, ${css(c)}, ${css(mixArgb(c, black, 0.32))})`,
   } as const;
 
   if (!tappable) {

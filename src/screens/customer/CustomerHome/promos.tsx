@@ -11,7 +11,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import type { Promo,} from '../../../api';
 import { FitText, GradientCard, TintCard, PageDots } from '../../../components';
 import { platform } from '../../../platform';
-import { ink, muted, rupiah, useSnack } from '../../../theme';
+import { ink, muted, rupiah, snapStrip, useSnack } from '../../../theme';
 
 
 const promoGradients: readonly (readonly [string, string])[] = [
@@ -41,13 +41,8 @@ export function _PromoCarousel({ promos }: { promos: readonly Promo[] }) {
         ref={strip}
         onScroll={onScroll}
         sx={{
+          ...snapStrip,
           height: '176px',
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
           pb: '14px',
           boxSizing: 'content-box',
         }}
