@@ -124,9 +124,9 @@ export function CustomerHomeScreen() {
       </QueryView>
       <Drawer anchor="bottom" open={_chatOrders !== null} onClose={() => setChatOrders(null)} slotProps={{ paper: { 'aria-label': 'Pesan' } }}>
         <Box sx={{ p: '0 16px calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Box component="h2" sx={{ m: '0 0 4px', fontSize: 20, fontWeight: 800, color: ink }}>
+          <Typography variant="headline" component="h2" sx={{ mb: '4px' }}>
             Pesan
-          </Box>
+          </Typography>
           {(_chatOrders ?? []).map((order, i) => (
             <TintCard key={`${i}:${order.id}`} color={statusColor(order.status)} padding={14} onTap={() => _openChat(order)}>
               <Box data-testid="chat-order" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>

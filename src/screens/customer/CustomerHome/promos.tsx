@@ -133,9 +133,9 @@ export function _PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: 
     <Drawer anchor="bottom" open={promo !== null} onClose={onClose} slotProps={{ paper: { 'aria-label': p?.title ?? 'Promo' } }}>
       {p && (
         <Box data-testid="promo-sheet" sx={{ p: '0 20px calc(20px + env(safe-area-inset-bottom, 0px))' }}>
-          <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: ink }}>
+          <Typography variant="headline" component="h2">
             {p.title}
-          </Box>
+          </Typography>
           <Box sx={{ mt: '8px', color: muted, lineHeight: 1.4 }}>{p.description}</Box>
           {p.minOrder > 0 && <Box sx={{ mt: '8px', color: muted }}>{`Minimal transaksi ${rupiah(p.minOrder)}`}</Box>}
           <TintCard color={purple} padding={14} sx={{ mt: '16px' }}>
