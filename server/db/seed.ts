@@ -137,9 +137,11 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
   const user = (email: string) => ids.userIds.get(email)!;
   const wallet = (email: string, kind: WalletKind) => ({ userId: user(email), kind });
 
+  // Numbered rather than random, so a reseeded city reads the same each time (screenshots).
+  let invoices = 0;
   const topup = (email: string, kind: WalletKind, amount: number, daysAgo: number) => {
     clock = base - daysAgo * DAY;
-    const invoice = `INV-SEED-${randomHex(6).toUpperCase()}`;
+    const invoice = `INV-SEED-${String(++invoices).padStart(4, '0')}`;
     ctx.sql(
       `INSERT INTO topup_intents (invoice_number, user_id, wallet, amount, status, page_token_hash, created_at, expires_at, settled_at)
        VALUES (?, ?, ?, ?, 'paid', ?, ?, ?, ?)`,

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Divider from '@mui/material/Divider';
 import HomeRepairServiceRounded from '@mui/icons-material/HomeRepairServiceRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import type { AppOrder } from '../api/records';
 import { rupiah, statusColor, timeAgo } from '../theme/format';
-import { ink, muted, orange, towardsWhite } from '../theme/palette';
+import { muted, orange, towardsWhite } from '../theme/palette';
 import { TintCard, type LayoutSx } from './cards';
 import { StatusBadge } from './StatusBadge';
 
@@ -46,27 +47,27 @@ export function OrderCard({ order, onTap, providerView = false, sx }: OrderCardP
         >
           <HomeRepairServiceRounded sx={{ fontSize: 20, color: '#FFFFFF' }} />
         </Box>
-        <Box sx={{ ...oneLine, flex: 1, color: ink, fontSize: 15, fontWeight: 800 }}>{order.serviceTitle}</Box>
+        <Typography variant="itemTitle" sx={{ ...oneLine, flex: 1 }}>{order.serviceTitle}</Typography>
         <Box sx={{ ml: '8px', display: 'flex' }}>
           <StatusBadge status={order.status} compact />
         </Box>
       </Box>
       <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
         <PlaceOutlined sx={{ fontSize: 14, color: muted, flexShrink: 0 }} />
-        <Box sx={{ ...oneLine, ml: '4px', color: muted, fontSize: 12.5 }}>{order.address}</Box>
+        <Typography variant="detail" sx={{ ...oneLine, ml: '4px' }}>{order.address}</Typography>
       </Box>
       {showCustomer && (
         <Box data-testid="order-customer" sx={{ mt: '4px', display: 'flex', alignItems: 'center' }}>
           <PersonOutlineRounded sx={{ fontSize: 14, color: muted, flexShrink: 0 }} />
-          <Box sx={{ ml: '4px', color: muted, fontSize: 12.5 }}>{order.customerName}</Box>
+          <Typography variant="detail" sx={{ ml: '4px' }}>{order.customerName}</Typography>
         </Box>
       )}
       <Divider sx={{ my: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box data-testid="order-amount" sx={{ color: orange, fontSize: 15, fontWeight: 800 }}>
+        <Typography variant="amount" data-testid="order-amount" sx={{ color: orange }}>
           {rupiah(providerView ? order.providerEarning : order.total)}
-        </Box>
-        <Box sx={{ color: muted, fontSize: 11.5 }}>{timeAgo(order.createdAt)}</Box>
+        </Typography>
+        <Typography variant="timestamp">{timeAgo(order.createdAt)}</Typography>
       </Box>
     </TintCard>
   );

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { ink, muted } from '../theme/palette';
+import { muted } from '../theme/palette';
 
 export interface SectionTitleProps {
   title: string;
@@ -13,12 +14,9 @@ export interface SectionTitleProps {
 export function SectionTitle({ title, actionLabel, onAction }: SectionTitleProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', m: '22px 12px 10px 18px' }}>
-      <Box
-        component="h2"
-        sx={{ m: 0, flex: 1, minWidth: 0, color: ink, fontSize: 18, fontWeight: 900, letterSpacing: '-0.2px', lineHeight: 1.3 }}
-      >
+      <Typography variant="sectionTitle" component="h2" sx={{ flex: 1, minWidth: 0 }}>
         {title}
-      </Box>
+      </Typography>
       {actionLabel !== undefined && (
         <Button
           variant="text"

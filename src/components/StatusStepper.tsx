@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import type { OrderEvent } from '../api/records';
 import { statusColor, statusLabel, timeAgo } from '../theme/format';
@@ -82,9 +83,9 @@ export function StatusStepper({ events, mediaBase }: StatusStepperProps) {
                 {statusLabel(event.status)}
               </Box>
               {event.note !== '' && (
-                <Box sx={{ mt: '2px', color: muted, fontSize: 12.5, lineHeight: 1.35 }}>{event.note}</Box>
+                <Typography variant="detail" sx={{ mt: '2px', lineHeight: 1.35 }}>{event.note}</Typography>
               )}
-              <Box sx={{ mt: '3px', color: muted, fontSize: 11.5 }}>{timeAgo(event.createdAt)}</Box>
+              <Typography variant="timestamp" sx={{ mt: '3px' }}>{timeAgo(event.createdAt)}</Typography>
               {photos.length > 0 && (
                 <Box
                   data-testid="stepper-photos"

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { BrandColors, brandGradient, ink, muted, orange } from '../theme/palette';
+import { BrandColors, brandGradient, muted, orange } from '../theme/palette';
 import { ApiException } from '../api/errors';
 import { renderIcon, type IconSource } from './icon';
 
@@ -32,8 +33,8 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
       >
         {renderIcon(icon, 42, '#FFFFFF')}
       </Box>
-      <Box sx={{ mt: '18px', color: ink, fontSize: 16, fontWeight: 800 }}>{title}</Box>
-      <Box sx={{ mt: '6px', color: muted, lineHeight: 1.4, fontSize: 14 }}>{message}</Box>
+      <Typography variant="cardTitle" sx={{ mt: '18px' }}>{title}</Typography>
+      <Typography variant="message" sx={{ mt: '6px' }}>{message}</Typography>
     </Box>
   );
 }
@@ -48,9 +49,9 @@ export function ErrorPanel({ message, onRetry }: ErrorPanelProps) {
   return (
     <Box sx={{ m: '28px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <CloudOffRounded sx={{ fontSize: 44, color: muted }} />
-      <Box role="alert" sx={{ mt: '14px', color: muted, lineHeight: 1.4, fontSize: 14 }}>
+      <Typography variant="message" role="alert" sx={{ mt: '14px' }}>
         {message}
-      </Box>
+      </Typography>
       {onRetry && (
         <Button
           variant="outlined"

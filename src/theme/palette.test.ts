@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { statusColor } from './format';
-import { contrastRatio, ink, readablePanel, towardsBlack } from './palette';
+import { argbWithOpacity, contrastRatio, ink, mixArgb, readablePanel, towardsBlack } from './palette';
 
 describe('contrast', () => {
   it.each([
@@ -30,5 +30,26 @@ describe('contrast', () => {
   it('picks ink on the light hues and white on grey', () => {
     expect(readablePanel('#FFC928').text).toBe(ink);
     expect(readablePanel('#66727C').text).toBe('#FFFFFF');
+  });
+});
+
+describe('ARGB arithmetic', () => {
+  it.each([
+    // alpha moves with the colour channels, each rounded on its own
+    [0xff000000, 0x00ffffff, 0.5, 0x80808080],
+    [0xffff6a00, 0xff000000, 0.32, 0xffad4800],
+    [0x80ff0000, 0xff000000, 0.38, 0xb09e0000],
+    [0x12345678, 0x12345678, 0.7, 0x12345678],
+    [0xff102030, 0x00000000, 0, 0xff102030],
+  ])('mixArgb(%s, %s, %s)', (a, b, t, out) => {
+    expect(mixArgb(a, b, t)).toBe(out >>> 0);
+  });
+
+  it.each([
+    [0xffff6a00, 0.78, 0xc7ff6a00],
+    [0x80123456, 1, 0xff123456],
+    [0xff123456, 0, 0x00123456],
+  ])('argbWithOpacity(%s, %s)', (argb, opacity, out) => {
+    expect(argbWithOpacity(argb, opacity)).toBe(out >>> 0);
   });
 });

@@ -82,6 +82,22 @@ export function towardsWhite(color: CssColor, t: number): CssColor {
   return cssFromArgb((0xff000000 | (mix(r) << 16) | (mix(g) << 8) | mix(b)) >>> 0);
 }
 
+/** Each channel of two 0xAARRGGBB colours, alpha included, `t` (0..1) of the way from `a` to `b`. */
+export function mixArgb(a: number, b: number, t: number): number {
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const ca = (a >>> shift) & 0xff;
+    const cb = (b >>> shift) & 0xff;
+    out = (out | (Math.round(ca + (cb - ca) * t) << shift)) >>> 0;
+  }
+  return out;
+}
+
+/** A 0xAARRGGBB colour with its alpha replaced by `opacity` (0..1). */
+export function argbWithOpacity(argb: number, opacity: number): number {
+  return (((Math.round(opacity * 255) & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
 /** `color` at opacity `alpha` painted over white: an opaque colour. */
 export function overWhite(color: CssColor, alpha: number): CssColor {
   return towardsWhite(color, 1 - alpha);

@@ -9,6 +9,7 @@
  * - bottom sheets are `Drawer` / `SwipeableDrawer` with `anchor="bottom"`.
  */
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import './fonts';
 import {
   blue,
@@ -32,7 +33,46 @@ declare module '@mui/material/styles' {
   interface PaletteOptions {
     tertiary?: PaletteOptions['primary'];
   }
+  // The text styles below join MUI's typography by interface merging, which takes no mapped type.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into MUI's interface
+  interface TypographyVariants extends Record<TextStyle, CSSProperties> {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into MUI's interface
+  interface TypographyVariantsOptions extends Partial<Record<TextStyle, CSSProperties>> {}
 }
+
+declare module '@mui/material/Typography' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into MUI's interface
+  interface TypographyPropsVariantOverrides extends Record<TextStyle, true> {}
+}
+
+/**
+ * The app's own text styles, named by what they show. Each sets only what its uses share:
+ * anything else (line height, spacing) still comes from where the text sits.
+ */
+export const textStyles = {
+  /** A screen section's heading beside its optional action (`SectionTitle`). */
+  sectionTitle: { color: ink, fontSize: 18, fontWeight: 900, letterSpacing: '-0.2px', lineHeight: 1.3 },
+  /** A headline of the home screen's sections. */
+  headline: { color: ink, fontSize: 20, fontWeight: 800 },
+  /** The title of a card ("Rincian biaya", "Pelanggan", a sheet's title). */
+  cardTitle: { color: ink, fontSize: 16, fontWeight: 800 },
+  /** The name of an item in a list card: an order's service, a complaint's customer. */
+  itemTitle: { color: ink, fontSize: 15, fontWeight: 800 },
+  /** The name in a smaller list row: a service in a list, the provider on a tracking card. */
+  rowTitle: { color: ink, fontSize: 14.5, fontWeight: 800 },
+  /** A money amount beside an item; its colour is the caller's. */
+  amount: { fontSize: 15, fontWeight: 800 },
+  /** A grey explanatory paragraph: an empty state's message, a dialog's question. */
+  message: { color: muted, fontSize: 14, lineHeight: 1.4 },
+  /** A grey line under a title: a subtitle, an address, a category. */
+  note: { color: muted, fontSize: 13 },
+  /** A grey detail under an item: its address, who, what. */
+  detail: { color: muted, fontSize: 12.5 },
+  /** When something happened, and other small grey print. */
+  timestamp: { color: muted, fontSize: 11.5 },
+} as const satisfies Record<string, CSSProperties>;
+
+export type TextStyle = keyof typeof textStyles;
 
 const fontFamily = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
@@ -61,6 +101,19 @@ export const focusRing = {
   boxShadow: 'inset 0 0 0 5px #FFFFFF',
 } as const;
 
+/**
+ * A row of slides that scrolls sideways and stops on each (the banners, the promos), with no
+ * scroll bar drawn.
+ */
+export const snapStrip = {
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
 /** Builds the app theme; the root installs it once. */
 export function buildAppTheme(): Theme {
   const base = createTheme({
@@ -79,11 +132,16 @@ export function buildAppTheme(): Theme {
       fontFamily,
       caption: { fontSize: `${SMALLEST_BODY_PX / 16}rem` },
       button: { textTransform: 'none' },
+      ...textStyles,
     },
   });
 
   return createTheme(base, {
     components: {
+      MuiTypography: {
+        // our text styles are blocks, as the boxes they replaced; a heading says so with `component`
+        defaultProps: { variantMapping: Object.fromEntries(Object.keys(textStyles).map((k) => [k, 'div'])) },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: canvas, color: ink },

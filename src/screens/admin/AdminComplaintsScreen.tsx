@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
@@ -90,9 +91,9 @@ function _ComplaintCard({ complaint, onResolve }: { complaint: ComplaintItem; on
   return (
     <Card data-testid="complaint" sx={{ p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ flex: 1, minWidth: 0, color: palette.ink, fontSize: 15, fontWeight: 800, overflowWrap: 'anywhere' }}>
+        <Typography variant="itemTitle" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           {complaint.customer}
-        </Box>
+        </Typography>
         <Box
           component="span"
           data-testid="complaint-priority"
@@ -162,7 +163,7 @@ function _ResolveDialog({ issue, onClose }: { issue: string; onClose: (note: str
         Selesaikan komplain
       </DialogTitle>
       <DialogContent>
-        <Box sx={{ color: palette.muted, fontSize: 14, lineHeight: 1.4, mb: '14px', overflowWrap: 'anywhere' }}>{issue}</Box>
+        <Typography variant="message" sx={{ mb: '14px', overflowWrap: 'anywhere' }}>{issue}</Typography>
         <TextField
           autoFocus
           fullWidth

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -180,7 +181,7 @@ function _QuickAction({ icon, label, paletteIndex, onTap }: QuickActionProps) {
         >
           {renderIcon(icon, 20, accent)}
         </Box>
-        <Box sx={{ ml: '10px', flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 15, fontWeight: 800 }}>{label}</Box>
+        <Typography variant="itemTitle" sx={{ ml: '10px', flex: 1, minWidth: 0, color: '#FFFFFF' }}>{label}</Typography>
         <ArrowForwardRounded sx={{ fontSize: 18, color: '#FFFFFF', flexShrink: 0 }} />
       </Box>
     </GradientCard>

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
@@ -76,9 +77,9 @@ export function AdminOrderDetailScreen({ orderId }: AdminOrderDetailScreenProps)
               <PriceRow label="Status pembayaran" value={order.paymentStatus} />
             </Card>
             <Card sx={{ p: '16px', mt: '16px' }}>
-              <Box component="h2" sx={{ m: '0 0 12px 0', color: palette.ink, fontSize: 16, fontWeight: 800 }}>
+              <Typography variant="cardTitle" component="h2" sx={{ mb: '12px' }}>
                 Timeline
-              </Box>
+              </Typography>
               <StatusStepper events={loaded.events} mediaBase="" />
             </Card>
             {order.isActive && (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -105,7 +106,7 @@ export function AddressScreen() {
               <LocationOnRounded sx={{ color: palette.orange, fontSize: 24 }} />
               <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: 15, color: palette.ink, overflowWrap: 'anywhere' }}>{a.label}</Box>
-                <Box sx={{ fontSize: 12.5, color: palette.muted, overflowWrap: 'anywhere' }}>{a.address}</Box>
+                <Typography variant="detail" sx={{ overflowWrap: 'anywhere' }}>{a.address}</Typography>
               </Box>
               <IconButton aria-label={`Hapus ${a.label}`} onClick={() => void _delete(a)} sx={{ color: palette.red }}>
                 <DeleteOutlineRounded />

@@ -4,6 +4,7 @@
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Drawer from '@mui/material/Drawer';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import { isActiveStatus, type AppOrder } from '../../api';
@@ -120,16 +121,16 @@ export function CustomerHomeScreen() {
       </QueryView>
       <Drawer anchor="bottom" open={_chatOrders !== null} onClose={() => setChatOrders(null)} slotProps={{ paper: { 'aria-label': 'Pesan' } }}>
         <Box sx={{ p: '0 16px calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <Box component="h2" sx={{ m: '0 0 4px', fontSize: 20, fontWeight: 800, color: ink }}>
+          <Typography variant="headline" component="h2" sx={{ mb: '4px' }}>
             Pesan
-          </Box>
+          </Typography>
           {(_chatOrders ?? []).map((order, i) => (
             <TintCard key={`${i}:${order.id}`} color={statusColor(order.status)} padding={14} onTap={() => _openChat(order)}>
               <Box data-testid="chat-order" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
                 <ChatRounded sx={{ color: orange }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ fontWeight: 800, color: ink }}>{order.providerName !== '' ? order.providerName : 'Penyedia Jasa'}</Box>
-                  <Box sx={{ mt: '2px', color: muted, fontSize: 13 }}>{order.serviceTitle}</Box>
+                  <Typography variant="note" sx={{ mt: '2px' }}>{order.serviceTitle}</Typography>
                 </Box>
                 <StatusBadge status={order.status} compact />
               </Box>

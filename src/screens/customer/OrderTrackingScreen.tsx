@@ -5,6 +5,7 @@
  */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import ChatRounded from '@mui/icons-material/ChatRounded';
@@ -18,7 +19,7 @@ import { orderKeys, useAction, useOrderTracking } from '../../queries';
 import { ink, rupiah } from '../../theme';
 import { ChatScreen } from '../shared/ChatScreen';
 import { _CancelDialog, _RateDialog, _StatusAction } from './OrderTracking/actions';
-import { _PriceCard, _ProviderCard, _TrackingHeader, _TrackingMap, cardTitle } from './OrderTracking/cards';
+import { _PriceCard, _ProviderCard, _TrackingHeader, _TrackingMap } from './OrderTracking/cards';
 import { _CounterOffersCard } from './OrderTracking/CounterOffersCard';
 
 /** The silent reload's period while the order runs. */
@@ -88,7 +89,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
           {order.providerId !== null && <_ProviderCard order={order} onChat={_openChat} />}
           <_PriceCard order={order} />
           <Card sx={{ p: '16px' }}>
-            <Box sx={cardTitle}>Riwayat status</Box>
+            <Typography variant="cardTitle" sx={{ mb: '6px' }}>Riwayat status</Typography>
             <Box sx={{ mt: '8px' }}>
               <StatusStepper events={tracking.data?.events ?? []} mediaBase={api.baseUrl} />
             </Box>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
@@ -134,7 +135,7 @@ export function ProfileScreen() {
         <SettingsGroup title="Lainnya" color={palette.blue}>
           <SettingsRow icon={LogoutRounded} label="Keluar" danger onTap={() => void logout()} />
         </SettingsGroup>
-        <Box sx={{ my: '24px', textAlign: 'center', color: palette.muted, fontSize: 11.5 }}>Velkana v1.0.0</Box>
+        <Typography variant="timestamp" sx={{ my: '24px', textAlign: 'center' }}>Velkana v1.0.0</Typography>
       </Box>
     );
   };

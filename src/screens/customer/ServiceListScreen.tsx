@@ -1,5 +1,6 @@
 /** The available services of one category; a tap opens order creation for the service. */
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
@@ -10,7 +11,7 @@ import { useServices } from '../../queries';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, ServiceIcon, QueryView } from '../../components';
-import { colorFromHex, green, ink, muted, orange, overWhite, rupiah, withAlpha } from '../../theme';
+import { colorFromHex, green, muted, orange, overWhite, rupiah, withAlpha } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
 
 export function ServiceListScreen({ category }: { category: ServiceCategory }) {
@@ -61,7 +62,7 @@ function _ServiceCard({ service, onTap }: { service: ServiceItem; onTap: () => v
     >
       <ServiceIcon iconKey={service.icon} colorHex={service.color} size={46} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: ink, fontWeight: 800, fontSize: 14.5 }}>{service.title}</Box>
+        <Typography variant="rowTitle">{service.title}</Typography>
         <Box
           sx={{
             mt: '2px',

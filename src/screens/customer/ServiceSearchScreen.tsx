@@ -4,6 +4,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -17,7 +18,7 @@ import { useCatalog } from '../../queries';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, QueryView, ServiceIcon, TintCard } from '../../components';
-import { colorFromHex, iconFor, ink, muted, rupiah } from '../../theme';
+import { colorFromHex, iconFor, muted, rupiah } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
 
 /** The services that pass the category and the text test, in the order loaded. */
@@ -154,8 +155,8 @@ function _ResultCard({ service, onTap }: { service: ServiceItem; onTap: () => vo
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <ServiceIcon iconKey={service.icon} colorHex={service.color} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: ink, fontWeight: 800, fontSize: 14.5 }}>{service.title}</Box>
-          <Box sx={{ mt: '2px', color: muted, fontSize: 12.5 }}>{`${service.categoryName} · mulai ${rupiah(service.priceFrom)}`}</Box>
+          <Typography variant="rowTitle">{service.title}</Typography>
+          <Typography variant="detail" sx={{ mt: '2px' }}>{`${service.categoryName} · mulai ${rupiah(service.priceFrom)}`}</Typography>
         </Box>
         <ChevronRightRounded sx={{ color: muted }} />
       </Box>

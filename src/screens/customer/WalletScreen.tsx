@@ -1,5 +1,6 @@
 import { Fragment, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
@@ -257,9 +258,9 @@ function _TxRow({ tx }: { tx: WalletTx }) {
       </Box>
       <Box sx={{ ml: '12px', flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 13.5, fontWeight: 700, color: palette.ink }}>{txLabel(tx.type)}</Box>
-        <Box sx={{ fontSize: 11.5, color: palette.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Typography variant="timestamp" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {tx.note !== '' ? tx.note : timeAgo(tx.createdAt)}
-        </Box>
+        </Typography>
       </Box>
       <Box
         data-testid="tx-amount"
@@ -292,10 +293,10 @@ function _DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
     <Box
       sx={{ m: '16px', mb: `${16 + keyboard}px`, display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ fontSize: 16, fontWeight: 800, color: palette.ink }}>Top up dompet</Box>
-      <Box sx={{ mt: '4px', fontSize: 12.5, color: palette.muted }}>
+      <Typography variant="cardTitle">Top up dompet</Typography>
+      <Typography variant="detail" sx={{ mt: '4px' }}>
         Dibayar lewat DOKU: transfer bank, e-wallet, QRIS, atau kartu.
-      </Box>
+      </Typography>
       <Box sx={{ mt: '14px', display: 'flex', flexWrap: 'wrap', gap: '16px 8px' }}>
         {topupPresets.map((amount) => (
           <Chip key={amount} label={rupiah(amount)} onClick={() => _submitAmount(amount)} variant="outlined" sx={{ fontWeight: 700 }} />

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -173,7 +174,7 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
               )}
               <_CustomerInfoCard order={order} onChat={_openChat} />
               <Card sx={{ p: '16px' }}>
-                <Box sx={{ color: ink, fontSize: 16, fontWeight: 800, mb: '8px' }}>Timeline</Box>
+                <Typography variant="cardTitle" sx={{ mb: '8px' }}>Timeline</Typography>
                 <StatusStepper events={loaded.events} mediaBase={api.baseUrl} />
               </Card>
               {order.status === 'in_progress' && (

@@ -114,6 +114,27 @@ describe('BannerCarousel', () => {
     undo();
   });
 
+  it('with reduced motion asked for, the slides wait for a swipe', () => {
+    vi.useFakeTimers();
+    const undo = withLaidOutStrip(300);
+    // jsdom has no matchMedia; this one answers as a phone set to reduce motion
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('prefers-reduced-motion: reduce'),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    try {
+      render(<BannerCarousel api={api} banners={three} />);
+      act(() => vi.advanceTimersByTime(3 * 5200));
+      expect(currentMark()).toBe(0);
+      expect(screen.getAllByTestId('banner-slide')[0].parentElement!.scrollLeft).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+      undo();
+    }
+  });
+
   it('a strip that is not laid out does not move', () => {
     vi.useFakeTimers();
     render(<BannerCarousel api={api} banners={three} />);

@@ -1,15 +1,17 @@
 /**
- * The info banners of one placement as full-width slides that advance by themselves.
+ * The info banners of one placement as full-width slides that advance by themselves (unless
+ * the phone asks for reduced motion: then only a swipe moves them).
  * Shown by the customer home and the provider dashboard; it never calls the backend.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageDots } from '../../components';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import type { InfoBanner, VelkanaApi } from '../../api';
 import { useInterval, useMounted } from '../../lib/hooks';
 import { openableUrl, platform } from '../../platform';
-import { cssFromArgb, paletteArgb, type CssColor } from '../../theme';
+import { argbWithOpacity, cssFromArgb, mixArgb, paletteArgb, snapStrip, type CssColor } from '../../theme';
 
 export interface BannerCarouselProps {
   /** Used only for `mediaUrl` and `webUrl`. */
@@ -52,21 +54,6 @@ export function _bannerColor(text: string): number {
   return (0xff000000 | parseInt(digits.slice(-6), 16)) >>> 0;
 }
 
-/** Each channel, alpha included, `t` of the way from `a` to `b`. */
-function lerpArgb(a: number, b: number, t: number): number {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const ca = (a >>> shift) & 0xff;
-    const cb = (b >>> shift) & 0xff;
-    out = (out | (Math.round(ca + (cb - ca) * t) << shift)) >>> 0;
-  }
-  return out;
-}
-
-function withOpacity(argb: number, opacity: number): number {
-  return (((Math.round(opacity * 255) & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
 const black = 0xff000000;
 const transparent = 0x00000000;
 
@@ -101,6 +88,7 @@ export function BannerCarousel(props: BannerCarouselProps) {
   const animation = useRef<number | null>(null);
   const [generation, setGeneration] = useState(0);
   const shownIds = useRef(banners.map((b) => b.id).join('|'));
+  const stayStill = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   const stopAnimation = useCallback(() => {
     if (animation.current !== null) cancelAnimationFrame(animation.current);
@@ -166,21 +154,16 @@ export function BannerCarousel(props: BannerCarouselProps) {
   if (banners.length === 0) return null;
   return (
     <Box sx={{ mx: '16px', mt: '8px' }} data-testid="banner-carousel">
-      <_AutoSlide key={generation} ms={banners.length >= 2 ? autoSlideMs : null} onTick={_advance} />
+      <_AutoSlide key={generation} ms={banners.length >= 2 && !stayStill ? autoSlideMs : null} onTick={_advance} />
       <Box
         ref={_controller}
         onScroll={onScroll}
         sx={{
-          display: 'flex',
+          ...snapStrip,
           width: '100%',
           aspectRatio: '2',
           borderRadius: '20px',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
           overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
           // clips the slides to the rounded corners while they scroll
           isolation: 'isolate',
         }}
@@ -223,7 +206,7 @@ function _BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner
           sx={{
             position: 'absolute',
             inset: 0,
-            background: `linear-gradient(90deg, ${css(lerpArgb(c, transparent, 0.05))}, ${css(withOpacity(c, 0.78))}, ${css(withOpacity(c, 0))})`,
+            background: `linear-gradient(90deg, ${css(mixArgb(c, transparent, 0.05))}, ${css(argbWithOpacity(c, 0.78))}, ${css(argbWithOpacity(c, 0))})`,
           }}
         />
       )}
@@ -254,7 +237,7 @@ function _BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner
                 py: '6px',
                 borderRadius: '10px',
                 backgroundColor: 'rgba(255, 255, 255, 0.94)',
-                color: css(lerpArgb(c, black, 0.38)),
+                color: css(mixArgb(c, black, 0.38)),
                 fontSize: 11,
                 fontWeight: 800,
                 lineHeight: 1.2,
@@ -280,7 +263,7 @@ function _BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner
     scrollSnapAlign: 'start',
     scrollSnapStop: 'always',
     overflow: 'hidden',
-    background: `linear-gradient(135deg, ${css(c)}, ${css(lerpArgb(c, black, 0.32))})`,
+    background: `linear-gradient(135deg, ${css(c)}, ${css(mixArgb(c, black, 0.32))})`,
   } as const;
 
   if (!tappable) {

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
@@ -107,9 +108,9 @@ function _NotificationCard({ notification: n, onTap }: { notification: AppNotifi
       </Box>
       <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 14, fontWeight: unread ? 800 : 600, color: palette.ink }}>{n.title}</Box>
-        <Box sx={{ mt: '2px', fontSize: 12.5, lineHeight: 1.4, color: palette.muted, whiteSpace: 'pre-line' }}>
+        <Typography variant="detail" sx={{ mt: '2px', lineHeight: 1.4, whiteSpace: 'pre-line' }}>
           {`${n.body}\n${timeAgo(n.createdAt)}`}
-        </Box>
+        </Typography>
       </Box>
     </ButtonBase>
   );

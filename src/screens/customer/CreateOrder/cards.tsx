@@ -1,6 +1,7 @@
 /** The order form's cards: the chosen service, promo code and payment, and the price estimate. */
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -26,8 +27,8 @@ export function _ServiceCard({ service }: { service: ServiceItem }) {
     <Card sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
       <ServiceIcon iconKey={service.icon} colorHex={service.color} size={46} />
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontWeight: 800, fontSize: 15, color: ink }}>{service.title}</Box>
-        <Box sx={{ mt: '2px', color: muted, fontSize: 13 }}>{`${service.categoryName} · ${service.unit}`}</Box>
+        <Typography variant="itemTitle">{service.title}</Typography>
+        <Typography variant="note" sx={{ mt: '2px' }}>{`${service.categoryName} · ${service.unit}`}</Typography>
       </Box>
     </Card>
   );
@@ -86,7 +87,7 @@ export function _PaymentCard({ promoCode, onPromoCode, onApplyPromo, paymentMeth
 export function _EstimateCard({ estimate, error }: { estimate: OrderEstimate | null; error: string | null }) {
   return (
     <Card sx={cardSx} data-testid="estimate-card">
-      <Box sx={{ color: ink, fontSize: 16, fontWeight: 800, mb: '8px' }}>Estimasi biaya</Box>
+      <Typography variant="cardTitle" sx={{ mb: '8px' }}>Estimasi biaya</Typography>
       <_EstimateBody estimate={estimate} error={error} />
     </Card>
   );

@@ -1,5 +1,6 @@
 /** The top of the home tab: the greeting bar, the hero card and the search row. */
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -46,7 +47,7 @@ export function _HomeTopBar({ name, roleName, unreadCount, chatCount, onNotifica
         <BrandLogo size={46} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: muted, fontSize: 13 }}>Halo,</Box>
+        <Typography variant="note">Halo,</Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
           {/* a long name takes two lines, smaller if need be, rather than being cut */}
           <FitLines component="h1" lines={2} fontSize={20} lineHeight={1.25} sx={{ m: 0, color: ink, fontWeight: 800 }}>
@@ -54,10 +55,10 @@ export function _HomeTopBar({ name, roleName, unreadCount, chatCount, onNotifica
           </FitLines>
           <VerifiedRounded sx={{ color: orange, fontSize: 18, flexShrink: 0 }} />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: muted, fontSize: 12.5 }}>
+        <Typography variant="detail" sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <VerifiedUserRounded sx={{ color: green, fontSize: 15 }} />
           {`${roleName !== '' ? roleName : 'Customer'} terverifikasi`}
-        </Box>
+        </Typography>
       </Box>
       <BadgeIconButton icon={NotificationsRounded} count={unreadCount} tooltip="Notifikasi" tint={orange} onTap={onNotifications} />
       <BadgeIconButton icon={ChatBubbleRounded} count={chatCount} tooltip="Pesan" tint={blue} onTap={onChats} />

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { purple } from './header';
 import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded';
@@ -10,7 +11,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import type { Promo,} from '../../../api';
 import { FitText, GradientCard, TintCard, PageDots } from '../../../components';
 import { platform } from '../../../platform';
-import { ink, muted, rupiah, useSnack } from '../../../theme';
+import { ink, muted, rupiah, snapStrip, useSnack } from '../../../theme';
 
 
 const promoGradients: readonly (readonly [string, string])[] = [
@@ -40,13 +41,8 @@ export function _PromoCarousel({ promos }: { promos: readonly Promo[] }) {
         ref={strip}
         onScroll={onScroll}
         sx={{
+          ...snapStrip,
           height: '176px',
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
           pb: '14px',
           boxSizing: 'content-box',
         }}
@@ -137,9 +133,9 @@ export function _PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: 
     <Drawer anchor="bottom" open={promo !== null} onClose={onClose} slotProps={{ paper: { 'aria-label': p?.title ?? 'Promo' } }}>
       {p && (
         <Box data-testid="promo-sheet" sx={{ p: '0 20px calc(20px + env(safe-area-inset-bottom, 0px))' }}>
-          <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800, color: ink }}>
+          <Typography variant="headline" component="h2">
             {p.title}
-          </Box>
+          </Typography>
           <Box sx={{ mt: '8px', color: muted, lineHeight: 1.4 }}>{p.description}</Box>
           {p.minOrder > 0 && <Box sx={{ mt: '8px', color: muted }}>{`Minimal transaksi ${rupiah(p.minOrder)}`}</Box>}
           <TintCard color={purple} padding={14} sx={{ mt: '16px' }}>
@@ -151,9 +147,9 @@ export function _PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: 
               </Button>
             </Box>
           </TintCard>
-          <Box sx={{ mt: '14px', color: muted, textAlign: 'center', fontSize: 13 }}>
+          <Typography variant="note" sx={{ mt: '14px', textAlign: 'center' }}>
             Masukkan kode ini di kolom promo saat membuat pesanan.
-          </Box>
+          </Typography>
         </Box>
       )}
     </Drawer>

@@ -1,5 +1,6 @@
 /** The providers' counter-offers while the order searches, each with its two answers. */
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -33,7 +34,7 @@ export function _CounterOffersCard({ offers, busyOfferId, onAccept, onDecline }:
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 800, color: ink }}>{offer.providerName !== '' ? offer.providerName : 'Mitra'}</Box>
                 {offer.proposalNote !== null && offer.proposalNote !== '' && (
-                  <Box sx={{ mt: '2px', color: muted, fontSize: 13 }}>{offer.proposalNote}</Box>
+                  <Typography variant="note" sx={{ mt: '2px' }}>{offer.proposalNote}</Typography>
                 )}
               </Box>
               <Box sx={{ fontWeight: 800, color: blue, fontSize: 15 }}>{rupiah(offer.proposedPrice ?? 0)}</Box>

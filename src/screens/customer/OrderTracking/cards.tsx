@@ -1,6 +1,7 @@
 /** The tracking page's cards: status header, map, provider and price breakdown. */
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -16,9 +17,8 @@ import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { isActiveStatus, type AppOrder } from '../../../api';
 import { PriceRow } from '../../../components';
 import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../../maps';
-import { blue, green, ink, linearGradientCss, muted, orange, readablePanel, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
+import { blue, green, linearGradientCss, orange, readablePanel, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
 
-export const cardTitle = { color: ink, fontSize: 16, fontWeight: 800, mb: '6px' } as const;
 
 export function _TrackingHeader({ order }: { order: AppOrder }) {
   // the status hue stays; the text takes the colour that reads on it
@@ -75,8 +75,8 @@ export function _ProviderCard({ order, onChat }: { order: AppOrder; onChat: () =
         <HandymanRounded sx={{ color: orange }} />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 800, fontSize: 14.5, color: ink }}>{order.providerName}</Box>
-        <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px', color: muted, fontSize: 13 }}>
+        <Typography variant="rowTitle">{order.providerName}</Typography>
+        <Typography variant="note" sx={{ mt: '4px', display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '4px' }}>
           <StarRounded sx={{ fontSize: 16, color: yellow }} />
           <span>{order.providerRating !== null ? order.providerRating.toFixed(1) : '-'}</span>
           {order.providerPhone !== '' && (
@@ -85,7 +85,7 @@ export function _ProviderCard({ order, onChat }: { order: AppOrder; onChat: () =
               <span>{order.providerPhone}</span>
             </>
           )}
-        </Box>
+        </Typography>
       </Box>
       <IconButton aria-label="Chat mitra" onClick={onChat} sx={{ color: blue }}>
         <ChatRounded />
@@ -97,7 +97,7 @@ export function _ProviderCard({ order, onChat }: { order: AppOrder; onChat: () =
 export function _PriceCard({ order }: { order: AppOrder }) {
   return (
     <Card sx={{ p: '16px' }} data-testid="price-card">
-      <Box sx={cardTitle}>Rincian biaya</Box>
+      <Typography variant="cardTitle" sx={{ mb: '6px' }}>Rincian biaya</Typography>
       <PriceRow label="Biaya dasar" value={rupiah(order.baseFee)} />
       <PriceRow label={`Biaya jarak (${order.distanceKm.toFixed(1)} km)`} value={rupiah(order.distanceFee)} />
       {order.materialFee > 0 && <PriceRow label="Material" value={rupiah(order.materialFee)} />}

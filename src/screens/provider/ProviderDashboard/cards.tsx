@@ -1,5 +1,6 @@
 /** The dashboard's figures of the day and its first active jobs. */
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
@@ -7,7 +8,7 @@ import InboxRounded from '@mui/icons-material/InboxRounded';
 import type { AppOrder } from '../../../api';
 import { OrderCard, SectionTitle, StatTile, TintCard } from '../../../components';
 import { rupiah } from '../../../theme/format';
-import { blue, green, muted, orange, yellow } from '../../../theme/palette';
+import { blue, green, orange, yellow } from '../../../theme/palette';
 
 export function _DayFigures({ offers, active, finished, balance }: { offers: number; active: number; finished: number; balance: number }) {
   return (
@@ -37,9 +38,9 @@ export function _ActiveJobs({ jobs, onSeeAll, onOpen }: { jobs: readonly AppOrde
         <TintCard color={orange}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <HandymanRounded sx={{ color: orange, fontSize: 28, flexShrink: 0 }} />
-            <Box sx={{ color: muted, fontSize: 14, lineHeight: 1.4 }}>
+            <Typography variant="message">
               Belum ada pekerjaan aktif. Nyalakan status online untuk menerima order.
-            </Box>
+            </Typography>
           </Box>
         </TintCard>
       ) : (

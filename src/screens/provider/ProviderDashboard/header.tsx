@@ -1,5 +1,6 @@
 /** The dashboard's top: the greeting bar and the provider's card with the online switch and map. */
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
@@ -39,7 +40,7 @@ export function _ProviderTopBar({ userName, onNotifications }: { userName: strin
         <BrandLogo size={40} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: muted, fontSize: 13 }}>Halo,</Box>
+        <Typography variant="note">Halo,</Typography>
         {/* the page's title, which a screen reader is taken to after sign-in */}
         <Box component="h1" sx={{ m: 0, color: ink, fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {userName}

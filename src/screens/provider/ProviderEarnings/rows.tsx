@@ -1,6 +1,7 @@
 /** The earnings page's pieces: balance metrics and the payout and transaction rows. */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
@@ -27,9 +28,9 @@ export function _MiniMetric({ label, value }: { label: string; value: string }) 
   return (
     <Box sx={{ flex: 1, minWidth: 0, p: '10px 12px', borderRadius: '14px', bgcolor: 'rgba(255,255,255,0.18)' }}>
       <Box sx={{ fontSize: 12, opacity: 0.85 }}>{label}</Box>
-      <Box sx={{ mt: '2px', fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Typography variant="amount" sx={{ mt: '2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {value}
-      </Box>
+      </Typography>
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 /** The job page's cards: the order summary, the map with both places, the customer. */
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Button from '@mui/material/Button';
@@ -64,7 +65,7 @@ export function _JobTrackingMap({ order, pushedLat, pushedLng }: { order: AppOrd
   if (provider) markers.push({ point: provider, icon: TwoWheelerRounded, color: orange });
   return (
     <Card sx={{ p: '16px' }}>
-      <Box sx={{ color: ink, fontSize: 16, fontWeight: 800, mb: '10px' }}>Lokasi pelanggan</Box>
+      <Typography variant="cardTitle" sx={{ mb: '10px' }}>Lokasi pelanggan</Typography>
       <OsmMap center={center} markers={markers} zoom={15} height={200} live showRoute />
     </Card>
   );
@@ -73,7 +74,7 @@ export function _JobTrackingMap({ order, pushedLat, pushedLng }: { order: AppOrd
 export function _CustomerInfoCard({ order, onChat }: { order: AppOrder; onChat: () => void }) {
   return (
     <Card sx={{ p: '16px' }}>
-      <Box sx={{ color: ink, fontSize: 16, fontWeight: 800, mb: '10px' }}>Pelanggan</Box>
+      <Typography variant="cardTitle" sx={{ mb: '10px' }}>Pelanggan</Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <_InfoLine icon={PersonRounded} text={order.customerName === '' ? '-' : order.customerName} />
         <_InfoLine icon={PhoneRounded} text={order.customerPhone === '' ? '-' : order.customerPhone} />

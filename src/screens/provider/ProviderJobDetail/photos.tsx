@@ -1,6 +1,7 @@
 /** Proof photos of the job: the card of thumbnails and the camera-or-gallery sheet. */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +17,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import type { ImageSource } from '../../../platform';
-import { blue, ink, muted, orange, red } from '../../../theme/palette';
+import { blue, muted, orange, red } from '../../../theme/palette';
 
 export function _PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | undefined) => void }) {
   return (
@@ -61,11 +62,11 @@ export function _ProofPhotoCard({ photos, uploading, mediaUrl, onAdd, onRemove }
     <Card sx={{ p: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <PhotoCameraRounded sx={{ color: orange }} />
-        <Box sx={{ color: ink, fontSize: 16, fontWeight: 800 }}>Bukti foto pekerjaan</Box>
+        <Typography variant="cardTitle">Bukti foto pekerjaan</Typography>
       </Box>
-      <Box sx={{ mt: '6px', color: muted, fontSize: 13, lineHeight: 1.4 }}>
+      <Typography variant="note" sx={{ mt: '6px', lineHeight: 1.4 }}>
         Wajib minimal 1 foto sebelum menyelesaikan pekerjaan. Ambil langsung dengan kamera atau pilih dari galeri.
-      </Box>
+      </Typography>
       <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
         {photos.map((ref, i) => (
           // The same reference may be listed twice; its place keeps the key unique.

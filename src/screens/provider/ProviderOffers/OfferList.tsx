@@ -1,6 +1,7 @@
 /** The inbox's cards, each counting down to its offer's end. */
 import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -100,7 +101,7 @@ export const _OfferCard = memo(function _OfferCard({ offer, busy, onAccept, onRe
   return (
     <Card data-testid="offer-card" data-order={offer.orderId} sx={{ p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Box sx={{ ...oneLine, flex: 1, color: ink, fontSize: 16, fontWeight: 800 }}>{offer.serviceTitle}</Box>
+        <Typography variant="cardTitle" sx={{ ...oneLine, flex: 1 }}>{offer.serviceTitle}</Typography>
         <_Countdown offer={offer} />
       </Box>
       <_OfferDetails offer={offer} />
@@ -170,11 +171,11 @@ export const _OfferDetails = memo(function _OfferDetails({ offer }: { offer: Ord
       </Box>
       <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px' }}>
         <PlaceRounded sx={{ fontSize: 16, color: muted, flexShrink: 0 }} />
-        <Box sx={{ ...oneLine, color: muted, fontSize: 13 }}>{offer.address}</Box>
+        <Typography variant="note" sx={oneLine}>{offer.address}</Typography>
       </Box>
       <Divider sx={{ my: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box sx={{ color: muted, fontSize: 13 }}>{`${offer.distanceKm.toFixed(1)} km`}</Box>
+        <Typography variant="note">{`${offer.distanceKm.toFixed(1)} km`}</Typography>
         <Box sx={{ color: orange, fontSize: 16, fontWeight: 900 }}>{rupiah(offer.serviceAmount)}</Box>
       </Box>
       {offer.isCountered && <_CounterSent offer={offer} />}
@@ -193,7 +194,7 @@ function _CounterSent({ offer }: { offer: OrderOffer }) {
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ color: ink, fontSize: 13.5, fontWeight: 800 }}>Menunggu keputusan pelanggan</Box>
         {offer.proposedPrice !== null && (
-          <Box sx={{ color: muted, fontSize: 13 }}>{`Tawaran Anda ${rupiah(offer.proposedPrice)}`}</Box>
+          <Typography variant="note">{`Tawaran Anda ${rupiah(offer.proposedPrice)}`}</Typography>
         )}
       </Box>
     </Box>
