@@ -6,7 +6,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
 import boundaries from 'eslint-plugin-boundaries';
 import globals from 'globals';
-import privateComponents from './scripts/eslint/private-components.js';
 
 // The app's layers, lowest first. A layer imports only the layers listed for it, so every
 // import runs down: platform, api and theme at the bottom, the app shell on top. Tests (and
@@ -60,7 +59,6 @@ export default tseslint.config(
       'react-hooks': reactHooks,
       import: importPlugin,
       boundaries,
-      velkana: { rules: { 'rules-of-hooks': privateComponents } },
     },
     settings: {
       'import/resolver': { typescript: { project: ['tsconfig.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true }, node: true },
@@ -94,15 +92,15 @@ export default tseslint.config(
           policies: layerPolicies,
         },
       ],
-      // Names that start with "_" are the app's private members (and deliberately unused arguments).
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A leading "_" marks an argument left unused on purpose.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
   {
     // Hooks live in the app; the browser tests' `use` is Playwright's fixture callback.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'velkana/rules-of-hooks': 'error',
+      'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
   },

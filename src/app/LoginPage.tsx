@@ -25,21 +25,21 @@ import { lazyChunk } from './lazyChunk';
 import { ServerSettingsScreen } from './lazyScreens';
 import type { LoginRoleChoice } from './LoginRoleDialog';
 import {
-  _DemoAccountTile,
-  _Divider,
-  _GoogleLoginCard,
-  _GradientLoginButton,
-  _GroupToggle,
-  _PillField,
-  _RoleDialogFailed,
+  DemoAccountTile,
+  Divider,
+  GoogleLoginCard,
+  GradientLoginButton,
+  GroupToggle,
+  PillField,
+  RoleDialogFailed,
   groups,
-  type _DemoGroup,
+  type DemoGroup,
 } from './LoginPage/parts';
 
 // Should its code not come, the failure shows where the dialog would, over the page.
 const LoginRoleDialog = lazyChunk(() => import('./LoginRoleDialog').then((m) => m.LoginRoleDialog), {
   loading: null,
-  failed: (retry, { choice }) => <_RoleDialogFailed choice={choice} onRetry={retry} />,
+  failed: (retry, { choice }) => <RoleDialogFailed choice={choice} onRetry={retry} />,
 });
 
 /** Shown and filled for demo accounts that carry no password of their own. */
@@ -50,7 +50,7 @@ type DemoAccount = Record<string, unknown>;
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The demo accounts of one group, in the server's order. */
-export function _demoAccountsInGroup(accounts: readonly DemoAccount[], group: _DemoGroup): DemoAccount[] {
+export function _demoAccountsInGroup(accounts: readonly DemoAccount[], group: DemoGroup): DemoAccount[] {
   const roles = groups.find((g) => g.group === group)!.roles;
   return accounts.filter((a) => roles.includes(text(a.roleId)));
 }
@@ -85,7 +85,7 @@ export function LoginPage() {
   const [_error, setError] = useState<string | undefined>(undefined);
   const [_googleClientId, setGoogleClientId] = useState<string | undefined>(undefined);
   const [_demoAccounts, setDemoAccounts] = useState<DemoAccount[]>([]);
-  const [_group, setGroup] = useState<_DemoGroup>('customer');
+  const [_group, setGroup] = useState<DemoGroup>('customer');
   const [_roleChoice, setRoleChoice] = useState<LoginRoleChoice>();
   // The dialog's chunk is fetched when an account first asks for a role, then stays.
   const [_roleDialogUsed, setRoleDialogUsed] = useState(false);
@@ -228,7 +228,7 @@ export function LoginPage() {
             <Box component="img" src={logoFullClearUrl} alt="Velkana" sx={{ height: 156, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }} />
             <Typography sx={{ textAlign: 'center', color: palette.ink, fontWeight: 600, mt: -1 }}>Bantuan ahli, datang ke lokasi Anda</Typography>
             <Box sx={{ width: 52, height: 4, borderRadius: 2, alignSelf: 'center', background: 'linear-gradient(90deg, #FFA23A, #FF6A00)' }} />
-            <_PillField
+            <PillField
               label="Email"
               icon={<MailRounded />}
               value={_email}
@@ -241,7 +241,7 @@ export function LoginPage() {
               enterKeyHint="next"
               onEnter={() => _passwordInput.current?.focus()}
             />
-            <_PillField
+            <PillField
               label="Kata sandi"
               icon={<LockRounded />}
               value={_password}
@@ -263,17 +263,17 @@ export function LoginPage() {
                 <Typography sx={{ color: palette.red, fontSize: 14, fontWeight: 600 }}>{_error}</Typography>
               </Box>
             )}
-            <_GradientLoginButton busy={passwordSignIn.busy !== null} />
-            <_Divider caption="MASUK LEBIH PRAKTIS" />
-            <_GoogleLoginCard enabled={_googleClientId !== undefined} busy={googleSignIn.busy !== null} onTap={() => void _loginWithGoogle()} />
+            <GradientLoginButton busy={passwordSignIn.busy !== null} />
+            <Divider caption="MASUK LEBIH PRAKTIS" />
+            <GoogleLoginCard enabled={_googleClientId !== undefined} busy={googleSignIn.busy !== null} onTap={() => void _loginWithGoogle()} />
             {_demoAccounts.length > 0 && (
               <>
-                <_Divider caption="Akun uji" />
-                <_GroupToggle selected={_group} onChange={setGroup} />
+                <Divider caption="Akun uji" />
+                <GroupToggle selected={_group} onChange={setGroup} />
                 <Typography sx={{ textAlign: 'center', color: palette.muted, fontSize: 13 }}>{spec.description}</Typography>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '14px' }}>
                   {tiles.map((a, i) => (
-                    <_DemoAccountTile key={`${text(a.email)}-${i}`} name={text(a.name)} onTap={() => _fill(text(a.email), a.password === undefined || a.password === null ? undefined : text(a.password))} />
+                    <DemoAccountTile key={`${text(a.email)}-${i}`} name={text(a.name)} onTap={() => _fill(text(a.email), a.password === undefined || a.password === null ? undefined : text(a.password))} />
                   ))}
                 </Box>
                 <Typography sx={{ textAlign: 'center', color: palette.muted, fontSize: 12 }}>

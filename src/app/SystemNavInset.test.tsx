@@ -2,14 +2,14 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../test/fakes';
 import { useContentInsets } from '../platform/contentInsets';
-import { _SystemNavInset } from './VelkanaApp';
+import { SystemNavInset } from './VelkanaApp';
 
 function Probe() {
   const insets = useContentInsets();
   return <p>{`bottom ${insets.bottom} keyboard ${insets.keyboard}`}</p>;
 }
 
-describe('_SystemNavInset', () => {
+describe('SystemNavInset', () => {
   let fakes: ReturnType<typeof installFakePlatform>;
   beforeEach(() => {
     fakes = installFakePlatform();
@@ -19,9 +19,9 @@ describe('_SystemNavInset', () => {
   it('shows the content unchanged when the phone reports no navigation bar', () => {
     fakes.insets.set({ bottom: 0, keyboard: 0 });
     render(
-      <_SystemNavInset>
+      <SystemNavInset>
         <Probe />
-      </_SystemNavInset>,
+      </SystemNavInset>,
     );
     expect(screen.getByTestId('system-nav-inset')).toHaveStyle({ paddingBottom: '0px' });
     expect(screen.getByText('bottom 0 keyboard 0')).toBeInTheDocument();
@@ -30,9 +30,9 @@ describe('_SystemNavInset', () => {
   it('ends the content above the bar and tells it the space is taken', () => {
     fakes.insets.set({ bottom: 24, keyboard: 0 });
     render(
-      <_SystemNavInset>
+      <SystemNavInset>
         <Probe />
-      </_SystemNavInset>,
+      </SystemNavInset>,
     );
     const strip = screen.getByTestId('system-nav-inset');
     expect(strip).toHaveStyle({ paddingBottom: '24px', backgroundColor: 'rgb(245, 246, 250)' });

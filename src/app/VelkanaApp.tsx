@@ -131,13 +131,13 @@ export function VelkanaApp({ api: given, firstStartUp }: Props) {
   if (_booting) {
     // Behind the page's own splash nothing needs drawing; the main thread stays free for
     // the start-up's answers.
-    first = pageSplashShowing() ? null : <_SplashScreen />;
+    first = pageSplashShowing() ? null : <SplashScreen />;
     firstKey = 'splash';
   } else if (_error) {
-    first = <_SplashScreen message={_error} onRetry={_retry} />;
+    first = <SplashScreen message={_error} onRetry={_retry} />;
     firstKey = 'error';
   } else if (_updateInfo?.mandatory) {
-    first = <_UpdateRequiredScreen info={_updateInfo} />;
+    first = <UpdateRequiredScreen info={_updateInfo} />;
     firstKey = 'update';
   } else if (!_session) {
     first = <LoginPage />;
@@ -151,12 +151,12 @@ export function VelkanaApp({ api: given, firstStartUp }: Props) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppScope api={_api} session={_session} logout={_logout} setSession={_setSession}>
-        <_SystemNavInset>
+        <SystemNavInset>
           <ConnectionBanner />
           <NavigatorHost root={first} rootKey={firstKey} onBackButton={platform.backButton.onBack} onExit={platform.backButton.exit}>
             <NoticeHost />
           </NavigatorHost>
-        </_SystemNavInset>
+        </SystemNavInset>
       </AppScope>
     </ThemeProvider>
   );
@@ -166,7 +166,7 @@ export function VelkanaApp({ api: given, firstStartUp }: Props) {
  * Keeps the app above the phone's navigation bar: the strip under it is painted in the
  * canvas colour and nothing inside adds that space a second time.
  */
-export function _SystemNavInset({ children }: { children: ReactNode }) {
+export function SystemNavInset({ children }: { children: ReactNode }) {
   const insets = useInsets(platform.insets);
   // Sheets and dialogs live in portals outside this box: they read the bar's height here.
   useEffect(() => {
@@ -189,7 +189,7 @@ export function _SystemNavInset({ children }: { children: ReactNode }) {
   );
 }
 
-function _SplashScreen({ message, onRetry }: { message?: string; onRetry?: () => void }) {
+function SplashScreen({ message, onRetry }: { message?: string; onRetry?: () => void }) {
   const nav = useNavigator();
   const _openSettings = async () => {
     const saved = await nav.push<boolean>(<ServerSettingsScreen />);
@@ -222,7 +222,7 @@ function _SplashScreen({ message, onRetry }: { message?: string; onRetry?: () =>
   );
 }
 
-function _UpdateRequiredScreen({ info }: { info: AppUpdateInfo }) {
+function UpdateRequiredScreen({ info }: { info: AppUpdateInfo }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '32px', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>

@@ -19,17 +19,17 @@ import { screenFailedText } from '../../navigation/ScreenBoundary';
 import { GoogleGLogo } from '../../components/painters';
 import { BrandColors, palette, tintedCard } from '../../theme/palette';
 
-export type _DemoGroup = 'customer' | 'provider' | 'admin';
+export type DemoGroup = 'customer' | 'provider' | 'admin';
 
-interface _LoginGroupSpec {
-  group: _DemoGroup;
+interface LoginGroupSpec {
+  group: DemoGroup;
   label: string;
   icon: ReactNode;
   description: string;
   roles: readonly string[];
 }
 
-export const groups: readonly _LoginGroupSpec[] = [
+export const groups: readonly LoginGroupSpec[] = [
   {
     group: 'customer',
     label: 'Customer',
@@ -70,7 +70,7 @@ interface PillProps {
   onEnter?: () => void;
 }
 
-export function _PillField({ label, icon, value, onChange, type, autoComplete, inputMode, error, end, inputRef, enterKeyHint, onEnter }: PillProps) {
+export function PillField({ label, icon, value, onChange, type, autoComplete, inputMode, error, end, inputRef, enterKeyHint, onEnter }: PillProps) {
   return (
     <Box>
       <Box
@@ -115,7 +115,7 @@ export function _PillField({ label, icon, value, onChange, type, autoComplete, i
   );
 }
 
-export function _GradientLoginButton({ busy }: { busy: boolean }) {
+export function GradientLoginButton({ busy }: { busy: boolean }) {
   return (
     <ButtonBase
       type="submit"
@@ -142,7 +142,7 @@ export function _GradientLoginButton({ busy }: { busy: boolean }) {
   );
 }
 
-export function _Divider({ caption }: { caption: string }) {
+export function Divider({ caption }: { caption: string }) {
   // a bare 1 in sx would mean 100%; the line is one pixel
   const line = { flex: 1, height: '1px', bgcolor: palette.line };
   return (
@@ -154,7 +154,7 @@ export function _Divider({ caption }: { caption: string }) {
   );
 }
 
-export function _GoogleLoginCard({ enabled, busy, onTap }: { enabled: boolean; busy: boolean; onTap: () => void }) {
+export function GoogleLoginCard({ enabled, busy, onTap }: { enabled: boolean; busy: boolean; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -174,7 +174,7 @@ export function _GoogleLoginCard({ enabled, busy, onTap }: { enabled: boolean; b
   );
 }
 
-export function _GroupToggle({ selected, onChange }: { selected: _DemoGroup; onChange: (g: _DemoGroup) => void }) {
+export function GroupToggle({ selected, onChange }: { selected: DemoGroup; onChange: (g: DemoGroup) => void }) {
   return (
     <Box role="radiogroup" aria-label="Grup akun uji" sx={{ display: 'flex', height: 54, p: '4px', gap: '4px', bgcolor: '#fff', borderRadius: '27px', border: `1px solid ${palette.line}` }}>
       {groups.map((g) => {
@@ -207,7 +207,7 @@ export function _GroupToggle({ selected, onChange }: { selected: _DemoGroup; onC
   );
 }
 
-export function _DemoAccountTile({ name, onTap }: { name: string; onTap: () => void }) {
+export function DemoAccountTile({ name, onTap }: { name: string; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -239,7 +239,7 @@ export function _DemoAccountTile({ name, onTap }: { name: string; onTap: () => v
  * "Batal", which ends the sign-in as the dialog's own would. Drawn without the dialog
  * machinery, which lives in the chunk that failed.
  */
-export function _RoleDialogFailed({ choice, onRetry }: { choice: LoginRoleChoice | undefined; onRetry: () => void }) {
+export function RoleDialogFailed({ choice, onRetry }: { choice: LoginRoleChoice | undefined; onRetry: () => void }) {
   if (!choice) return null;
   return (
     <Box

@@ -70,7 +70,7 @@ export function AdminComplaintsScreen() {
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {data.map((c, i) => (
             <Box component="li" key={`${i}:${c.id}`}>
-              <_ComplaintCard complaint={c} onResolve={() => void _resolve(c)} />
+              <ComplaintCard complaint={c} onResolve={() => void _resolve(c)} />
             </Box>
           ))}
         </Box>
@@ -81,12 +81,12 @@ export function AdminComplaintsScreen() {
   return (
     <ScreenFrame title="Komplain" back={pushed} scroll={false}>
       <PullToRefresh onRefresh={complaints.refresh}>{body}</PullToRefresh>
-      {_ask && <_ResolveDialog issue={_ask.complaint.issue} onClose={_ask.close} />}
+      {_ask && <ResolveDialog issue={_ask.complaint.issue} onClose={_ask.close} />}
     </ScreenFrame>
   );
 }
 
-function _ComplaintCard({ complaint, onResolve }: { complaint: ComplaintItem; onResolve: () => void }) {
+function ComplaintCard({ complaint, onResolve }: { complaint: ComplaintItem; onResolve: () => void }) {
   const color = priorityColor(complaint.priority);
   return (
     <Card data-testid="complaint" sx={{ p: '14px' }}>
@@ -155,7 +155,7 @@ function _ComplaintCard({ complaint, onResolve }: { complaint: ComplaintItem; on
 }
 
 /** Asks for the resolution note; closes with it when confirmed, with nothing otherwise. */
-function _ResolveDialog({ issue, onClose }: { issue: string; onClose: (note: string | undefined) => void }) {
+function ResolveDialog({ issue, onClose }: { issue: string; onClose: (note: string | undefined) => void }) {
   const [note, setNote] = useState('');
   return (
     <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="xs" aria-labelledby="resolve-complaint-title">

@@ -119,13 +119,13 @@ export function AdminDashboardScreen() {
           </Box>
           <SectionTitle title="Akses cepat" />
           <Box sx={{ mx: '16px', display: 'flex', gap: '12px' }}>
-            <_QuickAction
+            <QuickAction
               icon={ReceiptLongRounded}
               label="Order"
               paletteIndex={1}
               onTap={() => void nav.push(<AdminOrdersScreen />)}
             />
-            <_QuickAction
+            <QuickAction
               icon={ReportProblemRounded}
               label="Komplain"
               paletteIndex={4}
@@ -155,7 +155,7 @@ interface QuickActionProps {
 }
 
 /** A tile on one of the six accent gradients, leading to another admin list. */
-function _QuickAction({ icon, label, paletteIndex, onTap }: QuickActionProps) {
+function QuickAction({ icon, label, paletteIndex, onTap }: QuickActionProps) {
   const accent = BrandColors.accentAt(paletteIndex);
   return (
     <GradientCard

@@ -109,13 +109,13 @@ export function AdminOrderDetailScreen({ orderId }: AdminOrderDetailScreenProps)
       <PullToRefresh onRefresh={_load} label="Detail Order" focusable>
         {body}
       </PullToRefresh>
-      {_ask && <_CancelDialog onClose={_ask} />}
+      {_ask && <CancelDialog onClose={_ask} />}
     </ScreenFrame>
   );
 }
 
 /** Asks for the cancel reason; closes with it trimmed (maybe empty), or with nothing. */
-function _CancelDialog({ onClose }: { onClose: (reason: string | undefined) => void }) {
+function CancelDialog({ onClose }: { onClose: (reason: string | undefined) => void }) {
   const [reason, setReason] = useState('');
   const confirm = (e?: FormEvent) => {
     e?.preventDefault();

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, AppOrder, AuthSession } from '../../api';
 import { renderScreen } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
-import { ActivityScreen, HISTORY_LIMIT, _ActivityTabSpec, withinDateFilter } from './ActivityScreen';
+import { ActivityScreen, HISTORY_LIMIT, ActivityTabSpec, withinDateFilter } from './ActivityScreen';
 
 // The real tracking screen polls and draws a map; these tests only need to see it opened.
 vi.mock('./OrderTrackingScreen', async () => ({ OrderTrackingScreen: (await import('../../test/screenStubs')).OrderTrackingStub }));
@@ -16,11 +16,11 @@ const DAY = 24 * HOUR;
 const order = (id: string, over: Record<string, unknown> = {}) =>
   AppOrder.fromJson({ id, serviceTitle: `Servis ${id}`, address: 'Jl. Melati 3', status: 'paid', total: 150000, ...over });
 
-const tabsOf = (o: AppOrder) => _ActivityTabSpec.all.filter((t) => t.matches(o)).map((t) => t.label);
+const tabsOf = (o: AppOrder) => ActivityTabSpec.all.filter((t) => t.matches(o)).map((t) => t.label);
 
 describe('activity tabs', () => {
   it('are the six tabs in order with their empty messages', () => {
-    expect(_ActivityTabSpec.all.map((t) => [t.label, t.emptyMessage])).toEqual([
+    expect(ActivityTabSpec.all.map((t) => [t.label, t.emptyMessage])).toEqual([
       ['Semua', 'Belum ada pesanan.'],
       ['Belum Dibayar', 'Tidak ada pesanan yang menunggu pembayaran.'],
       ['Dikerjakan', 'Tidak ada pesanan yang sedang berjalan.'],
@@ -103,7 +103,7 @@ describe('ActivityScreen', () => {
 
   it('an empty history shows each tab its own message', async () => {
     renderHistory(async () => []);
-    for (const spec of _ActivityTabSpec.all) {
+    for (const spec of ActivityTabSpec.all) {
       await userEvent.click(await screen.findByRole('tab', { name: spec.label }));
       expect(screen.getByText('Belum ada pesanan')).toBeVisible();
       expect(screen.getByText(spec.emptyMessage)).toBeVisible();

@@ -19,14 +19,14 @@ import { palette, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 
 /** One tab of the history: which orders it holds and what it says when it holds none. */
-export interface _ActivityTabSpec {
+export interface ActivityTabSpec {
   label: string;
   icon: IconSource;
   emptyMessage: string;
   matches: (order: AppOrder) => boolean;
 }
 
-export const _ActivityTabSpec = {
+export const ActivityTabSpec = {
   all: [
     { label: 'Semua', icon: ReceiptLongRounded, emptyMessage: 'Belum ada pesanan.', matches: () => true },
     {
@@ -59,7 +59,7 @@ export const _ActivityTabSpec = {
       emptyMessage: 'Tidak ada pengembalian dana.',
       matches: (o) => o.status === 'disputed' || o.paymentStatus === 'refunded' || o.paymentStatus === 'partial_refund',
     },
-  ] as readonly _ActivityTabSpec[],
+  ] as readonly ActivityTabSpec[],
 };
 
 /** The date ranges: days back from now (0 is no limit) and the chip's label. */
@@ -90,7 +90,7 @@ export function ActivityScreen() {
   const history = useOrders(HISTORY_LIMIT);
   const [_tab, setTab] = useState(0);
   const [_days, setDays] = useState(0);
-  const tabs = _ActivityTabSpec.all;
+  const tabs = ActivityTabSpec.all;
 
   const _open = async (order: AppOrder) => {
     await nav.push(<OrderTrackingScreen orderId={order.id} />);
@@ -135,18 +135,18 @@ export function ActivityScreen() {
     const orders = data.filter((o) => spec.matches(o) && withinDateFilter(o, _days, now));
     return (
       <>
-        <_DateFilterRow days={_days} onChange={setDays} />
-        <_Swipe
+        <DateFilterRow days={_days} onChange={setDays} />
+        <Swipe
           onSwipe={(step) => setTab((i) => Math.min(tabs.length - 1, Math.max(0, i + step)))}
         >
-          <_ActivityTabList
+          <ActivityTabList
             key={_tab}
             orders={orders}
             emptyMessage={spec.emptyMessage}
             onRefresh={history.refresh}
             onOpen={(o) => void _open(o)}
           />
-        </_Swipe>
+        </Swipe>
       </>
     );
   };
@@ -167,7 +167,7 @@ export function ActivityScreen() {
 }
 
 /** The range chips; choosing one only narrows what is shown, it asks the backend nothing. */
-function _DateFilterRow({ days, onChange }: { days: number; onChange: (days: number) => void }) {
+function DateFilterRow({ days, onChange }: { days: number; onChange: (days: number) => void }) {
   return (
     <Box
       role="group"
@@ -208,7 +208,7 @@ interface TabListProps {
 }
 
 /** One tab's orders, or its own empty message; both can be pulled down to refresh. */
-function _ActivityTabList({ orders, emptyMessage, onRefresh, onOpen }: TabListProps) {
+function ActivityTabList({ orders, emptyMessage, onRefresh, onOpen }: TabListProps) {
   return (
     <PullToRefresh onRefresh={onRefresh}>
       {orders.length === 0 ? (
@@ -233,7 +233,7 @@ function _ActivityTabList({ orders, emptyMessage, onRefresh, onOpen }: TabListPr
 const SWIPE_PX = 60;
 
 /** Turns the tab page on a sideways swipe (left: next tab, right: previous). */
-function _Swipe({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; children: ReactNode }) {
+function Swipe({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; children: ReactNode }) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (e: TouchEvent) => {
     const t = e.touches[0];

@@ -135,13 +135,13 @@ export function AddressScreen() {
       >
         <AddRounded />
       </Fab>
-      {_dialog && <_AddAddressDialog onClose={_dialog.resolve} />}
+      {_dialog && <AddAddressDialog onClose={_dialog.resolve} />}
     </ScreenFrame>
   );
 }
 
 /** "Tambah alamat": a label and the full address; only "Simpan" saves. */
-function _AddAddressDialog({ onClose }: { onClose: (input: AddressInput) => void }) {
+function AddAddressDialog({ onClose }: { onClose: (input: AddressInput) => void }) {
   const [label, setLabel] = useState('');
   const [address, setAddress] = useState('');
   const close = (saved: boolean) => onClose({ saved, label, address });

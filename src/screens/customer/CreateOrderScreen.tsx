@@ -26,7 +26,7 @@ import { OsmMap, type GeoPoint } from '../../maps';
 import { LocationFailure, currentPosition, locationFailureMessage, locationFailureReason } from '../../maps/location';
 import { platform } from '../../platform';
 import { green, muted, orange, useSnack, withAlpha } from '../../theme';
-import { _EstimateCard, _PaymentCard, _ServiceCard, adornment, cardSx, type PaymentMethod } from './CreateOrder/cards';
+import { EstimateCard, PaymentCard, ServiceCard, adornment, cardSx, type PaymentMethod } from './CreateOrder/cards';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 
 /** How long the place or promo code must stay put before an estimate is asked. */
@@ -171,7 +171,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
   return (
     <ScreenFrame title="Detail Pesanan">
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
-        <_ServiceCard service={service} />
+        <ServiceCard service={service} />
 
         <Card sx={{ ...cardSx, display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -206,10 +206,10 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
               height={180}
             />
           )}
-          <_JobFields address={_address} description={_description} onAddress={setAddress} onDescription={setDescription} />
+          <JobFields address={_address} description={_description} onAddress={setAddress} onDescription={setDescription} />
         </Card>
 
-        <_PaymentCard
+        <PaymentCard
           promoCode={_promoCode}
           onPromoCode={(code) => {
             promoRef.current = code;
@@ -220,7 +220,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
           onPaymentMethod={setPaymentMethod}
         />
 
-        <_EstimateCard estimate={estimate.data?.estimate ?? null} error={estimate.data?.error ?? null} />
+        <EstimateCard estimate={estimate.data?.estimate ?? null} error={estimate.data?.error ?? null} />
 
         <Button
           variant="contained"
@@ -241,7 +241,7 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
  * the whole screen) after each of its redraws, and the screen redraws on every change of the
  * place and the estimate.
  */
-const _JobFields = memo(function _JobFields({
+const JobFields = memo(function JobFields({
   address,
   description,
   onAddress,

@@ -288,7 +288,7 @@ describe('CustomerHomeScreen', () => {
   });
 });
 
-describe('_PromoCarousel', () => {
+describe('PromoCarousel', () => {
   const promo = (over: Record<string, unknown>) =>
     Promo.fromJson({ code: 'KODE', title: 'Promo', description: 'Deskripsi promo', discountType: 'fixed', discountValue: 0, minOrder: 0, ...over });
 

@@ -19,11 +19,11 @@ import { ChatScreen } from '../shared/ChatScreen';
 import { NotificationsScreen } from '../shared/NotificationsScreen';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 import { ServiceSearchScreen } from './ServiceSearchScreen';
-import { _HomeHero, _HomeSearchRow, _HomeTopBar } from './CustomerHome/header';
-import { _PromoCarousel } from './CustomerHome/promos';
+import { HomeHero, HomeSearchRow, HomeTopBar } from './CustomerHome/header';
+import { PromoCarousel } from './CustomerHome/promos';
 
 /** The result of one load of the home page. */
-export type _HomeData = CustomerHomeData;
+export type HomeData = CustomerHomeData;
 
 /** One load of the home page (see `loadCustomerHome`). */
 export const _load = loadCustomerHome;
@@ -64,7 +64,7 @@ export function CustomerHomeScreen() {
     const user = session?.user;
     return (
       <>
-        <_HomeTopBar
+        <HomeTopBar
           name={user?.name ?? ''}
           roleName={user?.roleName ?? ''}
           unreadCount={data.unreadCount}
@@ -72,8 +72,8 @@ export function CustomerHomeScreen() {
           onNotifications={() => void _openNotifications()}
           onChats={() => _openChats(data.orders)}
         />
-        <_HomeHero onRequest={_openCategories} />
-        <_HomeSearchRow onSearch={() => _openSearch()} onFilter={() => _openSearch({ showFilter: true })} />
+        <HomeHero onRequest={_openCategories} />
+        <HomeSearchRow onSearch={() => _openSearch()} onFilter={() => _openSearch({ showFilter: true })} />
         {data.banners.length > 0 && <BannerCarousel api={api} banners={data.banners} />}
         {active.length > 0 && (
           <>
@@ -98,7 +98,7 @@ export function CustomerHomeScreen() {
         {data.promos.length > 0 && (
           <>
             <SectionTitle title="Promo Spesial" />
-            <_PromoCarousel promos={data.promos} />
+            <PromoCarousel promos={data.promos} />
           </>
         )}
         <Box sx={{ m: '22px 16px 24px' }}>

@@ -18,9 +18,9 @@ import { QueryView, StatusStepper, PullToRefresh } from '../../components';
 import { orderKeys, useAction, useOrderTracking } from '../../queries';
 import { ink, rupiah } from '../../theme';
 import { ChatScreen } from '../shared/ChatScreen';
-import { _CancelDialog, _RateDialog, _StatusAction } from './OrderTracking/actions';
-import { _PriceCard, _ProviderCard, _TrackingHeader, _TrackingMap } from './OrderTracking/cards';
-import { _CounterOffersCard } from './OrderTracking/CounterOffersCard';
+import { CancelDialog, RateDialog, StatusAction } from './OrderTracking/actions';
+import { PriceCard, ProviderCard, TrackingHeader, TrackingMap } from './OrderTracking/cards';
+import { CounterOffersCard } from './OrderTracking/CounterOffersCard';
 
 /** The silent reload's period while the order runs. */
 export const trackingPollMs = 5000;
@@ -74,20 +74,20 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
     return (
       <PullToRefresh onRefresh={tracking.refresh} padding={`16px 16px ${16 + insets.bottom}px`}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-          <_TrackingHeader order={order} />
+          <TrackingHeader order={order} />
           {order.customerLat !== null && order.customerLng !== null && (
-            <_TrackingMap order={order} customer={{ lat: order.customerLat, lng: order.customerLng }} />
+            <TrackingMap order={order} customer={{ lat: order.customerLat, lng: order.customerLng }} />
           )}
           {pendingCounters.length > 0 && (
-            <_CounterOffersCard
+            <CounterOffersCard
               offers={pendingCounters}
               busyOfferId={counter.busy}
               onAccept={(o) => void counter.run(o, true)}
               onDecline={(o) => void counter.run(o, false)}
             />
           )}
-          {order.providerId !== null && <_ProviderCard order={order} onChat={_openChat} />}
-          <_PriceCard order={order} />
+          {order.providerId !== null && <ProviderCard order={order} onChat={_openChat} />}
+          <PriceCard order={order} />
           <Card sx={{ p: '16px' }}>
             <Typography variant="cardTitle" sx={{ mb: '6px' }}>Riwayat status</Typography>
             <Box sx={{ mt: '8px' }}>
@@ -95,7 +95,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
             </Box>
           </Card>
         </Box>
-        <_StatusAction
+        <StatusAction
           status={order.status}
           total={order.total}
           onPay={() => void pay.run()}
@@ -119,7 +119,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
         {content}
       </QueryView>
       {_dialog === 'rate' && (
-        <_RateDialog
+        <RateDialog
           onClose={(answer) => {
             setDialog(null);
             if (answer) void rate.run(answer.stars, answer.comment);
@@ -127,7 +127,7 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
         />
       )}
       {_dialog === 'cancel' && (
-        <_CancelDialog
+        <CancelDialog
           onClose={(reason) => {
             setDialog(null);
             if (reason !== null) void cancel.run(reason);

@@ -103,7 +103,7 @@ export function ProfileScreen() {
 
     return (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <_ProfileHeader
+        <ProfileHeader
           initials={user?.initials ?? '?'}
           name={user?.name ?? ''}
           email={user?.email ?? ''}
@@ -155,7 +155,7 @@ interface HeaderProps {
   roleName: string;
 }
 
-function _ProfileHeader({ initials, name, email, roleName }: HeaderProps) {
+function ProfileHeader({ initials, name, email, roleName }: HeaderProps) {
   return (
     <Box
       data-testid="profile-header"

@@ -30,7 +30,7 @@ export function ServiceListScreen({ category }: { category: ServiceCategory }) {
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {data.map((service, i) => (
             <Box component="li" key={`${i}:${service.id}`}>
-              <_ServiceCard service={service} onTap={() => _open(service)} />
+              <ServiceCard service={service} onTap={() => _open(service)} />
             </Box>
           ))}
         </Box>
@@ -41,7 +41,7 @@ export function ServiceListScreen({ category }: { category: ServiceCategory }) {
   return <ScreenFrame title={category.name}>{body}</ScreenFrame>;
 }
 
-function _ServiceCard({ service, onTap }: { service: ServiceItem; onTap: () => void }) {
+function ServiceCard({ service, onTap }: { service: ServiceItem; onTap: () => void }) {
   const color = colorFromHex(service.color);
   return (
     <ButtonBase

@@ -139,7 +139,7 @@ export function ServiceSearchScreen({ showFilter = false }: { showFilter?: boole
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '4px 16px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {found.map((service, i) => (
             <Box component="li" key={`${i}:${service.id}`} data-testid="search-result">
-              <_ResultCard service={service} onTap={() => _open(service)} />
+              <ResultCard service={service} onTap={() => _open(service)} />
             </Box>
           ))}
         </Box>
@@ -148,7 +148,7 @@ export function ServiceSearchScreen({ showFilter = false }: { showFilter?: boole
   );
 }
 
-function _ResultCard({ service, onTap }: { service: ServiceItem; onTap: () => void }) {
+function ResultCard({ service, onTap }: { service: ServiceItem; onTap: () => void }) {
   return (
     // named by what it shows (title, category and price), as a screen reader reads it
     <TintCard color={colorFromHex(service.color)} onTap={onTap} padding={12}>

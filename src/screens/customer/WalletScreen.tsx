@@ -147,7 +147,7 @@ export function WalletScreen() {
       {(data) => (
         <PullToRefresh onRefresh={wallet.refresh}>
           <Box sx={{ m: '16px' }}>
-            <_BalanceCard wallet={data.wallet} onTopUp={() => void _topUp()} />
+            <BalanceCard wallet={data.wallet} onTopUp={() => void _topUp()} />
             {/* the title's own inset would put it right of the card under it */}
             <Box sx={{ ml: '-18px' }}>
               <SectionTitle title="Riwayat transaksi" />
@@ -162,7 +162,7 @@ export function WalletScreen() {
                 {data.transactions.map((tx, i) => (
                   <Fragment key={i}>
                     {i > 0 && <Box sx={{ height: '1px', ml: '52px', bgcolor: palette.line }} />}
-                    <_TxRow tx={tx} />
+                    <TxRow tx={tx} />
                   </Fragment>
                 ))}
               </Box>
@@ -176,16 +176,16 @@ export function WalletScreen() {
   return (
     <ScreenFrame title="Dompet" back={false} scroll={false}>
       {body}
-      {_poll !== null && <_TopupTicker key={_poll} onTick={() => void _tick()} />}
+      {_poll !== null && <TopupTicker key={_poll} onTick={() => void _tick()} />}
       <Drawer anchor="bottom" open={_sheet !== null} onClose={() => _sheet?.resolve(undefined)} slotProps={sheetSlots}>
-        {_sheet && <_DokuTopupSheet onDone={(amount) => _sheet.resolve(amount)} />}
+        {_sheet && <DokuTopupSheet onDone={(amount) => _sheet.resolve(amount)} />}
       </Drawer>
       {/* the sheet's first opening would insert all of its styles in the tap's task */}
       <WarmUp
         name="topup-sheet"
         draw={(host) => (
           <Drawer anchor="bottom" open slotProps={sheetSlots} {...warmUpModalProps(host)}>
-            <_DokuTopupSheet onDone={() => undefined} />
+            <DokuTopupSheet onDone={() => undefined} />
           </Drawer>
         )}
       />
@@ -198,12 +198,12 @@ const sheetSlots = {
 } as const;
 
 /** The status check's timer; a new key (a new top-up) starts a fresh 4-second period. */
-function _TopupTicker({ onTick }: { onTick: () => void }) {
+function TopupTicker({ onTick }: { onTick: () => void }) {
   useInterval(onTick, TOPUP_POLL_MS);
   return null;
 }
 
-function _BalanceCard({ wallet, onTopUp }: { wallet: Wallet; onTopUp: () => void }) {
+function BalanceCard({ wallet, onTopUp }: { wallet: Wallet; onTopUp: () => void }) {
   return (
     <Box data-testid="balance-card" sx={{ borderRadius: '20px', p: '20px', background: sunsetGradient, color: '#FFFFFF' }}>
       <Box sx={{ fontSize: 12.5, fontWeight: 600, color: ink }}>Saldo tersedia</Box>
@@ -236,7 +236,7 @@ function _BalanceCard({ wallet, onTopUp }: { wallet: Wallet; onTopUp: () => void
 }
 
 /** One wallet movement: money in green with "+", money out in ink with "-". */
-function _TxRow({ tx }: { tx: WalletTx }) {
+function TxRow({ tx }: { tx: WalletTx }) {
   const credit = tx.isCredit;
   const accent = credit ? palette.green : palette.orange;
   const Arrow = credit ? SouthWestRounded : NorthEastRounded;
@@ -273,7 +273,7 @@ function _TxRow({ tx }: { tx: WalletTx }) {
 }
 
 /** The top-up sheet: a preset amount, or one of the customer's own of at least Rp10.000. */
-function _DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
+function DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
   const snack = useSnack();
   const keyboard = useContentInsets().keyboard;
   const [_custom, setCustom] = useState('');

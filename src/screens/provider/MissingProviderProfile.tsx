@@ -11,7 +11,7 @@ import { useSnack } from '../../theme/notices';
  * What every provider screen shows instead of itself while the session carries no provider
  * record: the registration is still under review, and the status lives on the website.
  */
-export function _MissingProviderProfile() {
+export function MissingProviderProfile() {
   const { api, logout } = useAppScope();
   const snack = useSnack();
 

@@ -5,9 +5,9 @@ import { useNavigator } from '../../navigation/navigation';
 import { PullToRefresh, QueryView } from '../../components';
 import { useProviderHome, type ProviderHomeData } from '../../queries';
 import { BannerCarousel } from '../shared/BannerCarousel';
-import { _MissingProviderProfile } from './MissingProviderProfile';
-import { _ActiveJobs, _DayFigures } from './ProviderDashboard/cards';
-import { _ProviderHeader, _ProviderTopBar } from './ProviderDashboard/header';
+import { MissingProviderProfile } from './MissingProviderProfile';
+import { ActiveJobs, DayFigures } from './ProviderDashboard/cards';
+import { ProviderHeader, ProviderTopBar } from './ProviderDashboard/header';
 import { useOnlineStatus } from './ProviderDashboard/onlineStatus';
 import { openNotifications } from './otherScreens';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
@@ -20,11 +20,11 @@ export const dashboardPushPeriodMs = 20_000;
 export function ProviderDashboardScreen() {
   const { session } = useAppScope();
   const provider = session?.provider ?? null;
-  if (!provider) return <_MissingProviderProfile />;
-  return <_ProviderDashboard provider={provider} userName={session?.user.name ?? ''} />;
+  if (!provider) return <MissingProviderProfile />;
+  return <ProviderDashboard provider={provider} userName={session?.user.name ?? ''} />;
 }
 
-function _ProviderDashboard({ provider, userName }: { provider: Provider; userName: string }) {
+function ProviderDashboard({ provider, userName }: { provider: Provider; userName: string }) {
   const { api } = useAppScope();
   const nav = useNavigator();
   const load = useProviderHome();
@@ -39,9 +39,9 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
     const active = data.orders.filter((o) => o.status !== 'completed');
     return (
       <Box sx={{ p: '16px' }}>
-        <_ProviderTopBar userName={userName} onNotifications={() => void openNotifications(nav)} />
+        <ProviderTopBar userName={userName} onNotifications={() => void openNotifications(nav)} />
         <Box sx={{ height: '14px' }} />
-        <_ProviderHeader
+        <ProviderHeader
           provider={provider}
           online={status.online}
           lat={status.position.lat}
@@ -55,13 +55,13 @@ function _ProviderDashboard({ provider, userName }: { provider: Provider; userNa
             <BannerCarousel api={api} banners={data.banners} />
           </Box>
         )}
-        <_DayFigures
+        <DayFigures
           offers={data.offers.length}
           active={active.length}
           finished={data.orders.length - active.length}
           balance={data.wallet.available}
         />
-        <_ActiveJobs jobs={active} onSeeAll={() => void nav.push(<ProviderJobsScreen />)} onOpen={(id) => void _openJob(id)} />
+        <ActiveJobs jobs={active} onSeeAll={() => void nav.push(<ProviderJobsScreen />)} onOpen={(id) => void _openJob(id)} />
       </Box>
     );
   };

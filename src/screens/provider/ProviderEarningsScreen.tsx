@@ -13,9 +13,9 @@ import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { rupiah } from '../../theme/format';
 import { blue, linearGradientCss, muted, withAlpha } from '../../theme/palette';
-import { _MissingProviderProfile } from './MissingProviderProfile';
-import { _PayoutRequestSheet, type _PayoutFormResult } from './ProviderEarnings/PayoutRequestSheet';
-import { _MiniMetric, _PayoutRow, _ProviderTxRow } from './ProviderEarnings/rows';
+import { MissingProviderProfile } from './MissingProviderProfile';
+import { PayoutRequestSheet, type PayoutFormResult } from './ProviderEarnings/PayoutRequestSheet';
+import { MiniMetric, PayoutRow, ProviderTxRow } from './ProviderEarnings/rows';
 
 export { minimumPayout } from './ProviderEarnings/PayoutRequestSheet';
 /** How many of the loaded transactions the page lists. */
@@ -35,21 +35,21 @@ export function earningSums(orders: readonly AppOrder[]): { paid: number; waitin
 /** The provider's money: balance, earnings, payout requests and the latest transactions. */
 export function ProviderEarningsScreen() {
   const { session } = useAppScope();
-  if (!session?.provider) return <_MissingProviderProfile />;
-  return <_ProviderEarnings />;
+  if (!session?.provider) return <MissingProviderProfile />;
+  return <ProviderEarnings />;
 }
 
-function _ProviderEarnings() {
+function ProviderEarnings() {
   const { api } = useAppScope();
   const mounted = useMounted();
-  const [_sheet, setSheet] = useState<{ available: number; resolve: (r: _PayoutFormResult | undefined) => void } | null>(null);
+  const [_sheet, setSheet] = useState<{ available: number; resolve: (r: PayoutFormResult | undefined) => void } | null>(null);
   // The sheet's content stays while it slides away; a new key gives each opening empty fields.
   const [_sheetShown, setSheetShown] = useState<{ available: number; key: number } | null>(null);
 
   const load = useEarnings();
 
   const payout = useAction(
-    (r: _PayoutFormResult) => api.requestPayout(r.amount, r.bankName, r.accountNumber, r.accountHolder),
+    (r: PayoutFormResult) => api.requestPayout(r.amount, r.bankName, r.accountNumber, r.accountHolder),
     {
       success: (_, r) => `Pengajuan pencairan ${rupiah(r.amount)} terkirim, menunggu diproses admin.`,
       invalidates: [accountKeys.earnings],
@@ -57,7 +57,7 @@ function _ProviderEarnings() {
   );
 
   const _requestPayout = async (available: number) => {
-    const result = await new Promise<_PayoutFormResult | undefined>((resolve) => {
+    const result = await new Promise<PayoutFormResult | undefined>((resolve) => {
       setSheet({ available, resolve });
       setSheetShown((shown) => ({ available, key: (shown?.key ?? 0) + 1 }));
     });
@@ -65,7 +65,7 @@ function _ProviderEarnings() {
     await payout.run(result);
   };
 
-  const _closeSheet = (result: _PayoutFormResult | undefined) => {
+  const _closeSheet = (result: PayoutFormResult | undefined) => {
     _sheet?.resolve(result);
     setSheet(null);
   };
@@ -91,8 +91,8 @@ function _ProviderEarnings() {
                 {rupiah(available)}
               </Box>
               <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
-                <_MiniMetric label="Sudah dibayar" value={rupiah(sums.paid)} />
-                <_MiniMetric label="Menunggu" value={rupiah(sums.waiting)} />
+                <MiniMetric label="Sudah dibayar" value={rupiah(sums.paid)} />
+                <MiniMetric label="Menunggu" value={rupiah(sums.waiting)} />
               </Box>
               <Button
                 fullWidth
@@ -120,7 +120,7 @@ function _ProviderEarnings() {
                   {data.payouts.map((p, i) => (
                     <Fragment key={i}>
                       {i > 0 && <Divider sx={{ ml: '52px' }} />}
-                      <_PayoutRow payout={p} />
+                      <PayoutRow payout={p} />
                     </Fragment>
                   ))}
                 </Card>
@@ -136,7 +136,7 @@ function _ProviderEarnings() {
                 data.transactions.slice(0, shownTransactions).map((tx, i) => (
                   <Fragment key={i}>
                     {i > 0 && <Divider sx={{ ml: '52px' }} />}
-                    <_ProviderTxRow tx={tx} />
+                    <ProviderTxRow tx={tx} />
                   </Fragment>
                 ))
               )}
@@ -156,7 +156,7 @@ function _ProviderEarnings() {
         onClose={() => _closeSheet(undefined)}
         slotProps={{ paper: { 'aria-label': 'Cairkan saldo', sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', maxHeight: '100%' } } }}
       >
-        {_sheetShown && <_PayoutRequestSheet key={_sheetShown.key} available={_sheetShown.available} onClose={_closeSheet} />}
+        {_sheetShown && <PayoutRequestSheet key={_sheetShown.key} available={_sheetShown.available} onClose={_closeSheet} />}
       </Drawer>
     </ScreenFrame>
   );

@@ -25,8 +25,8 @@ import { platform, type ImageSource } from '../../platform';
 import { useSnack } from '../../theme/notices';
 import { ink, orange } from '../../theme/palette';
 import { orderKeys, useAction, useOrderDetail } from '../../queries';
-import { _CustomerInfoCard, _JobSummaryCard, _JobTrackingMap } from './ProviderJobDetail/cards';
-import { _PhotoSourceSheet, _ProofPhotoCard } from './ProviderJobDetail/photos';
+import { CustomerInfoCard, JobSummaryCard, JobTrackingMap } from './ProviderJobDetail/cards';
+import { PhotoSourceSheet, ProofPhotoCard } from './ProviderJobDetail/photos';
 import { openOrderChat } from './otherScreens';
 import { useSilentPositionPush } from './positionPush';
 
@@ -34,14 +34,14 @@ import { useSilentPositionPush } from './positionPush';
 export const jobPushPeriodMs = 10_000;
 
 /** One step of the provider's way through an order. */
-interface _NextStep {
+interface NextStep {
   readonly status: string;
   readonly label: string;
   readonly note: string;
   readonly icon: SvgIconComponent;
 }
 
-const steps: Readonly<Record<string, _NextStep>> = {
+const steps: Readonly<Record<string, NextStep>> = {
   accepted: { status: 'on_the_way', label: 'Mulai jalan', note: 'Mitra mulai menuju lokasi', icon: NavigationRounded },
   on_the_way: { status: 'arrived', label: 'Saya sudah tiba', note: 'Mitra tiba di lokasi', icon: PlaceRounded },
   arrived: { status: 'in_progress', label: 'Mulai pengerjaan', note: 'Pekerjaan dimulai', icon: PlayArrowRounded },
@@ -49,7 +49,7 @@ const steps: Readonly<Record<string, _NextStep>> = {
 };
 
 /** The step after `status`, or none once the provider has nothing more to do. */
-export function nextStepFor(status: string | undefined): _NextStep | null {
+export function nextStepFor(status: string | undefined): NextStep | null {
   if (status === undefined || !Object.prototype.hasOwnProperty.call(steps, status)) return null;
   return steps[status] ?? null;
 }
@@ -90,7 +90,7 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
   const _nextStep = nextStepFor(order?.status);
 
   const advance = useAction(
-    async (step: _NextStep, photos: readonly string[]) => {
+    async (step: NextStep, photos: readonly string[]) => {
       const fix = await currentPosition();
       await api.updateOrderStatus(orderId, step.status, {
         note: step.note,
@@ -168,17 +168,17 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
         return (
           <PullToRefresh onRefresh={_load}>
             <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              <_JobSummaryCard order={order} />
+              <JobSummaryCard order={order} />
               {order.customerLat !== null && order.customerLng !== null && (
-                <_JobTrackingMap order={order} pushedLat={_pushed?.lat ?? null} pushedLng={_pushed?.lng ?? null} />
+                <JobTrackingMap order={order} pushedLat={_pushed?.lat ?? null} pushedLng={_pushed?.lng ?? null} />
               )}
-              <_CustomerInfoCard order={order} onChat={_openChat} />
+              <CustomerInfoCard order={order} onChat={_openChat} />
               <Card sx={{ p: '16px' }}>
                 <Typography variant="cardTitle" sx={{ mb: '8px' }}>Timeline</Typography>
                 <StatusStepper events={loaded.events} mediaBase={api.baseUrl} />
               </Card>
               {order.status === 'in_progress' && (
-                <_ProofPhotoCard
+                <ProofPhotoCard
                   photos={_proofPhotos}
                   uploading={_uploading}
                   mediaUrl={(ref) => api.mediaUrl(ref)}
@@ -225,7 +225,7 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
       }
     >
       {body}
-      <_PhotoSourceSheet open={_sourceSheet !== null} onClose={_closeSourceSheet} />
+      <PhotoSourceSheet open={_sourceSheet !== null} onClose={_closeSourceSheet} />
     </ScreenFrame>
   );
 }

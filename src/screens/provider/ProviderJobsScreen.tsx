@@ -6,7 +6,7 @@ import { useOrders } from '../../queries';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
-import { _MissingProviderProfile } from './MissingProviderProfile';
+import { MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 
 const jobStatuses = [...TAKEN_STATUSES, 'completed', 'paid'].join(',');
@@ -14,11 +14,11 @@ const jobStatuses = [...TAKEN_STATUSES, 'completed', 'paid'].join(',');
 /** Every job the provider has taken, newest first as the backend sends them. */
 export function ProviderJobsScreen() {
   const { session } = useAppScope();
-  if (!session?.provider) return <_MissingProviderProfile />;
-  return <_ProviderJobs />;
+  if (!session?.provider) return <MissingProviderProfile />;
+  return <ProviderJobs />;
 }
 
-function _ProviderJobs() {
+function ProviderJobs() {
   const nav = useNavigator();
   const load = useOrders(100, jobStatuses);
 

@@ -7,10 +7,10 @@ import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, PullToRefresh, QueryView } from '../../components';
 import { platform } from '../../platform';
 import { offerKeys, useAction, useOfferInbox } from '../../queries';
-import { _MissingProviderProfile } from './MissingProviderProfile';
+import { MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
-import { _CounterDialog, _RejectDialog } from './ProviderOffers/dialogs';
-import { _OfferList } from './ProviderOffers/OfferList';
+import { CounterDialog, RejectDialog } from './ProviderOffers/dialogs';
+import { OfferList } from './ProviderOffers/OfferList';
 
 export { countdownTickMs } from './ProviderOffers/OfferList';
 export const offersReloadMs = 10_000;
@@ -18,29 +18,29 @@ export const offersReloadMs = 10_000;
 /** The provider's inbox of offers, counting down and alerting on offers not seen before. */
 export function ProviderOffersScreen() {
   const { session } = useAppScope();
-  if (!session?.provider) return <_MissingProviderProfile />;
-  return <_ProviderOffers />;
+  if (!session?.provider) return <MissingProviderProfile />;
+  return <ProviderOffers />;
 }
 
-type _Dialog =
+type Dialog =
   | { kind: 'reject'; resolve: (reason: string | undefined) => void }
   | { kind: 'counter'; offer: OrderOffer; resolve: (counter: { price: number; note: string } | undefined) => void };
 
-type _Answer =
+type Answer =
   | { kind: 'accept'; offer: OrderOffer }
   | { kind: 'reject'; offer: OrderOffer; reason: string }
   | { kind: 'counter'; offer: OrderOffer; price: number; note: string };
 
-const answerNotice: Record<_Answer['kind'], string> = {
+const answerNotice: Record<Answer['kind'], string> = {
   accept: 'Order diterima. Mulai menuju lokasi.',
   reject: 'Order ditolak.',
   counter: 'Tawaran harga terkirim, menunggu keputusan pelanggan.',
 };
 
-function _ProviderOffers() {
+function ProviderOffers() {
   const { api } = useAppScope();
   const nav = useNavigator();
-  const [_dialog, setDialog] = useState<_Dialog | null>(null);
+  const [_dialog, setDialog] = useState<Dialog | null>(null);
   // Offer ids that any load has returned; it only grows, so an offer that leaves and comes
   // back does not alert twice.
   const _seenOffers = useRef(new Set<string>());
@@ -60,7 +60,7 @@ function _ProviderOffers() {
 
   // One busy card at a time: a second answer moves the mark, and the end of any clears it.
   const answer = useAction(
-    async (a: _Answer): Promise<AppOrder | null> => {
+    async (a: Answer): Promise<AppOrder | null> => {
       if (a.kind === 'accept') return api.acceptOffer(a.offer.orderId);
       if (a.kind === 'reject') await api.rejectOffer(a.offer.orderId, a.reason);
       else await api.counterOffer(a.offer.orderId, a.price, a.note === '' ? null : a.note);
@@ -117,14 +117,14 @@ function _ProviderOffers() {
       empty={<EmptyState icon={InboxRounded} title="Belum ada order masuk" message="Order yang cocok dengan skill Anda akan muncul di sini." />}
       emptyGap={90}
     >
-      {(offers) => <_OfferList offers={offers} busyOrder={_busyOrder} onAccept={stable.accept} onReject={stable.reject} onCounter={stable.counter} />}
+      {(offers) => <OfferList offers={offers} busyOrder={_busyOrder} onAccept={stable.accept} onReject={stable.reject} onCounter={stable.counter} />}
     </QueryView>
   );
 
   return (
     <ScreenFrame title="Order Masuk" back={false} scroll={false}>
       <PullToRefresh onRefresh={inbox.refresh}>{body}</PullToRefresh>
-      <_RejectDialog
+      <RejectDialog
         open={_dialog?.kind === 'reject'}
         onClose={(reason) => {
           if (_dialog?.kind === 'reject') _dialog.resolve(reason);
@@ -132,7 +132,7 @@ function _ProviderOffers() {
         }}
       />
       {_dialog?.kind === 'counter' && (
-        <_CounterDialog
+        <CounterDialog
           offer={_dialog.offer}
           onClose={(counter) => {
             _dialog.resolve(counter);

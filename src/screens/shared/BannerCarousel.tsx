@@ -74,7 +74,7 @@ function easeInOut(p: number): number {
 }
 
 /** The periodic advance; remounted (and so restarted) for every new set of inputs. */
-function _AutoSlide({ ms, onTick }: { ms: number | null; onTick: () => void }) {
+function AutoSlide({ ms, onTick }: { ms: number | null; onTick: () => void }) {
   useInterval(onTick, ms);
   return null;
 }
@@ -154,7 +154,7 @@ export function BannerCarousel(props: BannerCarouselProps) {
   if (banners.length === 0) return null;
   return (
     <Box sx={{ mx: '16px', mt: '8px' }} data-testid="banner-carousel">
-      <_AutoSlide key={generation} ms={banners.length >= 2 && !stayStill ? autoSlideMs : null} onTick={_advance} />
+      <AutoSlide key={generation} ms={banners.length >= 2 && !stayStill ? autoSlideMs : null} onTick={_advance} />
       <Box
         ref={_controller}
         onScroll={onScroll}
@@ -169,7 +169,7 @@ export function BannerCarousel(props: BannerCarouselProps) {
         }}
       >
         {banners.map((banner, i) => (
-          <_BannerSlide key={`${i}:${banner.id}`} api={api} banner={banner} />
+          <BannerSlide key={`${i}:${banner.id}`} api={api} banner={banner} />
         ))}
       </Box>
       {banners.length >= 2 && (
@@ -179,7 +179,7 @@ export function BannerCarousel(props: BannerCarouselProps) {
   );
 }
 
-function _BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner: InfoBanner }) {
+function BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner: InfoBanner }) {
   const [imageFailed, setImageFailed] = useState(false);
   const c = _bannerColor(banner.color);
   const css = (argb: number): CssColor => cssFromArgb(argb);

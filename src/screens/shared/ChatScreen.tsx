@@ -94,7 +94,7 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
           {(messages) => (
             <Box sx={{ m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
               {messages.map((m, i) => (
-                <_Bubble key={i} message={m} own={myId !== undefined && m.senderId === myId} />
+                <Bubble key={i} message={m} own={myId !== undefined && m.senderId === myId} />
               ))}
             </Box>
           )}
@@ -148,7 +148,7 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
 }
 
 /** One message: the user's own on the right in orange, the other side's on the left. */
-function _Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
+function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
   return (
     <Box
       data-testid="chat-bubble"

@@ -58,7 +58,7 @@ export function NotificationsScreen() {
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           {list.map((n, i) => (
             <Box component="li" key={`${n.id}-${i}`}>
-              <_NotificationCard notification={n} onTap={() => void _open(n)} />
+              <NotificationCard notification={n} onTap={() => void _open(n)} />
             </Box>
           ))}
         </Box>
@@ -69,7 +69,7 @@ export function NotificationsScreen() {
   return <ScreenFrame title="Notifikasi">{body}</ScreenFrame>;
 }
 
-function _NotificationCard({ notification: n, onTap }: { notification: AppNotification; onTap: () => void }) {
+function NotificationCard({ notification: n, onTap }: { notification: AppNotification; onTap: () => void }) {
   const unread = n.readAt === null;
   const icon = notificationIcon(n.type);
   const Icon = kindIcons[icon];

@@ -22,7 +22,7 @@ export type PaymentMethod = 'wallet' | 'cash';
 
 export const cardSx = { p: '16px' } as const;
 
-export function _ServiceCard({ service }: { service: ServiceItem }) {
+export function ServiceCard({ service }: { service: ServiceItem }) {
   return (
     <Card sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
       <ServiceIcon iconKey={service.icon} colorHex={service.color} size={46} />
@@ -42,7 +42,7 @@ export interface PaymentCardProps {
   onPaymentMethod: (method: PaymentMethod) => void;
 }
 
-export function _PaymentCard({ promoCode, onPromoCode, onApplyPromo, paymentMethod, onPaymentMethod }: PaymentCardProps) {
+export function PaymentCard({ promoCode, onPromoCode, onApplyPromo, paymentMethod, onPaymentMethod }: PaymentCardProps) {
   return (
     <Card sx={{ ...cardSx, display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <TextField
@@ -84,11 +84,11 @@ export function _PaymentCard({ promoCode, onPromoCode, onApplyPromo, paymentMeth
   );
 }
 
-export function _EstimateCard({ estimate, error }: { estimate: OrderEstimate | null; error: string | null }) {
+export function EstimateCard({ estimate, error }: { estimate: OrderEstimate | null; error: string | null }) {
   return (
     <Card sx={cardSx} data-testid="estimate-card">
       <Typography variant="cardTitle" sx={{ mb: '8px' }}>Estimasi biaya</Typography>
-      <_EstimateBody estimate={estimate} error={error} />
+      <EstimateBody estimate={estimate} error={error} />
     </Card>
   );
 }
@@ -101,7 +101,7 @@ export function adornment(icon: ReactElement) {
   );
 }
 
-function _EstimateBody({ estimate, error }: { estimate: OrderEstimate | null; error: string | null }) {
+function EstimateBody({ estimate, error }: { estimate: OrderEstimate | null; error: string | null }) {
   if (error !== null) {
     return (
       <Box role="alert" sx={{ color: red, fontSize: 13.5 }}>

@@ -28,7 +28,7 @@ export interface TopBarProps {
   onChats: () => void;
 }
 
-export function _HomeTopBar({ name, roleName, unreadCount, chatCount, onNotifications, onChats }: TopBarProps) {
+export function HomeTopBar({ name, roleName, unreadCount, chatCount, onNotifications, onChats }: TopBarProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '14px 16px 6px' }}>
       <Box
@@ -66,7 +66,7 @@ export function _HomeTopBar({ name, roleName, unreadCount, chatCount, onNotifica
   );
 }
 
-export function _HomeHero({ onRequest }: { onRequest: () => void }) {
+export function HomeHero({ onRequest }: { onRequest: () => void }) {
   return (
     <GradientCard gradient={['#FFA23A', '#FF7A1A', '#FF5A00']} radius={26} padding={18} sx={{ m: '10px 16px 0' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -103,7 +103,7 @@ export function _HomeHero({ onRequest }: { onRequest: () => void }) {
   );
 }
 
-export function _HomeSearchRow({ onSearch, onFilter }: { onSearch: () => void; onFilter: () => void }) {
+export function HomeSearchRow({ onSearch, onFilter }: { onSearch: () => void; onFilter: () => void }) {
   const box = (color: string) => ({ ...tintedCard(color, 18), height: '54px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: '10px', px: '14px' }) as const;
   return (
     <Box sx={{ display: 'flex', gap: '10px', m: '14px 16px 6px' }}>

@@ -22,7 +22,7 @@ const promoGradients: readonly (readonly [string, string])[] = [
 ];
 
 /** The promos as swipeable cards, the next one peeking in; a tap shows the code. */
-export function _PromoCarousel({ promos }: { promos: readonly Promo[] }) {
+export function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
   const strip = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const [_shown, setShown] = useState<Promo | null>(null);
@@ -49,17 +49,17 @@ export function _PromoCarousel({ promos }: { promos: readonly Promo[] }) {
       >
         {promos.map((promo, i) => (
           <Box key={`${i}:${promo.code}`} sx={{ flex: '0 0 90%', height: '100%', scrollSnapAlign: 'start', boxSizing: 'border-box', pl: i === 0 ? '16px' : '6px', pr: '6px' }}>
-            <_PromoCard promo={promo} index={i} onTap={() => setShown(promo)} />
+            <PromoCard promo={promo} index={i} onTap={() => setShown(promo)} />
           </Box>
         ))}
       </Box>
       <PageDots count={promos.length} index={index} currentWidth={20} width={8} radius={4} durationMs={220} markTestId="promo-mark" marginTop="-4px" />
-      <_PromoSheet promo={_shown} onClose={() => setShown(null)} />
+      <PromoSheet promo={_shown} onClose={() => setShown(null)} />
     </Box>
   );
 }
 
-export function _PromoCard({ promo, index, onTap }: { promo: Promo; index: number; onTap: () => void }) {
+export function PromoCard({ promo, index, onTap }: { promo: Promo; index: number; onTap: () => void }) {
   const gradient = promoGradients[index % promoGradients.length];
   const d = gradient[1];
   return (
@@ -109,7 +109,7 @@ const PromoBadge = styled.div({
   boxSizing: 'border-box',
 });
 
-export function _PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: () => void }) {
+export function PromoSheet({ promo, onClose }: { promo: Promo | null; onClose: () => void }) {
   const snack = useSnack();
   // Keeps the content while the sheet slides away.
   const last = useRef<Promo | null>(null);

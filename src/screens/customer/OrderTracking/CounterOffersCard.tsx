@@ -15,7 +15,7 @@ export interface CounterOffersProps {
   onDecline: (offer: OrderOffer) => void;
 }
 
-export function _CounterOffersCard({ offers, busyOfferId, onAccept, onDecline }: CounterOffersProps) {
+export function CounterOffersCard({ offers, busyOfferId, onAccept, onDecline }: CounterOffersProps) {
   return (
     <Box
       data-testid="counter-offers"

@@ -23,7 +23,7 @@ export interface StatusActionProps {
   onCancel: () => void;
 }
 
-export function _StatusAction({ status, total, onPay, onRate, onCancel }: StatusActionProps) {
+export function StatusAction({ status, total, onPay, onRate, onCancel }: StatusActionProps) {
   if (status === 'completed') {
     return (
       <Button variant="contained" startIcon={<PaymentsRounded />} onClick={onPay} sx={{ mt: '20px' }}>
@@ -53,7 +53,7 @@ export function _StatusAction({ status, total, onPay, onRate, onCancel }: Status
   return null;
 }
 
-export function _RateDialog({ onClose }: { onClose: (answer: { stars: number; comment: string } | null) => void }) {
+export function RateDialog({ onClose }: { onClose: (answer: { stars: number; comment: string } | null) => void }) {
   const [stars, setStars] = useState(5);
   const [comment, setComment] = useState('');
   return (
@@ -90,7 +90,7 @@ export function _RateDialog({ onClose }: { onClose: (answer: { stars: number; co
   );
 }
 
-export function _CancelDialog({ onClose }: { onClose: (reason: string | null) => void }) {
+export function CancelDialog({ onClose }: { onClose: (reason: string | null) => void }) {
   const [reason, setReason] = useState('');
   return (
     <Dialog open onClose={() => onClose(null)} aria-labelledby="cancel-title" fullWidth maxWidth="xs">

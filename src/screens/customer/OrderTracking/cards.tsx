@@ -20,7 +20,7 @@ import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../../maps';
 import { blue, green, linearGradientCss, orange, readablePanel, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
 
 
-export function _TrackingHeader({ order }: { order: AppOrder }) {
+export function TrackingHeader({ order }: { order: AppOrder }) {
   // the status hue stays; the text takes the colour that reads on it
   const { text, stops } = readablePanel(statusColor(order.status));
   const searching = order.status === 'searching';
@@ -57,7 +57,7 @@ export function _TrackingHeader({ order }: { order: AppOrder }) {
   );
 }
 
-export function _TrackingMap({ order, customer }: { order: AppOrder; customer: GeoPoint }) {
+export function TrackingMap({ order, customer }: { order: AppOrder; customer: GeoPoint }) {
   const markers: OsmMapMarker[] = [{ point: customer, icon: PersonPinCircleRounded, color: blue }];
   let center = customer;
   if (order.providerId !== null && order.providerLat !== null && order.providerLng !== null) {
@@ -68,7 +68,7 @@ export function _TrackingMap({ order, customer }: { order: AppOrder; customer: G
   return <OsmMap center={center} markers={markers} zoom={15} height={220} live showRoute />;
 }
 
-export function _ProviderCard({ order, onChat }: { order: AppOrder; onChat: () => void }) {
+export function ProviderCard({ order, onChat }: { order: AppOrder; onChat: () => void }) {
   return (
     <Card data-testid="provider-card" sx={{ p: '14px', display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Avatar sx={{ width: 48, height: 48, bgcolor: withAlpha(orange, 0.15) }}>
@@ -94,7 +94,7 @@ export function _ProviderCard({ order, onChat }: { order: AppOrder; onChat: () =
   );
 }
 
-export function _PriceCard({ order }: { order: AppOrder }) {
+export function PriceCard({ order }: { order: AppOrder }) {
   return (
     <Card sx={{ p: '16px' }} data-testid="price-card">
       <Typography variant="cardTitle" sx={{ mb: '6px' }}>Rincian biaya</Typography>

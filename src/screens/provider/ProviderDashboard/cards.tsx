@@ -10,7 +10,7 @@ import { OrderCard, SectionTitle, StatTile, TintCard } from '../../../components
 import { rupiah } from '../../../theme/format';
 import { blue, green, orange, yellow } from '../../../theme/palette';
 
-export function _DayFigures({ offers, active, finished, balance }: { offers: number; active: number; finished: number; balance: number }) {
+export function DayFigures({ offers, active, finished, balance }: { offers: number; active: number; finished: number; balance: number }) {
   return (
     <Box sx={{ mt: '16px', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
       {[
@@ -28,7 +28,7 @@ export function _DayFigures({ offers, active, finished, balance }: { offers: num
 }
 
 /** The first three active jobs, or a hint to go online when there are none. */
-export function _ActiveJobs({ jobs, onSeeAll, onOpen }: { jobs: readonly AppOrder[]; onSeeAll: () => void; onOpen: (orderId: string) => void }) {
+export function ActiveJobs({ jobs, onSeeAll, onOpen }: { jobs: readonly AppOrder[]; onSeeAll: () => void; onOpen: (orderId: string) => void }) {
   return (
     <>
       <Box sx={{ mx: '-16px' }}>

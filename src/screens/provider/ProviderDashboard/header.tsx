@@ -20,7 +20,7 @@ function isApproved(provider: Provider): boolean {
   return provider.verified && provider.status === 'active';
 }
 
-export function _ProviderTopBar({ userName, onNotifications }: { userName: string; onNotifications: () => void }) {
+export function ProviderTopBar({ userName, onNotifications }: { userName: string; onNotifications: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Box
@@ -52,7 +52,7 @@ export function _ProviderTopBar({ userName, onNotifications }: { userName: strin
   );
 }
 
-interface _ProviderHeaderProps {
+interface ProviderHeaderProps {
   provider: Provider;
   online: boolean;
   lat: number | null;
@@ -61,7 +61,7 @@ interface _ProviderHeaderProps {
   onUpdateLocation: () => void;
 }
 
-export function _ProviderHeader({ provider, online, lat, lng, onToggle, onUpdateLocation }: _ProviderHeaderProps) {
+export function ProviderHeader({ provider, online, lat, lng, onToggle, onUpdateLocation }: ProviderHeaderProps) {
   const approved = isApproved(provider);
   let statusText: string;
   if (provider.status === 'rejected') statusText = 'Pengajuan ditolak, daftar ulang di website';

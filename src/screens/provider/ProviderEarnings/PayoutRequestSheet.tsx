@@ -14,14 +14,14 @@ import { typedRupiah } from '../common';
 export const minimumPayout = 50_000;
 
 /** What the payout sheet hands back. */
-export interface _PayoutFormResult {
+export interface PayoutFormResult {
   readonly amount: number;
   readonly bankName: string;
   readonly accountNumber: string;
   readonly accountHolder: string;
 }
 
-export function _PayoutRequestSheet({ available, onClose }: { available: number; onClose: (r: _PayoutFormResult | undefined) => void }) {
+export function PayoutRequestSheet({ available, onClose }: { available: number; onClose: (r: PayoutFormResult | undefined) => void }) {
   const snack = useSnack();
   const insets = useContentInsets();
   const [amount, setAmount] = useState('');

@@ -24,7 +24,7 @@ function payoutStatus(status: string): { label: string; color: string } {
     : { label: status, color: muted };
 }
 
-export function _MiniMetric({ label, value }: { label: string; value: string }) {
+export function MiniMetric({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, p: '10px 12px', borderRadius: '14px', bgcolor: 'rgba(255,255,255,0.18)' }}>
       <Box sx={{ fontSize: 12, opacity: 0.85 }}>{label}</Box>
@@ -35,7 +35,7 @@ export function _MiniMetric({ label, value }: { label: string; value: string }) 
   );
 }
 
-function _RowIcon({ color, children }: { color: string; children: ReactNode }) {
+function RowIcon({ color, children }: { color: string; children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -55,12 +55,12 @@ function _RowIcon({ color, children }: { color: string; children: ReactNode }) {
   );
 }
 
-export function _ProviderTxRow({ tx }: { tx: WalletTx }) {
+export function ProviderTxRow({ tx }: { tx: WalletTx }) {
   const incoming = incomingTypes.has(tx.type);
   const color = incoming ? green : orange;
   return (
     <Box data-testid="tx-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px 12px 8px' }}>
-      <_RowIcon color={color}>{incoming ? <CallReceivedRounded sx={{ fontSize: 18 }} /> : <CallMadeRounded sx={{ fontSize: 18 }} />}</_RowIcon>
+      <RowIcon color={color}>{incoming ? <CallReceivedRounded sx={{ fontSize: 18 }} /> : <CallMadeRounded sx={{ fontSize: 18 }} />}</RowIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {tx.note === '' ? tx.type : tx.note}
@@ -74,14 +74,14 @@ export function _ProviderTxRow({ tx }: { tx: WalletTx }) {
   );
 }
 
-export function _PayoutRow({ payout }: { payout: PayoutRequestItem }) {
+export function PayoutRow({ payout }: { payout: PayoutRequestItem }) {
   const status = payoutStatus(payout.status);
   const note = payout.status === 'rejected' && payout.adminNote !== null && payout.adminNote !== '' ? payout.adminNote : null;
   return (
     <Box data-testid="payout-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px 12px 8px' }}>
-      <_RowIcon color={status.color}>
+      <RowIcon color={status.color}>
         <AccountBalanceRounded sx={{ fontSize: 18 }} />
-      </_RowIcon>
+      </RowIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {`${payout.bankName} - ${payout.accountNumber}`}

@@ -19,7 +19,7 @@ import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../../maps';
 import { rupiah } from '../../../theme/format';
 import { blue, ink, muted, orange } from '../../../theme/palette';
 
-export function _InfoLine({ icon: Icon, text }: { icon: SvgIconComponent; text: string }) {
+export function InfoLine({ icon: Icon, text }: { icon: SvgIconComponent; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', color: muted, fontSize: 13.5, lineHeight: 1.4 }}>
       <Icon sx={{ fontSize: 18, mt: '1px', flexShrink: 0 }} />
@@ -28,7 +28,7 @@ export function _InfoLine({ icon: Icon, text }: { icon: SvgIconComponent; text: 
   );
 }
 
-export function _JobSummaryCard({ order }: { order: AppOrder }) {
+export function JobSummaryCard({ order }: { order: AppOrder }) {
   return (
     <Card sx={{ p: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -40,9 +40,9 @@ export function _JobSummaryCard({ order }: { order: AppOrder }) {
       </Box>
       <Divider sx={{ my: '12px' }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <_InfoLine icon={PlaceRounded} text={order.address} />
-        <_InfoLine icon={PaymentsRounded} text={`Pendapatan ${rupiah(order.providerEarning)}`} />
-        <_InfoLine icon={ScheduleRounded} text={`ETA ${order.etaMinutes} menit`} />
+        <InfoLine icon={PlaceRounded} text={order.address} />
+        <InfoLine icon={PaymentsRounded} text={`Pendapatan ${rupiah(order.providerEarning)}`} />
+        <InfoLine icon={ScheduleRounded} text={`ETA ${order.etaMinutes} menit`} />
       </Box>
     </Card>
   );
@@ -55,7 +55,7 @@ export function providerPoint(order: AppOrder, pushedLat: number | null, pushedL
   return null;
 }
 
-export function _JobTrackingMap({ order, pushedLat, pushedLng }: { order: AppOrder; pushedLat: number | null; pushedLng: number | null }) {
+export function JobTrackingMap({ order, pushedLat, pushedLng }: { order: AppOrder; pushedLat: number | null; pushedLng: number | null }) {
   if (order.customerLat === null || order.customerLng === null) return null;
   const customer: GeoPoint = { lat: order.customerLat, lng: order.customerLng };
   const provider = providerPoint(order, pushedLat, pushedLng);
@@ -71,13 +71,13 @@ export function _JobTrackingMap({ order, pushedLat, pushedLng }: { order: AppOrd
   );
 }
 
-export function _CustomerInfoCard({ order, onChat }: { order: AppOrder; onChat: () => void }) {
+export function CustomerInfoCard({ order, onChat }: { order: AppOrder; onChat: () => void }) {
   return (
     <Card sx={{ p: '16px' }}>
       <Typography variant="cardTitle" sx={{ mb: '10px' }}>Pelanggan</Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <_InfoLine icon={PersonRounded} text={order.customerName === '' ? '-' : order.customerName} />
-        <_InfoLine icon={PhoneRounded} text={order.customerPhone === '' ? '-' : order.customerPhone} />
+        <InfoLine icon={PersonRounded} text={order.customerName === '' ? '-' : order.customerName} />
+        <InfoLine icon={PhoneRounded} text={order.customerPhone === '' ? '-' : order.customerPhone} />
       </Box>
       <Button fullWidth variant="outlined" startIcon={<ChatRounded />} onClick={onChat} sx={{ mt: '12px' }}>
         Chat Pelanggan

@@ -19,7 +19,7 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import type { ImageSource } from '../../../platform';
 import { blue, muted, orange, red } from '../../../theme/palette';
 
-export function _PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | undefined) => void }) {
+export function PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (source: ImageSource | undefined) => void }) {
   return (
     <Drawer
       anchor="bottom"
@@ -49,7 +49,7 @@ export function _PhotoSourceSheet({ open, onClose }: { open: boolean; onClose: (
   );
 }
 
-export interface _ProofPhotoCardProps {
+export interface ProofPhotoCardProps {
   photos: readonly string[];
   uploading: boolean;
   mediaUrl: (ref: string) => string;
@@ -57,7 +57,7 @@ export interface _ProofPhotoCardProps {
   onRemove: (ref: string) => void;
 }
 
-export function _ProofPhotoCard({ photos, uploading, mediaUrl, onAdd, onRemove }: _ProofPhotoCardProps) {
+export function ProofPhotoCard({ photos, uploading, mediaUrl, onAdd, onRemove }: ProofPhotoCardProps) {
   return (
     <Card sx={{ p: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -70,15 +70,15 @@ export function _ProofPhotoCard({ photos, uploading, mediaUrl, onAdd, onRemove }
       <Box sx={{ mt: '12px', display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
         {photos.map((ref, i) => (
           // The same reference may be listed twice; its place keeps the key unique.
-          <_ProofPhotoThumb key={`${i}:${ref}`} url={mediaUrl(ref)} onRemove={() => onRemove(ref)} />
+          <ProofPhotoThumb key={`${i}:${ref}`} url={mediaUrl(ref)} onRemove={() => onRemove(ref)} />
         ))}
-        <_AddPhotoTile uploading={uploading} onTap={uploading ? undefined : onAdd} />
+        <AddPhotoTile uploading={uploading} onTap={uploading ? undefined : onAdd} />
       </Box>
     </Card>
   );
 }
 
-export function _ProofPhotoThumb({ url, onRemove }: { url: string; onRemove: () => void }) {
+export function ProofPhotoThumb({ url, onRemove }: { url: string; onRemove: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
     <Box data-testid="proof-photo" sx={{ position: 'relative', width: '72px', height: '72px', flexShrink: 0 }}>
@@ -119,7 +119,7 @@ export function _ProofPhotoThumb({ url, onRemove }: { url: string; onRemove: () 
   );
 }
 
-export function _AddPhotoTile({ uploading, onTap }: { uploading: boolean; onTap: (() => void) | undefined }) {
+export function AddPhotoTile({ uploading, onTap }: { uploading: boolean; onTap: (() => void) | undefined }) {
   return (
     <ButtonBase
       aria-label="Tambah foto"

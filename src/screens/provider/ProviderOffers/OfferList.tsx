@@ -24,13 +24,13 @@ export const countdownTickMs = 1000;
  * The list's clock. A tick redraws only what subscribed to it (each countdown pill, and a
  * card whose offer has just lapsed), not the list and its fifty cards.
  */
-export interface _Ticker {
+export interface Ticker {
   subscribe: (listener: () => void) => () => void;
   tick: () => number;
 }
-const _TickContext = createContext<_Ticker>({ subscribe: () => () => undefined, tick: () => 0 });
+const TickContext = createContext<Ticker>({ subscribe: () => () => undefined, tick: () => 0 });
 
-export function _createTicker(): _Ticker & { advance: () => void } {
+export function _createTicker(): Ticker & { advance: () => void } {
   let count = 0;
   const listeners = new Set<() => void>();
   return {
@@ -46,7 +46,7 @@ export function _createTicker(): _Ticker & { advance: () => void } {
   };
 }
 
-export interface _OfferListProps {
+export interface OfferListProps {
   offers: readonly OrderOffer[];
   busyOrder: string | null;
   onAccept: (offer: OrderOffer) => void;
@@ -59,16 +59,16 @@ export interface _OfferListProps {
  * each card's pill; a card itself redraws only when it expires or turns busy, which keeps a
  * tick cheap with many offers open.
  */
-export function _OfferList({ offers, busyOrder, onAccept, onReject, onCounter }: _OfferListProps) {
+export function OfferList({ offers, busyOrder, onAccept, onReject, onCounter }: OfferListProps) {
   const [ticker] = useState(_createTicker);
   useInterval(() => ticker.advance(), countdownTickMs);
   return (
-    <_TickContext.Provider value={ticker}>
+    <TickContext.Provider value={ticker}>
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {offers.map((offer) => {
           const busy = busyOrder === offer.orderId;
           return (
-            <_OfferCard
+            <OfferCard
               key={offer.id}
               offer={offer}
               busy={busy}
@@ -79,11 +79,11 @@ export function _OfferList({ offers, busyOrder, onAccept, onReject, onCounter }:
           );
         })}
       </Box>
-    </_TickContext.Provider>
+    </TickContext.Provider>
   );
 }
 
-export interface _OfferCardProps {
+export interface OfferCardProps {
   offer: OrderOffer;
   busy: boolean;
   onAccept: ((offer: OrderOffer) => void) | undefined;
@@ -93,8 +93,8 @@ export interface _OfferCardProps {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
-export const _OfferCard = memo(function _OfferCard({ offer, busy, onAccept, onReject, onCounter }: _OfferCardProps) {
-  const ticker = useContext(_TickContext);
+export const OfferCard = memo(function OfferCard({ offer, busy, onAccept, onReject, onCounter }: OfferCardProps) {
+  const ticker = useContext(TickContext);
   // Read at every tick, but a change (the offer lapsing) is what redraws the card.
   const expired = useSyncExternalStore(ticker.subscribe, () => offer.secondsLeft < 1);
   const off = busy || expired;
@@ -102,10 +102,10 @@ export const _OfferCard = memo(function _OfferCard({ offer, busy, onAccept, onRe
     <Card data-testid="offer-card" data-order={offer.orderId} sx={{ p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography variant="cardTitle" sx={{ ...oneLine, flex: 1 }}>{offer.serviceTitle}</Typography>
-        <_Countdown offer={offer} />
+        <Countdown offer={offer} />
       </Box>
-      <_OfferDetails offer={offer} />
-      <_OfferActions offer={offer} busy={busy} off={off} onAccept={onAccept} onReject={onReject} onCounter={onCounter} />
+      <OfferDetails offer={offer} />
+      <OfferActions offer={offer} busy={busy} off={off} onAccept={onAccept} onReject={onReject} onCounter={onCounter} />
     </Card>
   );
 });
@@ -131,8 +131,8 @@ const _pill = ({ secondsLeft, isCountered }: OrderOffer) =>
  * Fifty of these change every second, so a tick writes the new count straight into the pill;
  * React draws it when the card does (a new offer, or the lapse, which redraws the card).
  */
-export function _Countdown({ offer }: { offer: OrderOffer }) {
-  const ticker = useContext(_TickContext);
+export function Countdown({ offer }: { offer: OrderOffer }) {
+  const ticker = useContext(TickContext);
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(
     () =>
@@ -152,7 +152,7 @@ export function _Countdown({ offer }: { offer: OrderOffer }) {
 }
 
 /** The parts of a card that do not change from tick to tick. */
-export const _OfferDetails = memo(function _OfferDetails({ offer }: { offer: OrderOffer }) {
+export const OfferDetails = memo(function OfferDetails({ offer }: { offer: OrderOffer }) {
   return (
     <>
       <Box
@@ -178,13 +178,13 @@ export const _OfferDetails = memo(function _OfferDetails({ offer }: { offer: Ord
         <Typography variant="note">{`${offer.distanceKm.toFixed(1)} km`}</Typography>
         <Box sx={{ color: orange, fontSize: 16, fontWeight: 900 }}>{rupiah(offer.serviceAmount)}</Box>
       </Box>
-      {offer.isCountered && <_CounterSent offer={offer} />}
+      {offer.isCountered && <CounterSent offer={offer} />}
     </>
   );
 });
 
 /** A counter already sent: the price the customer is weighing, which cannot be changed now. */
-function _CounterSent({ offer }: { offer: OrderOffer }) {
+function CounterSent({ offer }: { offer: OrderOffer }) {
   return (
     <Box
       data-testid="counter-sent"
@@ -201,7 +201,7 @@ function _CounterSent({ offer }: { offer: OrderOffer }) {
   );
 }
 
-export interface _OfferActionsProps {
+export interface OfferActionsProps {
   offer: OrderOffer;
   busy: boolean;
   off: boolean;
@@ -210,7 +210,7 @@ export interface _OfferActionsProps {
   onCounter: ((offer: OrderOffer) => void) | undefined;
 }
 
-export const _OfferActions = memo(function _OfferActions({ offer, busy, off, onAccept, onReject, onCounter }: _OfferActionsProps) {
+export const OfferActions = memo(function OfferActions({ offer, busy, off, onAccept, onReject, onCounter }: OfferActionsProps) {
   return (
     <>
       <Box sx={{ mt: '12px', display: 'flex', gap: '10px' }}>

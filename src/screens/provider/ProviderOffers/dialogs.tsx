@@ -15,7 +15,7 @@ import { muted, orange, red } from '../../../theme/palette';
 import { typedRupiah } from '../common';
 
 
-export function _RejectDialog({ open, onClose }: { open: boolean; onClose: (reason: string | undefined) => void }) {
+export function RejectDialog({ open, onClose }: { open: boolean; onClose: (reason: string | undefined) => void }) {
   const [reason, setReason] = useState('');
   return (
     <Dialog
@@ -49,7 +49,7 @@ export function _RejectDialog({ open, onClose }: { open: boolean; onClose: (reas
   );
 }
 
-export function _CounterDialog({
+export function CounterDialog({
   offer,
   onClose,
 }: {
