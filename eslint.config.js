@@ -97,6 +97,16 @@ export default tseslint.config(
     },
   },
   {
+    // The rules that read the types: a promise nobody waits for says so (`void`), and what is
+    // only a type is imported as one.
+    files: ['{src,server,e2e,scripts}/**/*.{ts,tsx}', '{vite,vitest,playwright}.config.ts'],
+    languageOptions: { parserOptions: { project: ['tsconfig.json', 'tsconfig.node.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+    },
+  },
+  {
     // Hooks live in the app; the browser tests' `use` is Playwright's fixture callback.
     files: ['src/**/*.{ts,tsx}'],
     rules: {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, AuthSession, Wallet, type VelkanaApi } from '../api';
+import { ApiException, type AuthSession, Wallet, type VelkanaApi } from '../api';
 import { fakePhoneForEachTest } from '../test/fakePhone';
 import { offer } from '../test/providerRecords';
 import { providerSession } from '../test/sessions';

@@ -7,7 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import AddRounded from '@mui/icons-material/AddRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
-import { Wallet, type WalletTx } from '../../api';
+import { type Wallet, type WalletTx } from '../../api';
 import { useAppScope } from '../../scope/AppScope';
 import { useAction, useWallet } from '../../queries';
 import { useInterval } from '../../lib/hooks';

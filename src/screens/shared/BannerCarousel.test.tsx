@@ -89,7 +89,9 @@ describe('BannerCarousel', () => {
     const undo = withLaidOutStrip(300);
     render(<BannerCarousel api={api} banners={[three[0]]} />);
     expect(screen.queryAllByTestId('banner-mark')).toHaveLength(0);
-    act(() => vi.advanceTimersByTime(20_000));
+    act(() => {
+      vi.advanceTimersByTime(20_000);
+    });
     expect(screen.getByTestId('banner-slide').parentElement!.scrollLeft).toBe(0);
     undo();
   });
@@ -100,15 +102,23 @@ describe('BannerCarousel', () => {
     render(<BannerCarousel api={api} banners={three} />);
     const strip = screen.getAllByTestId('banner-slide')[0].parentElement!;
     expect(currentMark()).toBe(0);
-    act(() => vi.advanceTimersByTime(5100));
+    act(() => {
+      vi.advanceTimersByTime(5100);
+    });
     expect(currentMark()).toBe(0);
-    act(() => vi.advanceTimersByTime(100 + 700));
+    act(() => {
+      vi.advanceTimersByTime(100 + 700);
+    });
     expect(currentMark()).toBe(1);
     expect(strip.scrollLeft).toBe(300);
-    act(() => vi.advanceTimersByTime(5200));
+    act(() => {
+      vi.advanceTimersByTime(5200);
+    });
     expect(currentMark()).toBe(2);
     expect(strip.scrollLeft).toBe(600);
-    act(() => vi.advanceTimersByTime(3 * 5200));
+    act(() => {
+      vi.advanceTimersByTime(3 * 5200);
+    });
     expect(currentMark()).toBe(2);
     expect(strip.scrollLeft).toBe(600);
     undo();
@@ -126,7 +136,9 @@ describe('BannerCarousel', () => {
     }));
     try {
       render(<BannerCarousel api={api} banners={three} />);
-      act(() => vi.advanceTimersByTime(3 * 5200));
+      act(() => {
+      vi.advanceTimersByTime(3 * 5200);
+    });
       expect(currentMark()).toBe(0);
       expect(screen.getAllByTestId('banner-slide')[0].parentElement!.scrollLeft).toBe(0);
     } finally {
@@ -138,7 +150,9 @@ describe('BannerCarousel', () => {
   it('a strip that is not laid out does not move', () => {
     vi.useFakeTimers();
     render(<BannerCarousel api={api} banners={three} />);
-    act(() => vi.advanceTimersByTime(6000));
+    act(() => {
+      vi.advanceTimersByTime(6000);
+    });
     expect(currentMark()).toBe(0);
   });
 
@@ -146,7 +160,9 @@ describe('BannerCarousel', () => {
     vi.useFakeTimers();
     const undo = withLaidOutStrip(300);
     const { rerender } = render(<BannerCarousel api={api} banners={three} />);
-    act(() => vi.advanceTimersByTime(6000));
+    act(() => {
+      vi.advanceTimersByTime(6000);
+    });
     expect(currentMark()).toBe(1);
     rerender(<BannerCarousel api={api} banners={[...three]} />);
     expect(currentMark()).toBe(1);
@@ -160,11 +176,17 @@ describe('BannerCarousel', () => {
     vi.useFakeTimers();
     const undo = withLaidOutStrip(300);
     const { rerender } = render(<BannerCarousel api={api} banners={three} />);
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     rerender(<BannerCarousel api={api} banners={three} />);
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(currentMark()).toBe(0);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(currentMark()).toBe(1);
     undo();
   });
