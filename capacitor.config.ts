@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const appId = 'com.velkana.velkana';

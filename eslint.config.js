@@ -1,11 +1,12 @@
 // npm test lints with this: TypeScript's recommended rules, the rules of hooks, no import
 // cycles, and the boundaries between the app's parts.
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
-import reactHooks from 'eslint-plugin-react-hooks';
-import importPlugin from 'eslint-plugin-import';
 import boundaries from 'eslint-plugin-boundaries';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 // The app's layers, lowest first. A layer imports only the layers listed for it, so every
 // import runs down: platform, api and theme at the bottom, the app shell on top. Tests (and
@@ -59,6 +60,7 @@ export default tseslint.config(
       'react-hooks': reactHooks,
       import: importPlugin,
       boundaries,
+      'simple-import-sort': simpleImportSort,
     },
     settings: {
       'import/resolver': { typescript: { project: ['tsconfig.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true }, node: true },
@@ -84,6 +86,9 @@ export default tseslint.config(
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // one order of imports everywhere, so a diff shows only what changed
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
       'boundaries/dependencies': [
         'error',
         {

@@ -1,7 +1,9 @@
-import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { defineConfig, devices } from '@playwright/test';
+
 import { slotPort } from './e2e/ports';
 
 const chromium = process.env.VELKANA_CHROMIUM ?? '/usr/bin/chromium';

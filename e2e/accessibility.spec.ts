@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+
 import { backendOrigin, expect, resetBackend, test } from './fixtures';
 import { api, apiToken, placeOrder, providerId, signIn } from './session';
 

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+
 import { backendOrigin, confineToLoopback, expect, resetBackend, test } from './fixtures';
 import { api, apiToken, placeOrder, providerId, signIn } from './session';
 

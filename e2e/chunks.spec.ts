@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, resetBackend } from './fixtures';
+
+import { expect, resetBackend,test } from './fixtures';
 import { demoPassword } from './session';
 
 /*

@@ -1,4 +1,4 @@
-import { test, expect, resetBackend } from './fixtures';
+import { expect, resetBackend,test } from './fixtures';
 
 test.beforeEach(async () => {
   await resetBackend();

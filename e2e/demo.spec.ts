@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { backendOrigin, expect, resetBackend, test } from './fixtures';
 import { signIn } from './session';
 

@@ -1,8 +1,10 @@
 import http from 'node:http';
 import net from 'node:net';
+
 import type { Page } from '@playwright/test';
+
 import { backendOrigin, resetBackend } from './fixtures';
-import { test, expect } from './proxied';
+import { expect,test } from './proxied';
 import { api, apiToken, demoPassword, jpegFixture, placeOrder, providerId, signIn } from './session';
 import type { Fault } from './tools/faultProxy';
 import { emulateNativeBridge, nativeBridgeCalls } from './tools/nativeBridge';

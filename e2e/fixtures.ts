@@ -1,4 +1,5 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page,test as base } from '@playwright/test';
+
 import { slotPort } from './ports';
 
 /** This worker's own backend (playwright.config.ts starts one per worker slot). */

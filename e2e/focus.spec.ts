@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, resetBackend, test } from './fixtures';
 import { api, apiToken, placeOrder, providerId, signIn } from './session';
 

@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+
 import { backendOrigin, confineToLoopback, expect, resetBackend, test } from './fixtures';
 import { api, apiToken, jpegFixture, placeOrder, providerId, signIn } from './session';
 

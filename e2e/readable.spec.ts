@@ -1,5 +1,5 @@
+import { cutTexts, gradientPanelOf, panelContrasts, type TextContrast,unreadable } from './contrast';
 import { expect, resetBackend, test } from './fixtures';
-import { cutTexts, gradientPanelOf, panelContrasts, unreadable, type TextContrast } from './contrast';
 import { apiToken, placeOrder, signIn } from './session';
 
 const home = { latitude: -6.0185, longitude: 106.052 };

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
+
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+
 import { backendOrigin, confineToLoopback, expect, resetBackend, test } from './fixtures';
 import { api, apiToken, signIn } from './session';
 

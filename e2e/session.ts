@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+
 import { backendOrigin } from './fixtures';
 
 export const demoPassword = 'velkana123';

@@ -1,4 +1,4 @@
-import { test, expect, resetBackend, backendOrigin } from './fixtures';
+import { backendOrigin,expect, resetBackend, test } from './fixtures';
 import { demoPassword, signIn } from './session';
 
 test.beforeEach(async () => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+
 import { resetBackend } from './fixtures';
-import { test, expect } from './proxied';
+import { expect,test } from './proxied';
 import { api, apiToken, demoPassword, placeOrder } from './session';
 
 /*

@@ -1,4 +1,4 @@
-import { test, expect, resetBackend, backendOrigin, backendPort } from './fixtures';
+import { backendOrigin, backendPort,expect, resetBackend, test } from './fixtures';
 
 const signedOut = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 const unreachable = 'Server Velkana tidak terjangkau.';

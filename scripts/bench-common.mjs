@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { build, ensureChromium, ensureDeps, localBuildEnv, root } from './lib.mjs';
 
 /** The seeded accounts' password: the backend's own setting, with its default. */

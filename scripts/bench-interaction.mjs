@@ -4,9 +4,9 @@
 // median of 5, with the CPU slowed down 4x (a mid-range phone) and at full speed. Budgets at
 // 4x: first content 300 ms; full content 500 ms, except the order form's total, which waits
 // its estimate debounce and the backend; no task over 200 ms.
-import { startBackend } from './lib.mjs';
 import { backendClient, isMain, launchChromium, loopbackContext, median, runAlone, signIn } from './bench-common.mjs';
 import { address as seededAddress, chatMessages, place, placeOrder, seedOrder } from './bench-memory.mjs';
+import { startBackend } from './lib.mjs';
 
 const runs = Number(process.env.VELKANA_BENCH_RUNS ?? 5);
 const slowdown = 4;

@@ -2,8 +2,8 @@
 // slowdown, a phone's screen) on the sign-in page, in the Chromium the other benches use.
 // Performance score, median of 3 runs; budget >= 90. First and largest contentful paint, total
 // blocking time and the transfer size beside it, for comparison.
-import { startBackend } from './lib.mjs';
 import { isMain, median, runAlone } from './bench-common.mjs';
+import { startBackend } from './lib.mjs';
 
 const runs = Number(process.env.VELKANA_BENCH_LIGHTHOUSE_RUNS ?? 3);
 const scoreBudget = 90;

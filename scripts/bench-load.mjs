@@ -6,8 +6,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startBackend, root } from './lib.mjs';
+
 import { isMain, launchChromium, loopbackContext, median, runAlone } from './bench-common.mjs';
+import { root,startBackend } from './lib.mjs';
 
 const runs = Number(process.env.VELKANA_BENCH_RUNS ?? 5);
 const sizeBudgetKb = 170;

@@ -3,8 +3,8 @@
 // chat, and the provider's job screen. After a forced garbage collection the JS heap, the DOM
 // nodes and the event listeners must come back to within 10 % of their level after the first
 // visit. Each screen gets a browser of its own; one backend on loopback serves all three.
-import { startBackend } from './lib.mjs';
 import { backendClient, isMain, launchChromium, loopbackContext, mb, runAlone, signIn, tap } from './bench-common.mjs';
+import { startBackend } from './lib.mjs';
 
 const visits = Number(process.env.VELKANA_BENCH_VISITS ?? 30);
 const tolerance = 0.1;

@@ -6,8 +6,9 @@
 //  2. Dashboard while online: location pushes per minute standing still and moving 20 m every
 //     second; budget: never more than 20 in any minute.
 import { writeFileSync } from 'node:fs';
-import { startBackend } from './lib.mjs';
+
 import { backendClient, isMain, launchChromium, loopbackContext, median, percentile, runAlone, signIn } from './bench-common.mjs';
+import { startBackend } from './lib.mjs';
 
 const provider = 'mitra@velkana.id';
 // The provider's seeded place: orders placed right there are offered to him first.

@@ -1,9 +1,10 @@
 // npm run bench:server: the backend under the tracking screen's polling, and order creation
 // with 200 online providers. Loopback only. Prints one line per figure with its budget.
-import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
 interface Stat {

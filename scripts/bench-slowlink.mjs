@@ -5,8 +5,8 @@
 //     budget 8 s (the load is three requests one after another).
 //  2. The most requests in flight at once while the tracking screen runs for 20 s (three
 //     poll ticks over loads that take longer than the poll); budget 3.
-import { startBackend } from './lib.mjs';
 import { backendClient, isMain, launchChromium, median, runAlone, signIn } from './bench-common.mjs';
+import { startBackend } from './lib.mjs';
 
 const customer = 'customer@velkana.id';
 const delayMs = 2000;

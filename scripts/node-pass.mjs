@@ -6,6 +6,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { countResults, ensureChromium, must, root, run } from './lib.mjs';
 
 const major = process.argv[2] ?? '24';

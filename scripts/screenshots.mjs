@@ -18,6 +18,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { demoPassword, launchChromium, loopbackContext } from './bench-common.mjs';
 import { build, ensureChromium, ensureDeps, ensureFaketime, localBuildEnv, root, startBackend } from './lib.mjs';
 

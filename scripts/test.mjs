@@ -1,8 +1,9 @@
 // npm test: install what is missing, then the type check, the unit, component and server
 // tests, and the browser tests in Chromium against the development backend.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, existsSync } from 'node:fs';
+import { existsSync,mkdirSync } from 'node:fs';
 import path from 'node:path';
+
 import { countResults, ensureChromium, ensureDeps, ensureFaketime, root, run, runQuietly } from './lib.mjs';
 
 // each step's header says how long the run has taken so far

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { harness, PNG_1PX, multipart, type Harness } from './test/harness.js';
-import { changedSince, orderFor, snapshot } from './test/orders.js';
+
 import { buildServer } from './app.js';
-import { tempDir } from './test/tempDir.js';
+import { type Harness,harness, multipart, PNG_1PX } from './test/harness.js';
 import { FAST_SCRYPT } from './test/harness.js';
+import { changedSince, orderFor, snapshot } from './test/orders.js';
+import { tempDir } from './test/tempDir.js';
 
 const CALLERS = {
   customer: 'customer@velkana.id',

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './test/harness.js';
+
+import { type Harness,harness } from './test/harness.js';
 import { changedSince, orderFor, snapshot } from './test/orders.js';
 
 let h: Harness;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './test/harness.js';
-import { changedSince, orderFor, snapshot, walletOf } from './test/orders.js';
+
 import { startOfDayWib } from './routes/admin.js';
+import { type Harness,harness } from './test/harness.js';
+import { changedSince, orderFor, snapshot, walletOf } from './test/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());

@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import path from 'node:path';
-import { harness, PASSWORD, type Harness } from './test/harness.js';
-import { staticKeySource } from './lib/googleKeys.js';
+
+import Database from 'better-sqlite3';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildServer } from './app.js';
+import { staticKeySource } from './lib/googleKeys.js';
+import { type Harness,harness, PASSWORD } from './test/harness.js';
 import { tempDir } from './test/tempDir.js';
 
 let h: Harness | undefined;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Client, type Harness } from './test/harness.js';
+
+import { type Client, type Harness,harness } from './test/harness.js';
 import { changedSince, orderFor, snapshot } from './test/orders.js';
 
 /** A reply meant for the user: Indonesian, not a framework's English. */

@@ -1,9 +1,11 @@
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { DB_FILE_NAME } from './db/database.js';
-import { harness, type Client, type Harness } from './test/harness.js';
+import { type Client, type Harness,harness } from './test/harness.js';
 import { orderFor } from './test/orders.js';
 
 // Sessions and the polled answers are kept in memory between writes: these are the writes

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './test/harness.js';
+
+import { type Harness,harness } from './test/harness.js';
 
 /** The icon keys the app can draw (its `iconFor` table); anything else falls back to a generic glyph. */
 const ICON_KEYS = new Set(

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import type { GoogleKeySource } from './lib/googleKeys.js';
 import { DEFAULT_RULES, type RateRule, type Rules } from './rules.js';
 import { resolveSimulation, simulationFromEnv, type SimulationSettings } from './sim/settings.js';

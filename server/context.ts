@@ -1,7 +1,7 @@
-import type { Db } from './db/database.js';
 import type { AppVersionSettings, ResolvedOptions } from './config.js';
-import type { Rules } from './rules.js';
+import type { Db } from './db/database.js';
 import type { HashPool } from './lib/hashPool.js';
+import type { Rules } from './rules.js';
 
 /** What every route plugin shares: settings, the database and the clock. */
 export interface AppContext {

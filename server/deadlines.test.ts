@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, PASSWORD, type Answer, type Harness } from './test/harness.js';
+
+import { type Answer, type Harness,harness, PASSWORD } from './test/harness.js';
 import { orderFor, serviceIdOf, walletOf } from './test/orders.js';
 
 // Every deadline from both sides on the test clock: one millisecond before it the action

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './test/harness.js';
-import { orderFor } from './test/orders.js';
-import { eventsJson, orderJson } from './domain/orders.js';
+
 import { orderOffers, providerOffers } from './domain/offers.js';
+import { eventsJson, orderJson } from './domain/orders.js';
+import { type Harness,harness } from './test/harness.js';
+import { orderFor } from './test/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());

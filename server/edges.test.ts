@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { adminFee, cancellationFee, DEFAULT_RULES, distanceFee, etaMinutes, promoDiscount, type PromoRow } from './rules.js';
-import { harness, HOME, type Harness } from './test/harness.js';
+import { type Harness,harness, HOME } from './test/harness.js';
 import { changedSince, orderFor, serviceIdOf, snapshot } from './test/orders.js';
 
 // The money rules at their edges, with the figures written out: a rule changed by one

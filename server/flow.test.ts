@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { harness, HOME, PNG_1PX, type Harness } from './test/harness.js';
-import { serviceIdOf, uploadPhoto, walletOf } from './test/orders.js';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
 import { VelkanaApi } from '../src/api/index';
 import { MemoryPreferences } from '../src/test/fakes/preferences';
+import { type Harness,harness, HOME, PNG_1PX } from './test/harness.js';
+import { serviceIdOf, uploadPhoto, walletOf } from './test/orders.js';
 
 let h: Harness | undefined;
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './test/harness.js';
+
+import { type Harness,harness } from './test/harness.js';
 import { uploadPhoto } from './test/orders.js';
 
 // The security headers written out whole: one loosened directive fails here.

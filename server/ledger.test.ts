@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Client, type Harness } from './test/harness.js';
+
+import { type Client, type Harness,harness } from './test/harness.js';
 import { orderFor, stepTo, uploadPhoto, walletOf } from './test/orders.js';
 
 let h: Harness;

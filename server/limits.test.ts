@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Client, type Harness } from './test/harness.js';
+
+import { type Client, type Harness,harness } from './test/harness.js';
 import { orderFor, placeOrder, upload } from './test/orders.js';
 
 let h: Harness;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, HOME, type Harness } from './test/harness.js';
-import { orderFor, placeOrder, serviceIdOf, changedSince, snapshot, walletOf } from './test/orders.js';
+
 import { distanceKm } from './lib/geo.js';
+import { type Harness,harness, HOME } from './test/harness.js';
+import { changedSince, orderFor, placeOrder, serviceIdOf, snapshot, walletOf } from './test/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());

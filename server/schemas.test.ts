@@ -1,12 +1,14 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildServer, contextOf } from './app.js';
-import { FAST_SCRYPT, HOME, multipart, PASSWORD, PNG_1PX, TestClock } from './test/harness.js';
-import { tempDir } from './test/tempDir.js';
 import { notificationSignature } from './domain/topups.js';
 import { staticKeySource } from './lib/googleKeys.js';
+import { FAST_SCRYPT, HOME, multipart, PASSWORD, PNG_1PX, TestClock } from './test/harness.js';
+import { tempDir } from './test/tempDir.js';
 
 type Route = Pick<RouteOptions, 'method' | 'url' | 'schema'>;
 

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { describe, expect, it } from 'vitest';
+
 import { buildServer } from './app.js';
-import { tempDir } from './test/tempDir.js';
 import { FAST_SCRYPT } from './test/harness.js';
+import { tempDir } from './test/tempDir.js';
 
 describe('stored secrets', () => {
   it('keeps neither raw tokens nor passwords in the database file', async () => {

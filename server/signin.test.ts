@@ -1,11 +1,13 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
+
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { PRODUCTION_SCRYPT } from './config.js';
-import { harness, PASSWORD, type Harness } from './test/harness.js';
 import { staticKeySource } from './lib/googleKeys.js';
 import { ensureSimPeople } from './sim/people.js';
+import { type Harness,harness, PASSWORD } from './test/harness.js';
 
 let h: Harness;
 afterEach(() => h?.close());

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Client, type Harness } from './test/harness.js';
-import { orderFor, changedSince, snapshot, stepTo, uploadPhoto, walletOf } from './test/orders.js';
+
+import { type Client, type Harness,harness } from './test/harness.js';
+import { changedSince, orderFor, snapshot, stepTo, uploadPhoto, walletOf } from './test/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Answer, type Client, type Harness } from './test/harness.js';
+
+import { type Answer, type Client, type Harness,harness } from './test/harness.js';
 import { orderFor } from './test/orders.js';
 
 // Time acts when a request says so: a wave of offers that has lapsed is marked expired by the

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+
 import { buildServer, contextOf, type ServerOptions } from './app.js';
-import { tempDir } from './test/tempDir.js';
 import { FAST_SCRYPT } from './test/harness.js';
+import { tempDir } from './test/tempDir.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAST_SCRYPT, harness, multipart, PNG_1PX, type Harness } from './test/harness.js';
-import { upload } from './test/orders.js';
-import { removeStaleUploads } from './routes/uploads.js';
+
 import { buildServer } from './app.js';
+import { removeStaleUploads } from './routes/uploads.js';
+import { FAST_SCRYPT, type Harness,harness, multipart, PNG_1PX } from './test/harness.js';
+import { upload } from './test/orders.js';
 
 const MB8 = 8 * 1024 * 1024;
 const jpeg = (size: number) => {

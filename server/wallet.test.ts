@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { harness, type Client, type Harness } from './test/harness.js';
-import { changedSince, snapshot, walletOf } from './test/orders.js';
+
 import { notificationSignature } from './domain/topups.js';
+import { type Client, type Harness,harness } from './test/harness.js';
+import { changedSince, snapshot, walletOf } from './test/orders.js';
 
 let h: Harness;
 afterEach(() => h?.close());

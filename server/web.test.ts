@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { buildServer } from './app.js';
-import { tempDir } from './test/tempDir.js';
 import { FAST_SCRYPT } from './test/harness.js';
+import { tempDir } from './test/tempDir.js';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -1,5 +1,6 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { VelkanaApi } from './api';
 import { startUp, VelkanaApp } from './app/VelkanaApp';
 

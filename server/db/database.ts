@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
-import { migrations as allMigrations, type Migration } from './migrations.js';
+
+import { type Migration,migrations as allMigrations } from './migrations.js';
 
 export type Db = Database.Database;
 

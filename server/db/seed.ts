@@ -1,11 +1,11 @@
 import type { AppContext } from '../context.js';
-import { hashPassword } from '../lib/password.js';
+import { notify } from '../domain/notify.js';
+import { credit, debit, reserve, settle, type WalletKind } from '../domain/wallet.js';
 import { distanceKm } from '../lib/geo.js';
+import { hashPassword } from '../lib/password.js';
 import { randomHex, sha256Hex } from '../lib/tokens.js';
 import { quote } from '../rules.js';
-import { credit, debit, reserve, settle, type WalletKind } from '../domain/wallet.js';
-import { notify } from '../domain/notify.js';
-import { BANNERS, CATEGORIES, EXPIRED_PROMO, MENUS, PROMOS, ROLES, USERS, type SeedUser } from './seedData.js';
+import { BANNERS, CATEGORIES, EXPIRED_PROMO, MENUS, PROMOS, ROLES, type SeedUser,USERS } from './seedData.js';
 
 const DAY = 86_400_000;
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import { distanceKm } from '../lib/geo.js';
-import { adminFee, counterQuote, etaMinutes, round1, type Price } from '../rules.js';
-import { all, iso, one, rupiah, run } from './common.js';
+import { adminFee, counterQuote, etaMinutes, type Price,round1 } from '../rules.js';
+import { all, iso, one, run,rupiah } from './common.js';
 import { afterOfferClosed } from './dispatch.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { notify } from './notify.js';
@@ -9,12 +9,12 @@ import {
   addEvent,
   cancelledByText,
   customerWallet,
-  orderHold,
-  orderJson,
-  orderRow,
   ORDER_VIEW,
+  orderHold,
   type OrderJson,
+  orderJson,
   type OrderRow,
+  orderRow,
   type OrderView,
 } from './orders.js';
 import type { OfferJson } from './records.js';

@@ -1,18 +1,18 @@
 import type { AppContext } from '../context.js';
-import { isAdminRole, type Caller } from './roles.js';
-import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { distanceKm } from '../lib/geo.js';
-import { cancellationFee, etaMinutes, quote, type Price, type PromoRow } from '../rules.js';
-import { all, cachedRead, idText, iso, one, rupiah, run } from './common.js';
+import { cancellationFee, etaMinutes, type Price, type PromoRow,quote } from '../rules.js';
+import { all, cachedRead, idText, iso, one, run,rupiah } from './common.js';
 import { candidates, sendWave } from './dispatch.js';
+import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { notify } from './notify.js';
-import { isIn, NEXT_STEP, ON_THE_JOB, ORDER_STATUSES, RUNNING, sqlList, statusText, WORK_DONE, type OrderStatus } from './statuses.js';
 import type { EventJson, OrderJson } from './records.js';
-import { credit, debit, reserve, settle, walletOf, type WalletRef } from './wallet.js';
+import { type Caller,isAdminRole } from './roles.js';
+import { isIn, NEXT_STEP, ON_THE_JOB, ORDER_STATUSES, type OrderStatus,RUNNING, sqlList, statusText, WORK_DONE } from './statuses.js';
 import { providerById } from './users.js';
+import { credit, debit, reserve, settle, walletOf, type WalletRef } from './wallet.js';
 
 export type { EventJson, OrderJson } from './records.js';
-export { NEXT_STEP, ORDER_STATUSES, statusText, type OrderStatus } from './statuses.js';
+export { NEXT_STEP, ORDER_STATUSES, type OrderStatus,statusText } from './statuses.js';
 
 export const customerWallet = (userId: number): WalletRef => ({ userId, kind: 'customer' });
 const providerWallet = (userId: number): WalletRef => ({ userId, kind: 'provider' });

@@ -1,11 +1,12 @@
-import type { AppContext } from '../context.js';
-import { conflict, notFound } from './errors.js';
-import { randomHex, sha256Hex } from '../lib/tokens.js';
-import { iso, one, rupiah, run } from './common.js';
-import { credit, type WalletKind, type WalletRef } from './wallet.js';
-import { notify } from './notify.js';
 import crypto from 'node:crypto';
+
+import type { AppContext } from '../context.js';
+import { randomHex, sha256Hex } from '../lib/tokens.js';
+import { iso, one, run,rupiah } from './common.js';
+import { conflict, notFound } from './errors.js';
+import { notify } from './notify.js';
 import type { IntentJson } from './records.js';
+import { credit, type WalletKind, type WalletRef } from './wallet.js';
 
 export interface IntentRow {
   id: number;

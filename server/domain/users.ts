@@ -1,9 +1,9 @@
 import type { AppContext } from '../context.js';
-import type { RoleId } from './roles.js';
 import { newToken, sha256Hex } from '../lib/tokens.js';
 import { all, iso, one, run } from './common.js';
-import { CARRIED_OUT, sqlList } from './statuses.js';
 import type { MenuJson, ProviderJson, SessionJson, UserJson } from './records.js';
+import type { RoleId } from './roles.js';
+import { CARRIED_OUT, sqlList } from './statuses.js';
 
 export interface UserRow {
   id: number;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
+import { one, run,rupiah } from './common.js';
 import { conflict } from './errors.js';
-import { one, rupiah, run } from './common.js';
 
 /**
  * A user has one wallet per role that holds money: what a customer tops up and spends is

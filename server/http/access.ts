@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import type { AppContext } from '../context.js';
-import { sha256Hex } from '../lib/tokens.js';
-import { ApiError, forbidden, unauthorized } from './errors.js';
 import { cachedRead } from '../domain/common.js';
 import type { Caller, RoleId } from '../domain/roles.js';
+import { sha256Hex } from '../lib/tokens.js';
+import { ApiError, forbidden, unauthorized } from './errors.js';
 
-export { ADMIN_ROLES, ADMIN_WRITERS, ALL_ROLES, PAYOUT_PROCESSORS, VERIFIERS, isAdminRole } from '../domain/roles.js';
 export type { AdminRole, Caller, RoleId } from '../domain/roles.js';
+export { ADMIN_ROLES, ADMIN_WRITERS, ALL_ROLES, isAdminRole,PAYOUT_PROCESSORS, VERIFIERS } from '../domain/roles.js';
 
 /**
  * Who may call a route. Every `/api` route must say so in `config.access`; a route

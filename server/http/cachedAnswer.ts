@@ -1,5 +1,7 @@
 import zlib, { type BrotliOptions, type ZlibOptions } from 'node:zlib';
+
 import type { FastifyReply } from 'fastify';
+
 import type { AppContext } from '../context.js';
 import { cachedRead } from '../domain/common.js';
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+
 import { ApiError } from '../domain/errors.js';
 
 export { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../domain/errors.js';

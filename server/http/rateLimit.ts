@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { AppContext } from '../context.js';
 import type { RateRule } from '../rules.js';
 import { ApiError } from './errors.js';

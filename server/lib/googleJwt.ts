@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import { ApiError } from '../domain/errors.js';
 import type { GoogleKeySource } from './googleKeys.js';
 

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+
 import { ApiError } from '../domain/errors.js';
 
 export interface ScryptJob {

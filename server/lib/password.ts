@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import type { ScryptCost } from '../config.js';
 import type { ScryptJob } from './hashPool.js';
 

@@ -1,11 +1,16 @@
 import type { AppContext } from '../context.js';
-import { ALL_ROLES, callerOf, type Caller } from '../http/access.js';
+import { all, idText, iso, one, parseId, parseLimit, run } from '../domain/common.js';
+import { notify } from '../domain/notify.js';
+import { type OrderRow,orderRow } from '../domain/orders.js';
+import { providerById, providerRating, roleName } from '../domain/users.js';
+import { ALL_ROLES, type Caller,callerOf } from '../http/access.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { perUser } from '../http/rateLimit.js';
 import {
   answer,
-  bool,
+  type Api,
   body,
+  bool,
   idParams,
   int,
   latitude,
@@ -22,12 +27,7 @@ import {
   str,
   strOrNull,
   text,
-  type Api,
 } from '../http/schemas.js';
-import { all, idText, iso, one, parseId, parseLimit, run } from '../domain/common.js';
-import { notify } from '../domain/notify.js';
-import { orderRow, type OrderRow } from '../domain/orders.js';
-import { providerById, providerRating, roleName } from '../domain/users.js';
 
 const MAX_ADDRESSES = 20;
 

@@ -1,9 +1,15 @@
 import type { AppContext } from '../context.js';
-import { ADMIN_ROLES, ADMIN_WRITERS, PAYOUT_PROCESSORS, VERIFIERS, callerOf } from '../http/access.js';
+import { all, idText, iso, one, parseId, parseLimit, run,rupiah } from '../domain/common.js';
+import { notify } from '../domain/notify.js';
+import { listOrders, parseStatusFilter } from '../domain/orders.js';
+import { CARRIED_OUT, RUNNING, sqlList } from '../domain/statuses.js';
+import { type PayoutRow,settle } from '../domain/wallet.js';
+import { ADMIN_ROLES, ADMIN_WRITERS, callerOf,PAYOUT_PROCESSORS, VERIFIERS } from '../http/access.js';
 import { conflict, notFound } from '../http/errors.js';
 import {
-  bool,
+  type Api,
   body,
+  bool,
   idParams,
   int,
   limitQuery,
@@ -20,13 +26,7 @@ import {
   str,
   strOrNull,
   texts,
-  type Api,
 } from '../http/schemas.js';
-import { all, idText, iso, one, parseId, parseLimit, rupiah, run } from '../domain/common.js';
-import { notify } from '../domain/notify.js';
-import { listOrders, parseStatusFilter } from '../domain/orders.js';
-import { settle, type PayoutRow } from '../domain/wallet.js';
-import { CARRIED_OUT, RUNNING, sqlList } from '../domain/statuses.js';
 
 /** Midnight in Jakarta (UTC+7, no daylight saving) of the day that contains `now`. */
 export function startOfDayWib(now: number): number {

@@ -1,39 +1,40 @@
 import { randomBytes } from 'node:crypto';
-import type { AppContext } from '../context.js';
+
 import { DEFAULT_DEMO_PASSWORD } from '../config.js';
+import type { AppContext } from '../context.js';
+import { USERS } from '../db/seedData.js';
+import { one, run } from '../domain/common.js';
+import {
+  menusOf,
+  providerById,
+  providerJson,
+  type RoleOption,
+  rolesOf,
+  startSession,
+  userByEmail,
+  userJson,
+  type UserRow,
+} from '../domain/users.js';
 import { ALL_ROLES, bearerToken, callerOf, type RoleId } from '../http/access.js';
 import { ApiError, badRequest, forbidden } from '../http/errors.js';
 import {
-  bool,
+  type Api,
   body,
+  bool,
   listAnswer,
   nullableText,
+  okAnswer,
   record,
   replies,
   sessionRecord,
   signedInRecord,
   str,
   text,
-  okAnswer,
-  type Api,
 } from '../http/schemas.js';
-import { hashPassword, parseHash, verifyPassword } from '../lib/password.js';
 import { verifyGoogleIdToken } from '../lib/googleJwt.js';
 import { googleJwksSource, type GoogleKeySource } from '../lib/googleKeys.js';
+import { hashPassword, parseHash, verifyPassword } from '../lib/password.js';
 import { sha256Hex } from '../lib/tokens.js';
-import { one, run } from '../domain/common.js';
-import {
-  menusOf,
-  providerById,
-  providerJson,
-  rolesOf,
-  startSession,
-  userByEmail,
-  userJson,
-  type RoleOption,
-  type UserRow,
-} from '../domain/users.js';
-import { USERS } from '../db/seedData.js';
 
 const roleChoice = { type: ['string', 'null'], maxLength: 32 } as const;
 const WRONG = 'Email atau kata sandi salah.';

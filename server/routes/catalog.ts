@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { all, iso } from '../domain/common.js';
-import { bool, int, listAnswer, money, moneyOrNull, query, record, replies, str, strOrNull, type Api } from '../http/schemas.js';
+import { type Api,bool, int, listAnswer, money, moneyOrNull, query, record, replies, str, strOrNull } from '../http/schemas.js';
 
 /** Online, approved providers per service: "available" means someone could come now. */
 const ACTIVE_PROVIDERS = `

@@ -1,10 +1,11 @@
 import type { FastifyReply } from 'fastify';
+
 import type { AppContext } from '../context.js';
-import { ApiError } from '../http/errors.js';
-import { optionalBody, page as htmlPage, query, replies, str, type Api } from '../http/schemas.js';
-import { esc, page, PAGE_HEADERS } from '../lib/html.js';
 import { rupiah } from '../domain/common.js';
-import { currentIntent, pageTokenMatches, settleIntent, type IntentRow } from '../domain/topups.js';
+import { currentIntent, type IntentRow,pageTokenMatches, settleIntent } from '../domain/topups.js';
+import { ApiError } from '../http/errors.js';
+import { type Api,optionalBody, page as htmlPage, query, replies, str } from '../http/schemas.js';
+import { esc, page, PAGE_HEADERS } from '../lib/html.js';
 
 /**
  * The stand-in for DOKU's hosted payment page: the app opens it in the browser, the user

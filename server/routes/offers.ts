@@ -1,12 +1,17 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { AppContext } from '../context.js';
+import { one, parseId, run } from '../domain/common.js';
+import { acceptOffer, counterOffer, providerOffers, rejectOffer } from '../domain/offers.js';
+import { isApproved, providerById } from '../domain/users.js';
 import { callerOf, providerIdOf } from '../http/access.js';
 import { forbidden, notFound } from '../http/errors.js';
 import {
   amount,
   answer,
-  bool,
+  type Api,
   body,
+  bool,
   idParams,
   latitude,
   listAnswer,
@@ -19,11 +24,7 @@ import {
   query,
   record,
   replies,
-  type Api,
 } from '../http/schemas.js';
-import { one, parseId, run } from '../domain/common.js';
-import { acceptOffer, counterOffer, providerOffers, rejectOffer } from '../domain/offers.js';
-import { isApproved, providerById } from '../domain/users.js';
 import { MAX_AMOUNT } from '../rules.js';
 
 export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {

@@ -1,8 +1,29 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { AppContext } from '../context.js';
+import { parseId, parseLimit } from '../domain/common.js';
+import { acceptCounter, declineCounter, orderOffers } from '../domain/offers.js';
+import {
+  cancelOrder,
+  createOrderOnce,
+  estimate,
+  eventsJson,
+  listOrders,
+  orderJson,
+  orderOfAttempt,
+  parseStatusFilter,
+  rateOrder,
+  updateStatus,
+  visibleOrder,
+} from '../domain/orders.js';
+import type { EventJson, OfferJson, OrderJson } from '../domain/records.js';
 import { ADMIN_ROLES, ADMIN_WRITERS, callerOf } from '../http/access.js';
+import { sendCached } from '../http/cachedAnswer.js';
+import { badRequest } from '../http/errors.js';
+import { perUser } from '../http/rateLimit.js';
 import {
   answer,
+  type Api,
   body,
   eventRecord,
   idParams,
@@ -24,27 +45,7 @@ import {
   replies,
   str,
   text,
-  type Api,
 } from '../http/schemas.js';
-import type { EventJson, OfferJson, OrderJson } from '../domain/records.js';
-import { parseId, parseLimit } from '../domain/common.js';
-import { sendCached } from '../http/cachedAnswer.js';
-import { badRequest } from '../http/errors.js';
-import { perUser } from '../http/rateLimit.js';
-import { acceptCounter, declineCounter, orderOffers } from '../domain/offers.js';
-import {
-  cancelOrder,
-  createOrderOnce,
-  estimate,
-  eventsJson,
-  listOrders,
-  orderOfAttempt,
-  orderJson,
-  parseStatusFilter,
-  rateOrder,
-  updateStatus,
-  visibleOrder,
-} from '../domain/orders.js';
 
 /** The app's name for one order attempt: letters, digits, "-" and "_", at most 100. */
 function attemptKeyOf(header: string | string[] | undefined): string | undefined {

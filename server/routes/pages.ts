@@ -1,5 +1,5 @@
+import { type Api,page as htmlPage, str } from '../http/schemas.js';
 import { page, PAGE_HEADERS } from '../lib/html.js';
-import { page as htmlPage, str, type Api } from '../http/schemas.js';
 
 const SIGN_IN_FORM = `<form id="signin" class="card">
   <label class="muted" for="email">Email</label><input id="email" name="email" type="email" autocomplete="username" required>

@@ -1,6 +1,6 @@
-import { placeholderTile } from '../lib/png.js';
 import type { AppContext } from '../context.js';
-import { bool, file, record, replies, str, textParams, type Api } from '../http/schemas.js';
+import { type Api,bool, file, record, replies, str, textParams } from '../http/schemas.js';
+import { placeholderTile } from '../lib/png.js';
 
 /** What `/api/app-version` offers; the version's members only when there is one. */
 const versionAnswer = record(

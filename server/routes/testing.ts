@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { badRequest } from '../http/errors.js';
-import { bool, num, record, replies, str, type Api } from '../http/schemas.js';
+import { type Api,bool, num, record, replies, str } from '../http/schemas.js';
 
 /** What `/api/app-version` offers until the next reset. */
 const appVersion = record({ latestVersion: str, mandatory: bool, notes: str, downloadPath: str, downloadUrl: str });

@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
 import multipart from '@fastify/multipart';
+
 import type { AppContext } from '../context.js';
+import { one, run } from '../domain/common.js';
 import { ALL_ROLES, callerOf } from '../http/access.js';
 import { ApiError, badRequest, notFound } from '../http/errors.js';
-import { one, run } from '../domain/common.js';
+import { type Api,file, int, record, replies, str } from '../http/schemas.js';
 import { randomHex } from '../lib/tokens.js';
-import { file, int, record, replies, str, type Api } from '../http/schemas.js';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
 export const MAX_FILES = 5;

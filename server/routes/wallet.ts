@@ -1,13 +1,21 @@
 import crypto from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
+
+import { listeningOrigin } from '../config.js';
 import type { AppContext } from '../context.js';
+import { all, iso, parseLimit, run,rupiah } from '../domain/common.js';
+import { createIntent, currentIntent, intentJson, notificationSignature, settleIntent } from '../domain/topups.js';
+import { type PayoutRow, reserve, walletKindOf, walletOf, type WalletRef } from '../domain/wallet.js';
 import { callerOf } from '../http/access.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import { perUser } from '../http/rateLimit.js';
 import {
   amount,
   answer,
-  bool,
+  type Api,
   body,
+  bool,
   intentRecord,
   limitQuery,
   listAnswer,
@@ -19,14 +27,8 @@ import {
   str,
   strOrNull,
   text,
-  type Api,
 } from '../http/schemas.js';
-import { perUser } from '../http/rateLimit.js';
-import { all, iso, parseLimit, rupiah, run } from '../domain/common.js';
-import { createIntent, currentIntent, intentJson, notificationSignature, settleIntent } from '../domain/topups.js';
-import { reserve, walletKindOf, walletOf, type PayoutRow, type WalletRef } from '../domain/wallet.js';
 import { MAX_AMOUNT } from '../rules.js';
-import { listeningOrigin } from '../config.js';
 
 const intentAnswer = answer('intent', intentRecord);
 

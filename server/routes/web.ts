@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import fastifyStatic from '@fastify/static';
-import { API_NOT_FOUND } from '../http/errors.js';
+
 import type { AppContext } from '../context.js';
-import { contentPolicyHeader } from '../lib/contentPolicy.js';
+import { API_NOT_FOUND } from '../http/errors.js';
 import type { Api } from '../http/schemas.js';
+import { contentPolicyHeader } from '../lib/contentPolicy.js';
 
 /**
  * The app's page and assets get the protections of the server's own pages: its content policy

@@ -1,13 +1,14 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+
 import type { AppContext } from '../context.js';
 import { startSession, userByEmail } from '../domain/users.js';
 import { ensureSimPeople, parkSimPeople, type SimPerson } from './people.js';
 import { proofPhoto } from './photo.js';
-import { pointAlong, streetRoute, type Point, type Route } from './route.js';
-import { resolveSimulation, TIMINGS, type SimulationSettings } from './settings.js';
+import { type Point, pointAlong, type Route,streetRoute } from './route.js';
+import { resolveSimulation, type SimulationSettings,TIMINGS } from './settings.js';
 import { chatAnswer, COUNTER_NOTES, counterPrice } from './talk.js';
 
-export { resolveSimulation, simulationFromEnv, DEFAULT_SIMULATION, type SimulationSettings } from './settings.js';
+export { DEFAULT_SIMULATION, resolveSimulation, simulationFromEnv, type SimulationSettings } from './settings.js';
 
 /** The simulation's own requests come from here, so they never share a client's limits with a person's browser. */
 const SIM_ADDRESS = '127.0.0.2';

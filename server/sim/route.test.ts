@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { distanceKm } from '../lib/geo.js';
 import { pointAlong, streetRoute } from './route.js';
 import { chatAnswer, counterPrice } from './talk.js';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { optionsFromEnv } from '../config.js';
 import { distanceKm } from '../lib/geo.js';
-import { harness, HOME, type Client, type Harness } from '../test/harness.js';
+import { type Client, type Harness,harness, HOME } from '../test/harness.js';
 import { orderFor } from '../test/orders.js';
 import { simulationOf } from './index.js';
 import { SIM_DOMAIN, SIM_PEOPLE } from './people.js';

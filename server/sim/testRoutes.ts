@@ -1,5 +1,5 @@
+import { type Api,bool, num, record, replies } from '../http/schemas.js';
 import type { Simulation } from './index.js';
-import { bool, num, record, replies, type Api } from '../http/schemas.js';
 
 const share = { type: 'number', minimum: 0, maximum: 1 } as const;
 

@@ -1,5 +1,7 @@
 import path from 'node:path';
+
 import type { FastifyInstance, InjectOptions } from 'fastify';
+
 import { buildServer, contextOf, type ServerOptions } from '../app.js';
 import type { AppContext } from '../context.js';
 import { tempDir } from './tempDir.js';

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
-import { HOME, multipart, PNG_1PX, type Client, type Harness } from './harness.js';
+
+import { type Client, type Harness,HOME, multipart, PNG_1PX } from './harness.js';
 
 export async function serviceIdOf(h: Harness, title: string): Promise<string> {
   const { services } = (await h.call('GET', '/api/services')).body;

@@ -1,9 +1,10 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { MemoryPreferences } from '../test/fakes/preferences';
 import { ApiException, ApiFormatError, RoleSelectionRequired } from './errors';
-import { VelkanaApi } from './VelkanaApi';
 import { reply, replyJson, startServer, type TestServer } from './testing/httpServer';
+import { VelkanaApi } from './VelkanaApi';
 
 const SESSION = {
   token: 'tok-A',

@@ -1,7 +1,7 @@
 import { appVersion } from './config';
 import { ApiException, ApiFormatError } from './errors';
-import { _str, isJsonObject, member, type JsonObject } from './readers';
-import { decodeBody, exchange, InFlight, parseJsonBody, type ExchangeLimits, type RawAnswer } from './transport';
+import { _str, isJsonObject, type JsonObject,member } from './readers';
+import { decodeBody, exchange, type ExchangeLimits, InFlight, parseJsonBody, type RawAnswer } from './transport';
 
 const MSG_NO_CONNECTION = 'Tidak bisa menghubungi server. Periksa koneksi Anda.';
 const MSG_INVALID_RESPONSE = 'Respons server tidak valid.';

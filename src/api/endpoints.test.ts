@@ -1,9 +1,10 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { MemoryPreferences } from '../test/fakes/preferences';
 import { ApiException, ApiFormatError } from './errors';
-import { VelkanaApi } from './VelkanaApi';
 import { replyJson, startServer, type TestServer } from './testing/httpServer';
+import { VelkanaApi } from './VelkanaApi';
 
 /** An answer that satisfies every operation, so the table can look at the requests alone. */
 const EVERYTHING = {

@@ -1,37 +1,37 @@
 /** The backend client and its records. */
-export { VelkanaApi } from './VelkanaApi';
-export type { VelkanaApiOptions } from './VelkanaApi';
-export { BASE_URL_OVERRIDE_KEY } from './servers';
-export type { AppUpdateInfo } from './servers';
 export type { Query, QueryValue } from './client';
-export type { DokuTopup } from './endpoints/wallet';
+export { appVersion, lanHost,productionBaseUrl } from './config';
 export type { StatusUpdate } from './endpoints/orders';
 export type { UploadFile } from './endpoints/uploads';
-export { appVersion, productionBaseUrl, lanHost } from './config';
+export type { DokuTopup } from './endpoints/wallet';
 export { ApiException, ApiFormatError, RoleSelectionRequired } from './errors';
 export type { DateTime, JsonObject } from './readers';
-export { AuthSession, AppUser, Provider, RoleMenu, LoginRoleOption } from './session';
+export type { OrderStatus } from './records';
 export {
-  ORDER_STATUSES,
-  RUNNING_STATUSES,
-  TAKEN_STATUSES,
-  isActiveStatus,
-  isFinishedStatus,
-  AppOrder,
-  OrderEvent,
-  OrderEstimate,
-  OrderOffer,
-  ServiceCategory,
-  ServiceItem,
-  Promo,
-  InfoBanner,
-  Wallet,
-  WalletTx,
-  PayoutRequestItem,
-  SavedAddress,
+  AdminOverview,
   AppNotification,
+  AppOrder,
   ChatMessage,
   ComplaintItem,
-  AdminOverview,
+  InfoBanner,
+  isActiveStatus,
+  isFinishedStatus,
+  ORDER_STATUSES,
+  OrderEstimate,
+  OrderEvent,
+  OrderOffer,
+  PayoutRequestItem,
+  Promo,
+  RUNNING_STATUSES,
+  SavedAddress,
+  ServiceCategory,
+  ServiceItem,
+  TAKEN_STATUSES,
+  Wallet,
+  WalletTx,
 } from './records';
-export type { OrderStatus } from './records';
+export type { AppUpdateInfo } from './servers';
+export { BASE_URL_OVERRIDE_KEY } from './servers';
+export { AppUser, AuthSession, LoginRoleOption,Provider, RoleMenu } from './session';
+export type { VelkanaApiOptions } from './VelkanaApi';
+export { VelkanaApi } from './VelkanaApi';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { MemoryPreferences } from '../test/fakes/preferences';
 import { ApiException } from './errors';
 import { VelkanaApi } from './VelkanaApi';

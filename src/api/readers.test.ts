@@ -1,5 +1,6 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { ApiFormatError } from './errors';
 import {
   _bool,
@@ -10,8 +11,8 @@ import {
   _money,
   _moneyOrNull,
   _str,
-  _strOrNull,
   _stringList,
+  _strOrNull,
   dateTimeParts,
 } from './readers';
 

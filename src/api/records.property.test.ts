@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+
 import { ApiFormatError } from './errors';
-import * as records from './records';
 import type { JsonObject } from './readers';
+import * as records from './records';
 import * as session from './session';
 
 const constructors: Record<string, (json: JsonObject) => object> = {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { ApiFormatError } from './errors';
 import {
   AdminOverview,
@@ -6,6 +7,8 @@ import {
   AppOrder,
   ComplaintItem,
   InfoBanner,
+  isActiveStatus,
+  isFinishedStatus,
   OrderEstimate,
   OrderEvent,
   OrderOffer,
@@ -14,8 +17,6 @@ import {
   ServiceItem,
   Wallet,
   WalletTx,
-  isActiveStatus,
-  isFinishedStatus,
 } from './records';
 import { AppUser, AuthSession, LoginRoleOption, Provider } from './session';
 

@@ -1,10 +1,11 @@
 /// <reference types="node" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { MemoryPreferences } from '../test/fakes/preferences';
 import { lanHost, productionBaseUrl } from './config';
 import { BASE_URL_OVERRIDE_KEY, builtInCandidates } from './servers';
-import { VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
 import { closedPort, reply, replyJson, startServer, type TestServer } from './testing/httpServer';
+import { VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
 
 class TestApi extends VelkanaApi {
   setToken(token: string | undefined) {

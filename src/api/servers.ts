@@ -1,8 +1,8 @@
+import { defaultPreferences, type PreferencesStore } from '../platform/preferences';
+import { ApiClient, type ApiClientOptions,withoutTrailingSlashes } from './client';
 import { appVersion, lanHost, productionBaseUrl, releaseBuild } from './config';
-import { ApiClient, withoutTrailingSlashes, type ApiClientOptions } from './client';
 import { _str, isJsonObject, member } from './readers';
 import { decodeBody, parseJsonBody, type RawAnswer } from './transport';
-import { defaultPreferences, type PreferencesStore } from '../platform/preferences';
 
 /** Preferences key of the server address chosen on the server settings screen. */
 export const BASE_URL_OVERRIDE_KEY = 'api_base_url_override';

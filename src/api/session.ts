@@ -8,8 +8,8 @@ import {
   _int,
   _str,
   isJsonObject,
-  member,
   type JsonObject,
+  member,
 } from './readers';
 
 /** One menu entry that the server grants to the signed-in role. */

@@ -1,9 +1,10 @@
 /// <reference types="node" />
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { MemoryPreferences } from '../test/fakes/preferences';
 import { ApiException, ApiFormatError } from './errors';
-import { VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
 import { closedPort, reply, replyJson, startServer, type TestServer } from './testing/httpServer';
+import { VelkanaApi, type VelkanaApiOptions } from './VelkanaApi';
 
 /** Gives tests a way to set the token before sign-in exists in a test. */
 class TestApi extends VelkanaApi {

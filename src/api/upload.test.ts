@@ -1,11 +1,12 @@
 /// <reference types="node" />
-import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { MemoryPreferences } from '../test/fakes/preferences';
 import { ApiException } from './errors';
-import { VelkanaApi } from './VelkanaApi';
 import { closedPort } from './testing/httpServer';
+import { VelkanaApi } from './VelkanaApi';
 
 interface Part {
   fieldname: string;

@@ -1,5 +1,6 @@
-import Box from '@mui/material/Box';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import Box from '@mui/material/Box';
+
 import { platform, useOnline } from '../platform';
 import { ink } from '../theme/palette';
 

@@ -1,20 +1,22 @@
-import { useState } from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { describe, expect, it, vi } from 'vitest';
-import { ApiException, type AuthSession, Wallet, type VelkanaApi } from '../api';
-import { fakePhoneForEachTest } from '../test/fakePhone';
-import { offer } from '../test/providerRecords';
-import { providerSession } from '../test/sessions';
-import { noticeText, settle } from '../test/renderScreen';
-import { stubApi } from '../test/stubApi';
-import { buildAppTheme, NoticeHost } from '../theme';
-import { AppScope } from '../scope/AppScope';
-import { HomeShell } from './HomeShell';
-import { NavigatorHost } from '../navigation/navigation';
 // The tabs' screens, loaded ahead so that their lazy imports answer at once.
 import '../screens/provider/ProviderDashboardScreen';
 import '../screens/provider/ProviderOffersScreen';
+
+import { ThemeProvider } from '@mui/material/styles';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { ApiException, type AuthSession, type VelkanaApi,Wallet } from '../api';
+import { NavigatorHost } from '../navigation/navigation';
+import { AppScope } from '../scope/AppScope';
+import { fakePhoneForEachTest } from '../test/fakePhone';
+import { offer } from '../test/providerRecords';
+import { noticeText, settle } from '../test/renderScreen';
+import { providerSession } from '../test/sessions';
+import { stubApi } from '../test/stubApi';
+import { buildAppTheme, NoticeHost } from '../theme';
+import { HomeShell } from './HomeShell';
 
 vi.mock('../maps', async () => (await import('../test/mapsStub')).mapsStub);
 

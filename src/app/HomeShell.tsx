@@ -1,6 +1,4 @@
-import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import DashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
@@ -9,7 +7,10 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
-import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import DashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
+import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
+
 import type { AuthSession } from '../api';
 import { BrandBackground, BrandBottomNav, type IconSource } from '../components';
 import { clampIndex, homeTabs, type MenuKey } from './homeTabs';

@@ -1,12 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, RoleSelectionRequired, LoginRoleOption, type AuthSession, type VelkanaApi } from '../api';
-import { installFakePlatform } from '../test/fakes';
+
+import { ApiException, type AuthSession, LoginRoleOption, RoleSelectionRequired, type VelkanaApi } from '../api';
 import { GoogleSignInFailure } from '../platform/googleSignIn';
+import { installFakePlatform } from '../test/fakes';
 import { renderScreen } from '../test/renderScreen';
 import { stubApi as stubApiOf } from '../test/stubApi';
-import { LoginPage, _demoAccountsInGroup, defaultDemoPassword, demoPassword, googleFailureMessage } from './LoginPage';
+import { _demoAccountsInGroup, defaultDemoPassword, demoPassword, googleFailureMessage,LoginPage } from './LoginPage';
 
 describe('googleFailureMessage', () => {
   it.each([

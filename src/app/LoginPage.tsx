@@ -1,40 +1,41 @@
-import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import MailRounded from '@mui/icons-material/MailRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { RoleSelectionRequired, type AuthSession, type LoginRoleOption } from '../api';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+
+import { type AuthSession, type LoginRoleOption,RoleSelectionRequired } from '../api';
 import { BrandBackground } from '../components/BrandBackground';
 import { BrandBottomWave } from '../components/BrandBottomWave';
 import { logoFullClearUrl } from '../components/BrandLogo';
+import { useMounted } from '../lib/hooks';
+import { useNavigator } from '../navigation/navigation';
 import { platform } from '../platform';
 import { isGoogleSignInFailure } from '../platform/googleSignIn';
-import { palette, tintedCard } from '../theme/palette';
-import { useSnack } from '../theme/notices';
 // The primitive alone: the query library stays out of the sign-in screen's chunk.
 import { useAction } from '../queries/action';
 import { useAppScope } from '../scope/AppScope';
-import { useMounted } from '../lib/hooks';
-import { useNavigator } from '../navigation/navigation';
+import { useSnack } from '../theme/notices';
+import { palette, tintedCard } from '../theme/palette';
 import { lazyChunk } from './lazyChunk';
 import { ServerSettingsScreen } from './lazyScreens';
-import type { LoginRoleChoice } from './LoginRoleDialog';
 import {
   DemoAccountTile,
+  type DemoGroup,
   Divider,
   GoogleLoginCard,
   GradientLoginButton,
+  groups,
   GroupToggle,
   PillField,
   RoleDialogFailed,
-  groups,
-  type DemoGroup,
 } from './LoginPage/parts';
+import type { LoginRoleChoice } from './LoginRoleDialog';
 
 // Should its code not come, the failure shows where the dialog would, over the page.
 const LoginRoleDialog = lazyChunk(() => import('./LoginRoleDialog').then((m) => m.LoginRoleDialog), {

@@ -1,3 +1,6 @@
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -6,9 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import HandymanRounded from '@mui/icons-material/HandymanRounded';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+
 import type { LoginRoleOption } from '../api';
 import { palette, tintedCard } from '../theme/palette';
 

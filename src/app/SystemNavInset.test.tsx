@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../test/fakes';
+
 import { useContentInsets } from '../platform/contentInsets';
+import { installFakePlatform } from '../test/fakes';
 import { SystemNavInset } from './VelkanaApp';
 
 function Probe() {

@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { VelkanaApi } from '../api';
 import { installFakePlatform } from '../test/fakes';
-import { VelkanaApp, type StartUp } from './VelkanaApp';
+import { type StartUp,VelkanaApp } from './VelkanaApp';
 
 /** What the root and the sign-in screen call; the start-up answers are the test's. */
 function stubApi(resolve: () => Promise<string | null>) {

@@ -1,27 +1,28 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import { VelkanaApi, appVersion, type AppUpdateInfo, type AuthSession } from '../api';
-import { buildAppTheme, navInsetVar } from '../theme/theme';
-import { palette } from '../theme/palette';
-import { NoticeHost, showTopNotice } from '../theme/notices';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type ReactNode,startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { type AppUpdateInfo, appVersion, type AuthSession,VelkanaApi } from '../api';
 import { BrandLogo } from '../components/BrandLogo';
+import { useMounted } from '../lib/hooks';
+import { NavigatorHost, useNavigator } from '../navigation/navigation';
 import { contentInsets, platform, useInsets } from '../platform';
 import { ContentInsets } from '../platform/contentInsets';
 import { AppScope } from '../scope/AppScope';
-import { NavigatorHost, useNavigator } from '../navigation/navigation';
-import { useMounted } from '../lib/hooks';
-import { pageSplashShowing, removePageSplash } from './splash';
-import { LoginPage } from './LoginPage';
-import { HomeShell, ServerSettingsScreen } from './lazyScreens';
+import { NoticeHost, showTopNotice } from '../theme/notices';
+import { palette } from '../theme/palette';
+import { buildAppTheme, navInsetVar } from '../theme/theme';
 import { ConnectionBanner } from './ConnectionBanner';
+import { HomeShell, ServerSettingsScreen } from './lazyScreens';
+import { LoginPage } from './LoginPage';
+import { pageSplashShowing, removePageSplash } from './splash';
 
 const theme = buildAppTheme();
 

@@ -1,19 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useState, type ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactNode,useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppOrder, AuthSession, LoginRoleOption, RoleSelectionRequired, Wallet, type VelkanaApi } from '../api';
-import { FakeBackButton, installFakePlatform } from '../test/fakes';
-import { buildAppTheme, NoticeHost } from '../theme';
+
+import { AppOrder, AuthSession, LoginRoleOption, RoleSelectionRequired, type VelkanaApi,Wallet } from '../api';
+import { type Navigator,NavigatorHost, useNavigator } from '../navigation/navigation';
+import { AppScope } from '../scope/AppScope';
 import { OrderTrackingScreen } from '../screens/customer/OrderTrackingScreen';
 import { WalletScreen } from '../screens/customer/WalletScreen';
+import { FakeBackButton, installFakePlatform } from '../test/fakes';
 import { advance } from '../test/renderScreen';
-import { AppScope } from '../scope/AppScope';
+import { buildAppTheme, NoticeHost } from '../theme';
 import { LoginPage } from './LoginPage';
-import { NavigatorHost, useNavigator, type Navigator } from '../navigation/navigation';
 
 // The map is Leaflet's business; it plays no part in the back key.
 vi.mock('../maps', async () => (await import('../test/mapsStub')).mapsStub);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { clampIndex, homeTabs } from './homeTabs';
 
 const m = (menuKey: string, menuLabel = menuKey) => ({ menuKey, menuLabel });

@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lazyChunk } from './lazyChunk';
+
 import { screenFailedText } from '../navigation/ScreenBoundary';
+import { lazyChunk } from './lazyChunk';
 
 function Greeting({ name }: { name: string }) {
   return <p>{`Halo ${name}`}</p>;

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useReducer, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode,Suspense, useReducer } from 'react';
+
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
 
 export interface ChunkOptions<P> {

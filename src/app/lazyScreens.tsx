@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+
 import { ErrorPanel } from '../components/states';
-import { orange } from '../theme/palette';
-import { lazyChunk } from './lazyChunk';
 import { useIsPushed, useNavigator } from '../navigation/navigation';
 import { screenFailedText } from '../navigation/ScreenBoundary';
+import { orange } from '../theme/palette';
+import { lazyChunk } from './lazyChunk';
 
 // What the sign-in screen does not draw is fetched when it is first shown: the server
 // settings (with their text fields) and everything behind sign-in.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MenuKey } from './homeTabs';
+
 import type { IdleWindow } from '../lib/idle';
+import type { MenuKey } from './homeTabs';
 import { prefetchParts, prefetchWhenIdle } from './prefetch';
 
 const loadLeaflet = vi.fn(async () => ({}));

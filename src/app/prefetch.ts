@@ -5,10 +5,10 @@
  * gets an idle slot of its own, so that compiling one does not hold up a tap; a part that
  * fails to load is left to the screen that needs it, which shows its own error.
  */
+import type { IdleWindow } from '../lib/idle';
 import { loadLeaflet } from '../maps/leaflet';
 import type { MenuKey } from './homeTabs';
 import { preloadTabScreen } from './tabScreens';
-import type { IdleWindow } from '../lib/idle';
 
 type Part = () => Promise<unknown>;
 

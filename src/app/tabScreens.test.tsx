@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { preloadTabScreen, screenFor } from './tabScreens';
 
 // The tabs' own screens load their data; here it is enough to see which one is drawn.

@@ -1,9 +1,10 @@
-import type { ComponentType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { MenuKey } from './homeTabs';
+import type { ComponentType, ReactNode } from 'react';
+
 import { palette } from '../theme/palette';
+import type { MenuKey } from './homeTabs';
 import { lazyChunk } from './lazyChunk';
 
 /** Where each tab's screen lives: file under src/screens and its export. */

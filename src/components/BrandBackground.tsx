@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+
 import { withAlpha } from '../theme/palette';
 import { TopSwoosh } from './painters';
 

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+
 import { muted, orange, withAlpha } from '../theme/palette';
-import { renderIcon, type IconSource } from './icon';
+import { type IconSource,renderIcon } from './icon';
 
 export interface BrandNavItem {
   icon: IconSource;

@@ -1,5 +1,6 @@
-import Box from '@mui/material/Box';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import Box from '@mui/material/Box';
+
 import { yellow } from '../theme/palette';
 import { BottomWavePainting } from './painters';
 

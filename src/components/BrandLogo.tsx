@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
+
 import logoFullUrl from '../assets/logo-full.png';
-import logoMarkUrl from '../assets/logo-mark.png';
 // The sign-in page's logo, drawn from outlines like the full logo and carried inside the
 // bundle: no request stands between the sign-in screen and its largest picture.
 import logoFullClearUrl from '../assets/logo-full-clear-inline.svg?inline';
 // The same drawing as logo-full.png, its wordmark as outlines: drawn inline, it shows in the
 // very frame it is put on the page (the start-up splash of index.html draws it too).
 import logoFullInline from '../assets/logo-full-inline.svg?raw';
+import logoMarkUrl from '../assets/logo-mark.png';
 
 /** The logo images, for screens that place them directly (the sign-in page's clear logo). */
-export { logoFullUrl, logoMarkUrl, logoFullClearUrl };
+export { logoFullClearUrl,logoFullUrl, logoMarkUrl };
 
 export interface BrandLogoProps {
   size: number;

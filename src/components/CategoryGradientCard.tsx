@@ -1,5 +1,6 @@
 import styled from '@emotion/styled';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+
 import { iconFor } from '../theme/icons';
 import { BrandColors } from '../theme/palette';
 import { GradientCard, type LayoutSx } from './cards';

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { type ReactNode,useLayoutEffect, useRef } from 'react';
+
 import { SMALLEST_BODY_PX } from '../theme/theme';
 
 /**

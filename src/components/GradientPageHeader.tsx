@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
 import { GradientCard, type GradientInput } from './cards';
 
 export interface GradientPageHeaderProps {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
+
 import type { CssColor } from '../theme/palette';
-import { renderIcon, type IconSource } from './icon';
+import { type IconSource,renderIcon } from './icon';
 
 export interface HeroChipProps {
   icon: IconSource;

@@ -1,7 +1,8 @@
-import Box from '@mui/material/Box';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import EngineeringRounded from '@mui/icons-material/EngineeringRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import Box from '@mui/material/Box';
+
 import { red } from '../theme/palette';
 
 /** The customer home hero's drawing: an engineer in a soft circle, a phone with a map pin, sparkles. */

@@ -1,7 +1,8 @@
-import { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+
 import { MoneyField } from './MoneyField';
 
 /** The field as a screen holds it: the digits in state, read back as the integer it sends. */

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, type KeyboardEvent } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import type { SxProps, Theme } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
+import { type KeyboardEvent,useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+
 import { groupThousands } from '../theme/format';
 
 export interface MoneyFieldProps {

@@ -1,13 +1,14 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Divider from '@mui/material/Divider';
 import HomeRepairServiceRounded from '@mui/icons-material/HomeRepairServiceRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+
 import type { AppOrder } from '../api/records';
 import { rupiah, statusColor, timeAgo } from '../theme/format';
 import { muted, orange, towardsWhite } from '../theme/palette';
-import { TintCard, type LayoutSx } from './cards';
+import { type LayoutSx,TintCard } from './cards';
 import { StatusBadge } from './StatusBadge';
 
 export type OrderCardOrder = Pick<

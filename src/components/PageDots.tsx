@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+
 import { orange, withAlpha } from '../theme/palette';
 
 export interface PageDotsProps {

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { ink, muted, type CssColor } from '../theme/palette';
+
+import { type CssColor,ink, muted } from '../theme/palette';
 
 export interface PriceRowProps {
   label: string;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { OWNS_TOUCH, PullToRefresh } from './PullToRefresh';
 
 /** A drag by (dx, dy) px in ten moves, on the page's content or on an element that owns its touches. */

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+
 import { colorFromHex } from '../theme/format';
 import { iconFor } from '../theme/icons';
 import { BrandColors, towardsWhite } from '../theme/palette';

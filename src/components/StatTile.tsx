@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
-import { contrastRatio, ink, towardsWhite, type CssColor } from '../theme/palette';
+
+import { contrastRatio, type CssColor,ink, towardsWhite } from '../theme/palette';
 import { GradientCard, type LayoutSx } from './cards';
 import { FitText } from './FitText';
-import { renderIcon, type IconSource } from './icon';
+import { type IconSource,renderIcon } from './icon';
 
 export interface StatTileProps {
   label: string;

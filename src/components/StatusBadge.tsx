@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+
 import { statusColor, statusLabel } from '../theme/format';
 import { withAlpha } from '../theme/palette';
 

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
+import { useState } from 'react';
+
 import type { OrderEvent } from '../api/records';
 import { statusColor, statusLabel, timeAgo } from '../theme/format';
 import { canvas, ink, line, muted, withAlpha } from '../theme/palette';

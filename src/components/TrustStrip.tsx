@@ -1,12 +1,13 @@
-import { Fragment } from 'react';
 import styled from '@emotion/styled';
-import Box from '@mui/material/Box';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
-import { blue, green, ink, muted, orange, tintedCard, withAlpha, type CssColor } from '../theme/palette';
-import { renderIcon, type IconSource } from './icon';
+import Box from '@mui/material/Box';
+import { Fragment } from 'react';
+
+import { blue, type CssColor,green, ink, muted, orange, tintedCard, withAlpha } from '../theme/palette';
+import { type IconSource,renderIcon } from './icon';
 
 export interface TrustItem {
   icon: IconSource;

@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
 import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
+
 import type { IdleWindow } from '../lib/idle';
 import { WarmUp } from './WarmUp';
 

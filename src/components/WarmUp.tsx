@@ -6,8 +6,9 @@
  * in place. Nothing of it enters the document; it takes no focus and locks no scroll as long
  * as what it draws is told not to (see `warmUpModalProps`).
  */
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode,startTransition, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+
 import type { IdleWindow } from '../lib/idle';
 
 /** Parts drawn ahead already in this session: styles stay inserted for as long as the page lives. */

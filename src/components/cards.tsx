@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
 import styled from '@emotion/styled';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { BrandColors, linearGradientCss, tintedCard, type CssColor } from '../theme/palette';
+import type { ReactNode } from 'react';
+
+import { BrandColors, type CssColor,linearGradientCss, tintedCard } from '../theme/palette';
 
 /** Padding as px (a number) or any CSS padding text. */
 export type Padding = number | string;

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
 import { argbFromCss } from '../theme/palette';
 import { BadgeIconButton } from './BadgeIconButton';
 import { mediaAddress } from './media';

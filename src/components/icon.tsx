@@ -1,5 +1,5 @@
-import { cloneElement, isValidElement, type ElementType, type ReactElement } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { cloneElement, type ElementType, isValidElement, type ReactElement } from 'react';
 
 /**
  * An icon as the components take it: a Material icon component (`InboxRounded`) or an

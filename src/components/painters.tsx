@@ -4,9 +4,9 @@
  * been measured they are drawn at a phone's size and stretched by CSS, so that the first frame
  * needs neither a forced layout nor a second render.
  */
-import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { type RefObject,useEffect, useId, useRef, useState } from 'react';
 
 function f(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);

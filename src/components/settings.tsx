@@ -1,9 +1,10 @@
-import { Children, Fragment, type ReactNode } from 'react';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { blue, ink, muted, red, tintedCard, withAlpha, type CssColor } from '../theme/palette';
-import { renderIcon, type IconSource } from './icon';
+import { Children, Fragment, type ReactNode } from 'react';
+
+import { blue, type CssColor,ink, muted, red, tintedCard, withAlpha } from '../theme/palette';
+import { type IconSource,renderIcon } from './icon';
 import { SectionTitle } from './SectionTitle';
 
 export interface SettingsRowProps {

@@ -1,13 +1,14 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { BrandColors, brandGradient, muted, orange } from '../theme/palette';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
 import { ApiException } from '../api/errors';
-import { renderIcon, type IconSource } from './icon';
+import { BrandColors, brandGradient, muted, orange } from '../theme/palette';
+import { type IconSource,renderIcon } from './icon';
 
 export interface EmptyStateProps {
   icon: IconSource;

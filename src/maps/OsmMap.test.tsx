@@ -1,10 +1,11 @@
+import PersonPinCircleRounded from '@mui/icons-material/PersonPinCircleRounded';
+import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import L from 'leaflet';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import PersonPinCircleRounded from '@mui/icons-material/PersonPinCircleRounded';
-import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+
 import { installFakePlatform } from '../test/fakes';
-import { OsmMap, type GeoPoint, type OsmMapMarker, type OsmMapProps } from './OsmMap';
+import { type GeoPoint, OsmMap, type OsmMapMarker, type OsmMapProps } from './OsmMap';
 
 // jsdom lays nothing out; Leaflet reads its size from these.
 const boxWidth = 390;

@@ -5,22 +5,23 @@
  * Leaflet (about 50 KB gzip with its CSS) is fetched the first time a map is shown, so
  * screens may import this file statically.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CenterFocusStrongRounded from '@mui/icons-material/CenterFocusStrongRounded';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import { BrandColors, orange, withAlpha, type CssColor } from '../theme/palette';
+import Box from '@mui/material/Box';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+
+import { OWNS_TOUCH } from '../components/PullToRefresh';
+import { BrandColors, type CssColor,orange, withAlpha } from '../theme/palette';
 import type { GeoPoint } from './camera';
 import { Attribution, LiveBadge, MapChipButton, MapPin } from './mapChrome';
 import { useCameraFollow, useMapCamera, useRecenter } from './useMapCamera';
-import { useMapEngine, type MapInputs } from './useMapEngine';
+import { type MapInputs,useMapEngine } from './useMapEngine';
 import { useMapLock } from './useMapLock';
 import { useMapPins, usePinsFollow } from './useMapPins';
 import { useMapRoute } from './useMapRoute';
-import { OWNS_TOUCH } from '../components/PullToRefresh';
 
 export type { GeoPoint } from './camera';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { mapSignature, stretchedDash } from './camera';
 
 describe('mapSignature', () => {

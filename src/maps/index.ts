@@ -1,10 +1,10 @@
-export { OsmMap, type OsmMapMarker, type OsmMapProps, type GeoPoint } from './OsmMap';
 export {
   currentPosition,
-  LocationFailure,
   liveLocationStream,
+  LocationFailure,
   locationFailureMessage,
   locationFailureReason,
   type LocationStream,
   type LocationSubscription,
 } from './location';
+export { type GeoPoint,OsmMap, type OsmMapMarker, type OsmMapProps } from './OsmMap';

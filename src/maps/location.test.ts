@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { LocationError, type LocationPermission, type Position } from '../platform/location';
 import { FakeLocation, replacePlatform } from '../test/fakes';
 import {
   currentPosition,
-  LocationFailure,
   liveLocationStream,
+  LocationFailure,
   locationFailureMessage,
   locationFailureReason,
   type LocationStream,

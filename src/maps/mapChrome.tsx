@@ -1,13 +1,14 @@
 /** What the map draws over and into Leaflet: the pins, its round buttons, the LIVE badge and the credit. */
+import type { SvgIconComponent } from '@mui/icons-material';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { keyframes } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Tooltip from '@mui/material/Tooltip';
+
 import { platform } from '../platform';
-import { green, towardsWhite, withAlpha, type CssColor } from '../theme/palette';
+import { type CssColor,green, towardsWhite, withAlpha } from '../theme/palette';
 import { osmCopyrightUrl } from './config';
 import { pinSize } from './useMapPins';
 

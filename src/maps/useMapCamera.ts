@@ -1,7 +1,8 @@
 /** The map's camera: where it looks first, the fit it still owes, re-centring, following new inputs. */
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type * as Leaflet from 'leaflet';
-import { fitMaxZoom, fitPadding, mapPoints, mapSignature, type GeoPoint } from './camera';
+import { type RefObject,useCallback, useEffect, useRef, useState } from 'react';
+
+import { fitMaxZoom, fitPadding, type GeoPoint,mapPoints, mapSignature } from './camera';
 import type { LeafletModule } from './leaflet';
 import type { Engine, MapInputs } from './useMapEngine';
 

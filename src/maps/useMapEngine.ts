@@ -1,9 +1,10 @@
 /** The Leaflet map in its box: built once the screen's first frame is out, removed with the box. */
-import { useEffect, useState, type RefObject } from 'react';
 import type * as Leaflet from 'leaflet';
+import { type RefObject,useEffect, useState } from 'react';
+
 import type { GeoPoint } from './camera';
 import { tileUrlTemplate } from './config';
-import { loadLeaflet, type LeafletModule } from './leaflet';
+import { type LeafletModule,loadLeaflet } from './leaflet';
 import type { OsmMapMarker } from './OsmMap';
 import type { Camera } from './useMapCamera';
 

@@ -1,5 +1,6 @@
 /** The map's lock: locked, the map takes no gesture and lets every touch through to the page. */
 import { useEffect, useState } from 'react';
+
 import type { Engine } from './useMapEngine';
 
 /**

@@ -1,6 +1,7 @@
 /** The map's pins: Leaflet places them, React draws each into its host element. */
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type * as Leaflet from 'leaflet';
+import { type RefObject,useCallback, useEffect, useRef, useState } from 'react';
+
 import type { LeafletModule } from './leaflet';
 import type { OsmMapMarker } from './OsmMap';
 import type { Engine, MapInputs } from './useMapEngine';

@@ -1,5 +1,6 @@
 /** The dashed route from the first pin to the second. */
-import { useEffect, type RefObject } from 'react';
+import { type RefObject,useEffect } from 'react';
+
 import { orange } from '../theme/palette';
 import { stretchedDash } from './camera';
 import type { OsmMapMarker } from './OsmMap';

@@ -1,5 +1,6 @@
-import { Component, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { Component, type ReactNode } from 'react';
+
 import { ErrorPanel } from '../components/states';
 
 /** What a screen shows when its code failed to load or threw while drawing. */

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useNavigator, type Navigator } from './navigation';
+
+import { type Navigator,NavigatorHost, useNavigator } from './navigation';
 
 function Grab({ into }: { into: { nav?: Navigator } }) {
   into.nav = useNavigator();

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+
 import { dismissTopOverlay, topOverlay } from './overlays';
 
 /** A dialog with a menu of its own, and a sheet kept mounted while closed, mounted after it. */

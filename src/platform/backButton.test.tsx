@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useNavigator, type Navigator } from '../navigation/navigation';
+
+import { type Navigator,NavigatorHost, useNavigator } from '../navigation/navigation';
 
 type BackListener = () => void;
 const capacitor = vi.hoisted(() => ({

@@ -1,6 +1,7 @@
 // The phone's and the browser's image pickers, fetched on first use (see index.ts).
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { ImagePickerError, defaultPickOptions, scaledSize, fileNameOf, jpegName, blobBytes, type ImagePicker, type ImageSource } from './camera';
+
+import { blobBytes, defaultPickOptions, fileNameOf, type ImagePicker, ImagePickerError, type ImageSource,jpegName, scaledSize } from './camera';
 
 function stampName(): string {
   return `foto-${Date.now()}.jpg`;

@@ -1,5 +1,6 @@
 // The phone's and the browser's clipboard, fetched on first use (see index.ts).
 import { Clipboard } from '@capacitor/clipboard';
+
 import { type SystemClipboard } from './clipboard';
 
 export const nativeClipboard: SystemClipboard = {

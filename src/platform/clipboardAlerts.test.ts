@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserClipboard } from './clipboardAdapters';
+
+import { FakeAlerts, FakeClipboard } from '../test/fakes';
 import { alertToneWav } from './alerts';
 import { createBrowserAlerts } from './alertsAdapters';
-import { FakeAlerts, FakeClipboard } from '../test/fakes';
+import { browserClipboard } from './clipboardAdapters';
 
 describe('browser clipboard', () => {
   afterEach(() => {

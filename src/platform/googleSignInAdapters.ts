@@ -1,6 +1,7 @@
 // Google sign-in on the phone and in the browser, fetched on first use (see index.ts).
 import { SocialLogin } from '@capgo/capacitor-social-login';
-import { developerError, GoogleSignInFailure, GoogleSignInCode, failureFromNative, type GoogleAccount, type GoogleSignIn } from './googleSignIn';
+
+import { developerError, failureFromNative, type GoogleAccount, type GoogleSignIn,GoogleSignInCode, GoogleSignInFailure } from './googleSignIn';
 
 // --- Android: @capgo/capacitor-social-login ------------------------------------------
 

@@ -1,43 +1,44 @@
 import { Capacitor } from '@capacitor/core';
-import { browserPreferences, nativePreferences, type PreferencesStore } from './preferences';
-import { browserBackButton, createNativeBackButton, type BackButton } from './backButton';
-import { createViewportInsets, type InsetsSource } from './insets';
-import { browserLauncher, nativeLauncher, type Launcher } from './launcher';
-import type { LocationService } from './location';
+
+import type { Alerts } from './alerts';
+import { type BackButton,browserBackButton, createNativeBackButton } from './backButton';
 import type { ImagePicker } from './camera';
 import type { SystemClipboard } from './clipboard';
-import type { Alerts } from './alerts';
 import type { GoogleSignIn } from './googleSignIn';
+import { createViewportInsets, type InsetsSource } from './insets';
+import { browserLauncher, type Launcher,nativeLauncher } from './launcher';
+import type { LocationService } from './location';
 import { createBrowserNetwork, createNativeNetwork, type NetworkState } from './network';
+import { browserPreferences, nativePreferences, type PreferencesStore } from './preferences';
 
-export type { PreferencesStore } from './preferences';
+export type { Alerts } from './alerts';
 export type { BackButton } from './backButton';
-export { contentInsets, keyboardInset, noInsets, useInsets, type Insets, type InsetsSource } from './insets';
-export { openableUrl, type Launcher } from './launcher';
+export { defaultPickOptions, type ImagePicker, ImagePickerError, type ImageSource, type PickedImage, type PickOptions } from './camera';
+export type { SystemClipboard } from './clipboard';
 export {
+  type GoogleAccount,
+  type GoogleSignIn,
+  GoogleSignInCode,
+  GoogleSignInFailure,
+  isGoogleSignInFailure,
+} from './googleSignIn';
+export { contentInsets, type Insets, type InsetsSource,keyboardInset, noInsets, useInsets } from './insets';
+export { type Launcher,openableUrl } from './launcher';
+export {
+  type FixOptions,
   haversineMeters,
   LocationError,
+  type LocationErrorCode,
   LocationFailure,
   locationFailureFor,
-  type FixOptions,
-  type LocationErrorCode,
   type LocationPermission,
   type LocationService,
   type LocationWatch,
   type Position,
   type WatchOptions,
 } from './location';
-export { defaultPickOptions, ImagePickerError, type ImagePicker, type ImageSource, type PickedImage, type PickOptions } from './camera';
-export type { SystemClipboard } from './clipboard';
-export type { Alerts } from './alerts';
-export { useOnline, type NetworkState } from './network';
-export {
-  GoogleSignInCode,
-  GoogleSignInFailure,
-  isGoogleSignInFailure,
-  type GoogleAccount,
-  type GoogleSignIn,
-} from './googleSignIn';
+export { type NetworkState,useOnline } from './network';
+export type { PreferencesStore } from './preferences';
 
 /** Everything the phone provides. Screens reach these only through `platform`. */
 export interface Platform {

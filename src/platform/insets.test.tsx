@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { contentInsets, createViewportInsets, keyboardInset, useInsets, type InsetsSource } from './insets';
+
 import { FakeInsets } from '../test/fakes/insets';
+import { contentInsets, createViewportInsets, type InsetsSource,keyboardInset, useInsets } from './insets';
 
 describe('keyboard inset', () => {
   it.each([

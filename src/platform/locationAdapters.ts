@@ -1,7 +1,8 @@
 // The phone's and the browser's location services, fetched on first use (see index.ts).
 import { registerPlugin } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import { LocationError, distanceFiltered, type LocationErrorCode, type LocationPermission, type LocationService, type Position } from './location';
+
+import { distanceFiltered, LocationError, type LocationErrorCode, type LocationPermission, type LocationService, type Position } from './location';
 import { timeLimit } from './timeLimit';
 
 /** `promise`, or a `timeout` failure once `ms` have passed first. */

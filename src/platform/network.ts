@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { Network } from '@capacitor/network';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { useSyncExternalStore } from 'react';
 
 /**
  * Whether the phone reports a network connection. `online()` feeds `useSyncExternalStore`;

@@ -1,7 +1,7 @@
 /** The signed-in user's own records: profile, saved addresses, notifications, wallet, homes. */
-import { TAKEN_STATUSES, type AppOrder, type InfoBanner, type OrderOffer, type PayoutRequestItem, type Promo, type ServiceCategory, type VelkanaApi, type Wallet, type WalletTx } from '../api';
+import { type AppOrder, type InfoBanner, type OrderOffer, type PayoutRequestItem, type Promo, type ServiceCategory, TAKEN_STATUSES, type VelkanaApi, type Wallet, type WalletTx } from '../api';
 import { useAppScope } from '../scope/AppScope';
-import { useScreenQuery, type ScreenQuerySpec } from './screenQuery';
+import { type ScreenQuerySpec,useScreenQuery } from './screenQuery';
 
 export const accountKeys = {
   profile: ['account', 'profile'] as const,

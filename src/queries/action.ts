@@ -7,8 +7,9 @@
  * The sign-in screen uses it too, so the query library is fetched only by an action that has
  * queries to reload: by then the screen that shows them has loaded it.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { ApiException } from '../api';
 import { useAppScope } from '../scope/AppScope';
 import { useSnack } from '../theme/notices';

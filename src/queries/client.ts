@@ -3,6 +3,7 @@
  * visits, nothing retries on its own, and focus or network changes start no reload.
  */
 import { QueryClient } from '@tanstack/react-query';
+
 import type { VelkanaApi } from '../api';
 
 function createQueryClient(): QueryClient {

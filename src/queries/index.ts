@@ -1,9 +1,9 @@
-export { queryClientFor } from './client';
-export { reloadQueries, useScreenQuery, type ScreenQuery, type ScreenQueryOptions, type ScreenQuerySpec } from './screenQuery';
-export { useAction, type Action, type ActionOptions } from './action';
-export * from './orders';
-export * from './offers';
-export * from './catalog';
 export * from './account';
+export { type Action, type ActionOptions,useAction } from './action';
 export * from './admin';
+export * from './catalog';
 export * from './chat';
+export { queryClientFor } from './client';
+export * from './offers';
+export * from './orders';
+export { reloadQueries, type ScreenQuery, type ScreenQueryOptions, type ScreenQuerySpec,useScreenQuery } from './screenQuery';

@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
 import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ApiException, type VelkanaApi } from '../api';
 import { AppScope } from '../scope/AppScope';
-import { installFakePlatform, type FakePlatform } from '../test/fakes';
-import { deferred, type Deferred } from '../test/deferred';
-import { useScreenQuery, type ScreenQueryOptions } from './screenQuery';
+import { type Deferred,deferred } from '../test/deferred';
+import { type FakePlatform,installFakePlatform } from '../test/fakes';
+import { type ScreenQueryOptions,useScreenQuery } from './screenQuery';
 
 type Outcome = 'ok' | 'fail';
 

@@ -8,11 +8,12 @@
  * drops the load in flight and starts afresh, and its answer wins. Only one load of a query
  * runs at a time, so an answer older than the one shown is never applied.
  */
+import { hashKey, type Query, type QueryClient, type QueryKey, type QueryState,useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { hashKey, useQuery, type Query, type QueryClient, type QueryKey, type QueryState } from '@tanstack/react-query';
+
 import type { VelkanaApi } from '../api';
-import { useAppScope } from '../scope/AppScope';
 import { platform } from '../platform';
+import { useAppScope } from '../scope/AppScope';
 import { queryClientFor } from './client';
 
 /** The fetch meta of a visible load (by identity): its spinner and its failure show. */

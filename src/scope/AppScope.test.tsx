@@ -1,8 +1,9 @@
-import { memo } from 'react';
 import { render, screen } from '@testing-library/react';
+import { memo } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppScope, useAppScope } from './AppScope';
+
 import type { AuthSession, VelkanaApi } from '../api';
+import { AppScope, useAppScope } from './AppScope';
 
 const api = {} as VelkanaApi;
 const session = (token: string, name: string) => ({ token, user: { name } }) as unknown as AuthSession;

@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, type ReactNode,useContext, useMemo, useRef } from 'react';
+
 import type { VelkanaApi } from '../api';
 import type { AuthSession } from '../api';
 

@@ -1,14 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppOrder, AuthSession, OrderOffer, Wallet, type AppUser } from '../api';
+
+import { AppOrder, type AppUser,AuthSession, OrderOffer, Wallet } from '../api';
+import { fakePhoneForEachTest } from '../test/fakePhone';
 import { advance, renderScreen } from '../test/renderScreen';
-import { ChatScreen } from './shared/ChatScreen';
 import { OrderTrackingScreen } from './customer/OrderTrackingScreen';
 import { WalletScreen } from './customer/WalletScreen';
 import { ProviderDashboardScreen } from './provider/ProviderDashboardScreen';
 import { ProviderJobDetailScreen } from './provider/ProviderJobDetailScreen';
 import { ProviderOffersScreen } from './provider/ProviderOffersScreen';
-import { fakePhoneForEachTest } from '../test/fakePhone';
+import { ChatScreen } from './shared/ChatScreen';
 
 // The screens' timers with their periods written out, seen through the rendered screen and
 // a fake backend: nothing here reads a screen module's own constants.

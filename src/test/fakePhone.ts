@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from './fakes';
+
+import { type FakePlatform,installFakePlatform } from './fakes';
 
 interface Options {
   /** Run each test on Vitest's fake clock (default). */

@@ -1,5 +1,5 @@
 /** A provider's job and offer as the backend sends them; tests change only the fields they look at. */
-import { AppOrder, OrderOffer, type JsonObject } from '../api';
+import { AppOrder, type JsonObject,OrderOffer } from '../api';
 
 export function order(json: JsonObject = {}): AppOrder {
   return AppOrder.fromJson({

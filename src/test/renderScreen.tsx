@@ -1,10 +1,11 @@
-import { useEffect, type ReactNode } from 'react';
-import { act, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, within } from '@testing-library/react';
+import { type ReactNode,useEffect } from 'react';
 import { vi } from 'vitest';
+
 import type { AuthSession, VelkanaApi } from '../api';
-import { AppScope } from '../scope/AppScope';
 import { NavigatorHost, useNavigator } from '../navigation/navigation';
+import { AppScope } from '../scope/AppScope';
 import { buildAppTheme, NoticeHost } from '../theme';
 import { adminSession, providerSession } from './sessions';
 

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+
 import { notifyManager } from '@tanstack/react-query';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // Screen tests run under a fake clock, where the query library's zero-delay timer that hands

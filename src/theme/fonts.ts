@@ -6,15 +6,15 @@ import latin400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2';
 import latin500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2';
 import latin600 from '@fontsource/roboto/files/roboto-latin-600-normal.woff2';
 import latin700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2';
-import latin800 from '@fontsource/roboto/files/roboto-latin-800-normal.woff2';
 import latin800Italic from '@fontsource/roboto/files/roboto-latin-800-italic.woff2';
+import latin800 from '@fontsource/roboto/files/roboto-latin-800-normal.woff2';
 import latin900 from '@fontsource/roboto/files/roboto-latin-900-normal.woff2';
 import ext400 from '@fontsource/roboto/files/roboto-latin-ext-400-normal.woff2';
 import ext500 from '@fontsource/roboto/files/roboto-latin-ext-500-normal.woff2';
 import ext600 from '@fontsource/roboto/files/roboto-latin-ext-600-normal.woff2';
 import ext700 from '@fontsource/roboto/files/roboto-latin-ext-700-normal.woff2';
-import ext800 from '@fontsource/roboto/files/roboto-latin-ext-800-normal.woff2';
 import ext800Italic from '@fontsource/roboto/files/roboto-latin-ext-800-italic.woff2';
+import ext800 from '@fontsource/roboto/files/roboto-latin-ext-800-normal.woff2';
 import ext900 from '@fontsource/roboto/files/roboto-latin-ext-900-normal.woff2';
 
 const LATIN =

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import DirectionsCarFilledRounded from '@mui/icons-material/DirectionsCarFilledRounded';
-import CommunityIcon from '@mui/icons-material/VolunteerActivismRounded';
 import EmergencyRounded from '@mui/icons-material/EmergencyRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import CommunityIcon from '@mui/icons-material/VolunteerActivismRounded';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { colorFromHex, rupiah, statusColor, statusLabel, timeAgo } from './format';
 import { iconFor, iconKeys } from './icons';
 import { argbFromCss, BrandColors, cssFromArgb, overWhite, tintedCard, towardsWhite } from './palette';

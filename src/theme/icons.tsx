@@ -1,9 +1,8 @@
 /**
  * Category and service icon keys from the backend, mapped to the Rounded Material glyphs.
  */
-import type SvgIcon from '@mui/material/SvgIcon';
-import AcUnitRounded from '@mui/icons-material/AcUnitRounded';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AcUnitRounded from '@mui/icons-material/AcUnitRounded';
 import AgricultureRounded from '@mui/icons-material/AgricultureRounded';
 import ApartmentRounded from '@mui/icons-material/ApartmentRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
@@ -44,13 +43,14 @@ import ScienceRounded from '@mui/icons-material/ScienceRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
-import SpaRounded from '@mui/icons-material/SpaRounded';
 import SpaceDashboardRounded from '@mui/icons-material/SpaceDashboardRounded';
+import SpaRounded from '@mui/icons-material/SpaRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import WaterDropRounded from '@mui/icons-material/WaterDropRounded';
+import type SvgIcon from '@mui/material/SvgIcon';
 
 /** A Material icon component (what `@mui/icons-material` exports). */
 export type SvgIconComponent = typeof SvgIcon;

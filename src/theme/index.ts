@@ -1,5 +1,5 @@
-export * from './palette';
 export * from './format';
 export * from './icons';
 export * from './notices';
+export * from './palette';
 export { buildAppTheme, SMALLEST_BODY_PX, snapStrip } from './theme';

@@ -1,16 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import {
-  NoticeHost,
-  SWIPE_COLLAPSE_MS,
-  SWIPE_MOVE_MS,
   hasNoticeHost,
   noticeDurationMs,
+  NoticeHost,
   showSnack,
   showTopNotice,
-  useSnack,
+  SWIPE_COLLAPSE_MS,
+  SWIPE_MOVE_MS,
   type TopNoticeOptions,
+  useSnack,
 } from './notices';
 
 const ANIM = 220;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { statusColor } from './format';
 import { argbWithOpacity, contrastRatio, ink, mixArgb, readablePanel, towardsBlack } from './palette';
 

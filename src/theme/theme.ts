@@ -8,13 +8,16 @@
  * - segmented buttons are `ToggleButtonGroup` / `ToggleButton`;
  * - bottom sheets are `Drawer` / `SwipeableDrawer` with `anchor="bottom"`.
  */
+import './fonts';
+
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import './fonts';
+
 import {
   blue,
   canvas,
   cream,
+  green,
   ink,
   line,
   muted,
@@ -23,7 +26,6 @@ import {
   sheet,
   withAlpha,
   yellow,
-  green,
 } from './palette';
 
 declare module '@mui/material/styles' {

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../client';
 import { ApiException, RoleSelectionRequired } from '../errors';
-import { _str, isJsonObject, member, type JsonObject } from '../readers';
+import { _str, isJsonObject, type JsonObject,member } from '../readers';
 import { AuthSession, LoginRoleOption } from '../session';
 
 /** Sign-in and sign-out; a session's token is held by the client from then on. */

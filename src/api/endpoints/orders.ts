@@ -1,4 +1,4 @@
-import { refuseBodyText, requireObject, segment, type ApiClient } from '../client';
+import { type ApiClient,refuseBodyText, requireObject, segment } from '../client';
 import { ApiFormatError } from '../errors';
 import { isJsonObject, member } from '../readers';
 import { AppOrder, OrderEstimate, OrderEvent, OrderOffer } from '../records';

@@ -1,4 +1,4 @@
-import { readAnswer, type ApiClient } from '../client';
+import { type ApiClient,readAnswer } from '../client';
 import { ApiException } from '../errors';
 import { _str, isJsonObject, member } from '../readers';
 import type { RawAnswer } from '../transport';

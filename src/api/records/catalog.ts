@@ -1,5 +1,5 @@
 /** What can be ordered: categories, services, promotions and banners. */
-import { _bool, _int, _money, _str, member, present, type JsonObject } from '../readers';
+import { _bool, _int, _money, _str, type JsonObject,member, present } from '../readers';
 
 /** A group of services (electricity, water and the like). */
 export interface ServiceCategory {

@@ -4,9 +4,9 @@
  * falls back to a neutral value; derived values are computed on every read.
  * One module per domain, as the endpoints are grouped.
  */
-export * from './orders';
-export * from './catalog';
-export * from './wallet';
 export * from './account';
-export * from './chat';
 export * from './admin';
+export * from './catalog';
+export * from './chat';
+export * from './orders';
+export * from './wallet';

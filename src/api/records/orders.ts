@@ -7,13 +7,13 @@ import {
   _money,
   _moneyOrNull,
   _str,
-  _strOrNull,
   _stringList,
+  _strOrNull,
+  type DateTime,
   isJsonObject,
+  type JsonObject,
   member,
   present,
-  type DateTime,
-  type JsonObject,
 } from '../readers';
 
 export const ORDER_STATUSES = [

@@ -1,23 +1,24 @@
 /** The sign-in page's fields, buttons, dividers and demo-account pickers. */
-import type { ReactNode, Ref } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import type { ReactNode, Ref } from 'react';
+
 import { FitLines } from '../../components/FitLines';
-import { ErrorPanel } from '../../components/states';
-import type { LoginRoleChoice } from '../LoginRoleDialog';
-import { screenFailedText } from '../../navigation/ScreenBoundary';
 import { GoogleGLogo } from '../../components/painters';
+import { ErrorPanel } from '../../components/states';
+import { screenFailedText } from '../../navigation/ScreenBoundary';
 import { BrandColors, palette, tintedCard } from '../../theme/palette';
+import type { LoginRoleChoice } from '../LoginRoleDialog';
 
 export type DemoGroup = 'customer' | 'provider' | 'admin';
 

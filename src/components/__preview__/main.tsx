@@ -1,29 +1,4 @@
 // A page of every shared component, for looking at them in a browser (not shipped).
-import { createRoot } from 'react-dom/client';
-import { useEffect } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import TextField from '@mui/material/TextField';
-import InputAdornment from '@mui/material/InputAdornment';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Tabs from '@mui/material/Tabs';
-import Tab from '@mui/material/Tab';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Drawer from '@mui/material/Drawer';
-import Dialog from '@mui/material/Dialog';
-import DialogTitle from '@mui/material/DialogTitle';
-import DialogContent from '@mui/material/DialogContent';
-import DialogActions from '@mui/material/DialogActions';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
@@ -37,10 +12,36 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
-import { buildAppTheme } from '../../theme/theme';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CssBaseline from '@mui/material/CssBaseline';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import InputAdornment from '@mui/material/InputAdornment';
+import { ThemeProvider } from '@mui/material/styles';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { rupiah } from '../../theme/format';
 import { NoticeHost, showTopNotice } from '../../theme/notices';
 import { blue, blueGradientStops, brandGradient, green, orange, red, yellow } from '../../theme/palette';
-import { rupiah } from '../../theme/format';
+import { buildAppTheme } from '../../theme/theme';
 import {
   BadgeIconButton,
   BrandBackground,
@@ -55,6 +56,7 @@ import {
   GradientPageHeader,
   HeroChip,
   HeroIllustration,
+  logoFullClearUrl,
   OrderCard,
   PriceRow,
   SectionTitle,
@@ -66,7 +68,6 @@ import {
   StatusStepper,
   TintCard,
   TrustStrip,
-  logoFullClearUrl,
 } from '..';
 
 const ago = (m: number) => ({ ms: Date.now() - m * 60_000, utc: true });

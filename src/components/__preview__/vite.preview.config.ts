@@ -1,6 +1,6 @@
 // Builds the throwaway component preview (never part of the app bundle).
-import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
 
 export default defineConfig({
   root: '/work/main',

@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ApiException, ComplaintItem } from '../../api';
-import { AdminComplaintsScreen } from './AdminComplaintsScreen';
 import { renderScreen } from '../../test/renderScreen';
 import { dialog, findNotice } from '../../test/renderScreen';
+import { AdminComplaintsScreen } from './AdminComplaintsScreen';
 
 const complaint = (id: string, extra: Record<string, unknown> = {}) =>
   ComplaintItem.fromJson({

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
@@ -8,16 +8,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
 import { type ComplaintItem } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { adminKeys, useAction, useAdminComplaints } from '../../queries';
+import { EmptyState, PullToRefresh, QueryView,StatusBadge } from '../../components';
 import { useMounted } from '../../lib/hooks';
-import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyState, StatusBadge, PullToRefresh, QueryView } from '../../components';
-import { palette, withAlpha, type CssColor } from '../../theme';
 import { useIsPushed } from '../../navigation/navigation';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { adminKeys, useAction, useAdminComplaints } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
+import { type CssColor,palette, withAlpha } from '../../theme';
 
 /** "urgent" red, "high" orange, anything else grey. */
 export function priorityColor(priority: string): CssColor {

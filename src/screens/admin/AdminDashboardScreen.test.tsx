@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { AdminOverview, ApiException, type JsonObject } from '../../api';
-import { AdminDashboardScreen } from './AdminDashboardScreen';
 import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/renderScreen';
+import { AdminDashboardScreen } from './AdminDashboardScreen';
 
 const fullAnswer: JsonObject = {
   orders: { today: 14, active: 5 },

@@ -1,7 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
@@ -12,15 +8,20 @@ import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
 import SettingsEthernetRounded from '@mui/icons-material/SettingsEthernetRounded';
 import TodayRounded from '@mui/icons-material/TodayRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+
 import type { AdminOverview } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { useAdminOverview } from '../../queries';
+import { BrandLogo, GradientCard, GradientPageHeader, HeroChip, type IconSource, PullToRefresh, QueryView,SectionTitle, StatTile } from '../../components';
+import { renderIcon } from '../../components/icon';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { useAdminOverview } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
+import { blueGradientStops, BrandColors, type CssColor,cssFromArgb, palette, rupiah } from '../../theme';
 import { ServerSettingsScreen } from '../shared/ServerSettingsScreen';
-import { BrandLogo, GradientCard, GradientPageHeader, HeroChip, SectionTitle, StatTile, type IconSource, PullToRefresh, QueryView } from '../../components';
-import { renderIcon } from '../../components/icon';
-import { BrandColors, blueGradientStops, cssFromArgb, palette, rupiah, type CssColor } from '../../theme';
 import { AdminComplaintsScreen } from './AdminComplaintsScreen';
 import { AdminOrdersScreen } from './AdminOrdersScreen';
 

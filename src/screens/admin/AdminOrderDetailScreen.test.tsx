@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ApiException, AppOrder, OrderEvent } from '../../api';
-import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
 import { renderScreen } from '../../test/renderScreen';
 import { dialog, findNotice } from '../../test/renderScreen';
+import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
 
 const orderJson = {
   id: 'o1',

@@ -1,6 +1,6 @@
-import { useState, type FormEvent } from 'react';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
@@ -9,12 +9,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import { useAppScope } from '../../scope/AppScope';
+import Typography from '@mui/material/Typography';
+import { type FormEvent,useState } from 'react';
+
+import { EmptyState, PriceRow, PullToRefresh, QueryView,StatusBadge, StatusStepper } from '../../components';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyState, PriceRow, StatusBadge, StatusStepper, PullToRefresh, QueryView } from '../../components';
 import { orderKeys, useAction, useOrderDetail } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { palette, rupiah, withAlpha } from '../../theme';
 
 export interface AdminOrderDetailScreenProps {

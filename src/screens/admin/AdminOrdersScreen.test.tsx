@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ApiException, AppOrder } from '../../api';
-import { AdminOrdersScreen } from './AdminOrdersScreen';
 import { deferred } from '../../test/deferred';
 import { renderScreen } from '../../test/renderScreen';
+import { AdminOrdersScreen } from './AdminOrdersScreen';
 
 const order = (id: string, status: string, extra: Record<string, unknown> = {}) =>
   AppOrder.fromJson({

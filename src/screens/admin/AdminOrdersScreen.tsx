@@ -1,12 +1,13 @@
-import { useState } from 'react';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import { useState } from 'react';
+
 import { TAKEN_STATUSES } from '../../api';
-import { useAdminOrders } from '../../queries';
-import { useNavigator, useIsPushed } from '../../navigation/navigation';
-import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
+import { useIsPushed,useNavigator } from '../../navigation/navigation';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { useAdminOrders } from '../../queries';
 import { statusLabel } from '../../theme';
 import { AdminOrderDetailScreen } from './AdminOrderDetailScreen';
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ApiException, AppOrder, AuthSession } from '../../api';
 import { renderScreen } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
-import { ActivityScreen, HISTORY_LIMIT, ActivityTabSpec, withinDateFilter } from './ActivityScreen';
+import { ActivityScreen, ActivityTabSpec, HISTORY_LIMIT, withinDateFilter } from './ActivityScreen';
 
 // The real tracking screen polls and draws a map; these tests only need to see it opened.
 vi.mock('./OrderTrackingScreen', async () => ({ OrderTrackingScreen: (await import('../../test/screenStubs')).OrderTrackingStub }));

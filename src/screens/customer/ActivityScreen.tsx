@@ -1,20 +1,21 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AssignmentReturnRounded from '@mui/icons-material/AssignmentReturnRounded';
 import BuildRounded from '@mui/icons-material/BuildRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { type ReactNode, type TouchEvent,useRef, useState } from 'react';
+
 import type { AppOrder } from '../../api';
-import { useOrders } from '../../queries';
+import { EmptyState, type IconSource, OrderCard, PullToRefresh, QueryView } from '../../components';
+import { renderIcon } from '../../components/icon';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyState, OrderCard, type IconSource, PullToRefresh, QueryView } from '../../components';
-import { renderIcon } from '../../components/icon';
+import { useOrders } from '../../queries';
 import { palette, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 

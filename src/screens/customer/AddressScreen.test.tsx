@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ApiException, AuthSession, SavedAddress } from '../../api';
-import { AddressScreen, addressLabel } from './AddressScreen';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { renderScreen as renderWithApp } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
+import { addressLabel,AddressScreen } from './AddressScreen';
 
 const saved = (id: string, label: string, address: string) => SavedAddress.fromJson({ id, label, address });
 

@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,17 +11,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import AddRounded from '@mui/icons-material/AddRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
 import { type SavedAddress } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { accountKeys, useAction, useAddresses } from '../../queries';
-import { useMounted } from '../../lib/hooks';
-import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { EmptyState, QueryView } from '../../components';
+import { useMounted } from '../../lib/hooks';
 import { currentPosition } from '../../maps';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { accountKeys, useAction, useAddresses } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { palette } from '../../theme';
 
 /** What the add dialog closes with; `saved` false for "Batal" and for a dismissal. */

@@ -1,10 +1,11 @@
 /** All available categories as a grid: pushed from the customer home, and a tab of its own. */
 import Box from '@mui/material/Box';
+
 import type { ServiceCategory } from '../../api';
-import { useCategories } from '../../queries';
-import { useNavigator, useIsPushed } from '../../navigation/navigation';
-import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { CategoryGradientCard, QueryView } from '../../components';
+import { useIsPushed,useNavigator } from '../../navigation/navigation';
+import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { useCategories } from '../../queries';
 import { ServiceListScreen } from './ServiceListScreen';
 
 /**

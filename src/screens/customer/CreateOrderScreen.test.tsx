@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEstimate, ServiceItem } from '../../api';
 import { useNavigator } from '../../navigation/navigation';
-import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { CreateOrderScreen, defaultMapCenter, estimateDebounceMs } from './CreateOrderScreen';
-import { advance, renderScreen } from '../../test/renderScreen';
 import { deferred } from '../../test/deferred';
+import { type FakePlatform,installFakePlatform } from '../../test/fakes';
 import { shownMap as maps } from '../../test/mapsStub';
+import { advance, renderScreen } from '../../test/renderScreen';
+import { CreateOrderScreen, defaultMapCenter, estimateDebounceMs } from './CreateOrderScreen';
 
 vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 

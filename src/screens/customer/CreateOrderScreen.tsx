@@ -3,12 +3,6 @@
  * map), the address and the job, an optional promo code, wallet or cash, a price estimate
  * that follows each change of place or code, and one button that calls a provider.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
@@ -16,17 +10,24 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+
 import type { ServiceItem } from '../../api';
-import { useAction, useOrderEstimate } from '../../queries';
-import { useAppScope } from '../../scope/AppScope';
 import { useMounted } from '../../lib/hooks';
+import { type GeoPoint,OsmMap } from '../../maps';
+import { currentPosition, LocationFailure, locationFailureMessage, locationFailureReason } from '../../maps/location';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { OsmMap, type GeoPoint } from '../../maps';
-import { LocationFailure, currentPosition, locationFailureMessage, locationFailureReason } from '../../maps/location';
 import { platform } from '../../platform';
+import { useAction, useOrderEstimate } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { green, muted, orange, useSnack, withAlpha } from '../../theme';
-import { EstimateCard, PaymentCard, ServiceCard, adornment, cardSx, type PaymentMethod } from './CreateOrder/cards';
+import { adornment, cardSx, EstimateCard, PaymentCard, type PaymentMethod,ServiceCard } from './CreateOrder/cards';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 
 /** How long the place or promo code must stay put before an estimate is asked. */

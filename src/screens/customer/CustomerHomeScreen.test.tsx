@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import {
   ApiException,
   AppNotification,
@@ -9,12 +10,11 @@ import {
   Promo,
   ServiceCategory,
 } from '../../api';
-
-import { CustomerHomeScreen, _load } from './CustomerHomeScreen';
-import { advance, renderScreen } from '../../test/renderScreen';
-import { stubApi as stubApiOf } from '../../test/stubApi';
 import { deferred } from '../../test/deferred';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
+import { advance, renderScreen } from '../../test/renderScreen';
+import { stubApi as stubApiOf } from '../../test/stubApi';
+import { _load,CustomerHomeScreen } from './CustomerHomeScreen';
 
 // The chat and notification screens have their own tests; here it only matters that they open.
 vi.mock('../shared/ChatScreen', () => ({ ChatScreen: ({ orderId }: { orderId: string }) => <p>{`chat ${orderId}`}</p> }));

@@ -2,25 +2,26 @@
  * The customer's first tab: a greeting, the ways into ordering, the orders still running,
  * and the banners and promos that the backend publishes for customers.
  */
-import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Drawer from '@mui/material/Drawer';
 import ChatRounded from '@mui/icons-material/ChatRounded';
-import { isActiveStatus, type AppOrder } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { loadCustomerHome, useCustomerHome, type CustomerHomeData } from '../../queries';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
+import { type AppOrder,isActiveStatus } from '../../api';
+import { homeTrustItems, OrderCard, PullToRefresh,QueryView, SectionTitle, StatusBadge, TintCard, TrustStrip, } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
-import { OrderCard, QueryView, SectionTitle, StatusBadge, TintCard, TrustStrip, homeTrustItems, PullToRefresh,} from '../../components';
+import { type CustomerHomeData,loadCustomerHome, useCustomerHome } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { ink, muted, orange, statusColor, useSnack } from '../../theme';
 import { BannerCarousel } from '../shared/BannerCarousel';
-import { CategoriesScreen, CategoryGrid } from './CategoriesScreen';
 import { ChatScreen } from '../shared/ChatScreen';
 import { NotificationsScreen } from '../shared/NotificationsScreen';
-import { OrderTrackingScreen } from './OrderTrackingScreen';
-import { ServiceSearchScreen } from './ServiceSearchScreen';
+import { CategoriesScreen, CategoryGrid } from './CategoriesScreen';
 import { HomeHero, HomeSearchRow, HomeTopBar } from './CustomerHome/header';
 import { PromoCarousel } from './CustomerHome/promos';
+import { OrderTrackingScreen } from './OrderTrackingScreen';
+import { ServiceSearchScreen } from './ServiceSearchScreen';
 
 /** The result of one load of the home page. */
 export type HomeData = CustomerHomeData;

@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEvent, OrderOffer } from '../../api';
 import { useNavigator } from '../../navigation/navigation';
-import { OrderTrackingScreen, trackingPollMs } from './OrderTrackingScreen';
-import { advance, renderScreen } from '../../test/renderScreen';
 import { deferred } from '../../test/deferred';
 import { shownMap as maps } from '../../test/mapsStub';
+import { advance, renderScreen } from '../../test/renderScreen';
+import { OrderTrackingScreen, trackingPollMs } from './OrderTrackingScreen';
 
 // The map is Leaflet's business; here only what the screen hands it counts.
 vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);

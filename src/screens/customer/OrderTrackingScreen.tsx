@@ -3,19 +3,20 @@
  * seconds while the order runs, the providers' counter-offers while it is searching, the
  * provider's live position on the map, and the one action its status allows.
  */
-import { useState } from 'react';
+import ChatRounded from '@mui/icons-material/ChatRounded';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import ChatRounded from '@mui/icons-material/ChatRounded';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
 import { ApiException, type AppOrder, type OrderOffer } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
+import { PullToRefresh,QueryView, StatusStepper } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
-import { QueryView, StatusStepper, PullToRefresh } from '../../components';
 import { orderKeys, useAction, useOrderTracking } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { ink, rupiah } from '../../theme';
 import { ChatScreen } from '../shared/ChatScreen';
 import { CancelDialog, RateDialog, StatusAction } from './OrderTracking/actions';

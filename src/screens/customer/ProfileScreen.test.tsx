@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, AuthSession, Provider, type JsonObject } from '../../api';
-import { ProfileScreen, _providerStatusLabel, profileValue } from './ProfileScreen';
+
+import { ApiException, AuthSession, type JsonObject,Provider } from '../../api';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { renderScreen } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
+import { _providerStatusLabel, ProfileScreen, profileValue } from './ProfileScreen';
 
 // The pushed screens load their own data; here it is enough to see them opened.
 vi.mock('../shared/ServerSettingsScreen', () => ({ ServerSettingsScreen: () => <p>server-settings-screen</p> }));

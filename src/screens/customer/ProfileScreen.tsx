@@ -1,6 +1,3 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
@@ -13,17 +10,21 @@ import StarsRounded from '@mui/icons-material/StarsRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
 import type { JsonObject, Provider } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { useProfile } from '../../queries';
+import { QueryView, SettingsGroup, SettingsRow } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { ServerSettingsScreen } from '../shared/ServerSettingsScreen';
-import { QueryView, SettingsGroup, SettingsRow } from '../../components';
 import { platform } from '../../platform';
+import { useProfile } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { palette, sunsetGradient, useSnack } from '../../theme';
-import { AddressScreen } from './AddressScreen';
 import { NotificationsScreen } from '../shared/NotificationsScreen';
+import { ServerSettingsScreen } from '../shared/ServerSettingsScreen';
+import { AddressScreen } from './AddressScreen';
 
 /** How a provider's registration stands, from the session's provider record. */
 export function _providerStatusLabel(provider: Provider | null | undefined): string {

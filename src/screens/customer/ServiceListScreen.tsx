@@ -1,16 +1,17 @@
 /** The available services of one category; a tap opens order creation for the service. */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import ButtonBase from '@mui/material/ButtonBase';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+
 import type { ServiceCategory, ServiceItem } from '../../api';
-import { useServices } from '../../queries';
+import { EmptyState, QueryView,ServiceIcon } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyState, ServiceIcon, QueryView } from '../../components';
+import { useServices } from '../../queries';
 import { colorFromHex, green, muted, orange, overWhite, rupiah, withAlpha } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ApiException, AuthSession, ServiceCategory, ServiceItem } from '../../api';
-import { ServiceSearchScreen, matchingServices } from './ServiceSearchScreen';
 import { renderScreen } from '../../test/renderScreen';
+import { matchingServices,ServiceSearchScreen } from './ServiceSearchScreen';
 
 vi.mock('./CreateOrderScreen', () => ({ CreateOrderScreen: ({ service }: { service: ServiceItem }) => <p>{`pesan ${service.id}`}</p> }));
 

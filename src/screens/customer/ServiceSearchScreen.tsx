@@ -2,22 +2,23 @@
  * Free-text search over every available service, narrowed by a row of category chips.
  * Filtering runs over the data loaded once; typing and chips never call the backend.
  */
-import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode,useState } from 'react';
+
 import type { ServiceCategory, ServiceItem } from '../../api';
-import { useCatalog } from '../../queries';
+import { EmptyState, QueryView, ServiceIcon, TintCard } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyState, QueryView, ServiceIcon, TintCard } from '../../components';
+import { useCatalog } from '../../queries';
 import { colorFromHex, iconFor, muted, rupiah } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, ApiFormatError, AuthSession, Wallet, WalletTx, type DokuTopup, type VelkanaApi } from '../../api';
-import { TOPUP_MAX_CHECKS, TOPUP_POLL_MS, WalletScreen, parseTopupAmount, txLabel } from './WalletScreen';
+
+import { ApiException, ApiFormatError, AuthSession, type DokuTopup, type VelkanaApi,Wallet, WalletTx } from '../../api';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { stubApi as stubApiOf } from '../../test/stubApi';
+import { parseTopupAmount, TOPUP_MAX_CHECKS, TOPUP_POLL_MS, txLabel,WalletScreen } from './WalletScreen';
 
 describe('txLabel', () => {
   it.each([

@@ -1,21 +1,22 @@
-import { Fragment, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import Drawer from '@mui/material/Drawer';
 import AddRounded from '@mui/icons-material/AddRounded';
 import NorthEastRounded from '@mui/icons-material/NorthEastRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import { Fragment, useRef, useState } from 'react';
+
 import { type Wallet, type WalletTx } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { useAction, useWallet } from '../../queries';
+import { MoneyField, PullToRefresh, QueryView,SectionTitle } from '../../components';
+import { WarmUp, warmUpModalProps } from '../../components/WarmUp';
 import { useInterval } from '../../lib/hooks';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { WarmUp, warmUpModalProps } from '../../components/WarmUp';
-import { useContentInsets } from '../../platform/contentInsets';
-import { MoneyField, SectionTitle, PullToRefresh, QueryView } from '../../components';
 import { openableUrl, platform } from '../../platform';
+import { useContentInsets } from '../../platform/contentInsets';
+import { useAction, useWallet } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { ink, palette, rupiah, sunsetGradient, timeAgo, useSnack, withAlpha } from '../../theme';
 
 /** Preset top-up amounts in rupiah, in chip order. */

@@ -1,11 +1,12 @@
 // A file of its own: the page's style sheet must not hold the sheet's styles from another test.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { AuthSession, Wallet } from '../../api';
-import { WalletScreen } from './WalletScreen';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { renderScreen, settle } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
+import { WalletScreen } from './WalletScreen';
 
 const session = AuthSession.fromJson({ token: 't', user: { id: 'u1', roleId: 'customer', name: 'Ayu' } });
 /** The class names the page's style sheet has rules for. */

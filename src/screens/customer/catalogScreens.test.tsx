@@ -1,10 +1,11 @@
-import type { ReactElement } from 'react';
 import { fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ApiException, AuthSession, ServiceCategory, ServiceItem } from '../../api';
+import { advance, renderScreen } from '../../test/renderScreen';
 import { CategoriesScreen } from './CategoriesScreen';
 import { ServiceListScreen } from './ServiceListScreen';
-import { advance, renderScreen } from '../../test/renderScreen';
 
 vi.mock('./CreateOrderScreen', () => ({ CreateOrderScreen: ({ service }: { service: ServiceItem }) => <p>{`pesan ${service.id}`}</p> }));
 

@@ -1,14 +1,15 @@
-import type { ComponentType } from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+
+import { fakePhoneForEachTest } from '../../test/fakePhone';
+import { noticeText, renderScreen } from '../../test/renderScreen';
+import { providerSession } from '../../test/sessions';
+import { stubApi } from '../../test/stubApi';
 import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 import { ProviderEarningsScreen } from './ProviderEarningsScreen';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
 import { ProviderOffersScreen } from './ProviderOffersScreen';
-import { noticeText, renderScreen } from '../../test/renderScreen';
-import { providerSession } from '../../test/sessions';
-import { stubApi } from '../../test/stubApi';
-import { fakePhoneForEachTest } from '../../test/fakePhone';
 
 const phone = fakePhoneForEachTest({ fakeTimers: false });
 

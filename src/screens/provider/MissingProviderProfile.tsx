@@ -1,10 +1,11 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
-import { useAppScope } from '../../scope/AppScope';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+
 import { EmptyState } from '../../components';
 import { platform } from '../../platform';
+import { useAppScope } from '../../scope/AppScope';
 import { useSnack } from '../../theme/notices';
 
 /**

@@ -1,12 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, InfoBanner, Wallet, type JsonObject } from '../../api';
-import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { ProviderDashboardScreen } from './ProviderDashboardScreen';
-import { noticeText, renderScreen, settle } from '../../test/renderScreen';
+
+import { ApiException, InfoBanner, type JsonObject,Wallet } from '../../api';
+import { type FakePlatform,installFakePlatform } from '../../test/fakes';
 import { offer, order } from '../../test/providerRecords';
+import { noticeText, renderScreen, settle } from '../../test/renderScreen';
 import { providerSession } from '../../test/sessions';
 import { stubApi } from '../../test/stubApi';
+import { ProviderDashboardScreen } from './ProviderDashboardScreen';
 
 vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 

@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
+
 import type { Provider } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { useNavigator } from '../../navigation/navigation';
 import { PullToRefresh, QueryView } from '../../components';
-import { useProviderHome, type ProviderHomeData } from '../../queries';
+import { useNavigator } from '../../navigation/navigation';
+import { type ProviderHomeData,useProviderHome } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { BannerCarousel } from '../shared/BannerCarousel';
 import { MissingProviderProfile } from './MissingProviderProfile';
+import { openNotifications } from './otherScreens';
 import { ActiveJobs, DayFigures } from './ProviderDashboard/cards';
 import { ProviderHeader, ProviderTopBar } from './ProviderDashboard/header';
 import { useOnlineStatus } from './ProviderDashboard/onlineStatus';
-import { openNotifications } from './otherScreens';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { ProviderJobsScreen } from './ProviderJobsScreen';
 

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ApiException, PayoutRequestItem, Wallet, WalletTx } from '../../api';
-import { earningSums, ProviderEarningsScreen } from './ProviderEarningsScreen';
-import { noticeText, renderScreen } from '../../test/renderScreen';
 import { order } from '../../test/providerRecords';
+import { noticeText, renderScreen } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
+import { earningSums, ProviderEarningsScreen } from './ProviderEarningsScreen';
 
 function earningsApi(members: Record<string, unknown> = {}) {
   return stubApi({

@@ -1,20 +1,21 @@
-import { Fragment, useState } from 'react';
+import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
-import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
+import { Fragment, useState } from 'react';
+
 import { type AppOrder } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { accountKeys, useAction, useEarnings } from '../../queries';
+import { PullToRefresh, QueryView,SectionTitle } from '../../components';
 import { useMounted } from '../../lib/hooks';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { SectionTitle, PullToRefresh, QueryView } from '../../components';
+import { accountKeys, useAction, useEarnings } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { rupiah } from '../../theme/format';
 import { blue, linearGradientCss, muted, withAlpha } from '../../theme/palette';
 import { MissingProviderProfile } from './MissingProviderProfile';
-import { PayoutRequestSheet, type PayoutFormResult } from './ProviderEarnings/PayoutRequestSheet';
+import { type PayoutFormResult,PayoutRequestSheet } from './ProviderEarnings/PayoutRequestSheet';
 import { MiniMetric, PayoutRow, ProviderTxRow } from './ProviderEarnings/rows';
 
 export { minimumPayout } from './ProviderEarnings/PayoutRequestSheet';

@@ -1,14 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, OrderEvent, type AppOrder } from '../../api';
+
+import { ApiException, type AppOrder,OrderEvent } from '../../api';
 import { ImagePickerError } from '../../platform';
-import { FakeImagePicker } from '../../test/fakes';
-import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { deferred } from '../../test/deferred';
-import { noticeText, PushedFromHome, renderScreen, settle } from '../../test/renderScreen';
-import { order } from '../../test/providerRecords';
-import { stubApi } from '../../test/stubApi';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
+import { FakeImagePicker } from '../../test/fakes';
+import { order } from '../../test/providerRecords';
+import { noticeText, PushedFromHome, renderScreen, settle } from '../../test/renderScreen';
+import { stubApi } from '../../test/stubApi';
+import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 
 vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 

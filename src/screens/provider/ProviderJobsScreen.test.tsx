@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ApiException } from '../../api';
 import { installFakePlatform } from '../../test/fakes';
-import { ProviderJobsScreen } from './ProviderJobsScreen';
-import { renderScreen } from '../../test/renderScreen';
 import { order } from '../../test/providerRecords';
+import { renderScreen } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
+import { ProviderJobsScreen } from './ProviderJobsScreen';
 
 vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 

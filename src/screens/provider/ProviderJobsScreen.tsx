@@ -1,11 +1,12 @@
-import Box from '@mui/material/Box';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import Box from '@mui/material/Box';
+
 import { TAKEN_STATUSES } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { useOrders } from '../../queries';
+import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
+import { useOrders } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 

@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ApiException, type OrderOffer } from '../../api';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
-import { offersReloadMs, ProviderOffersScreen } from './ProviderOffersScreen';
-import { noticeText, renderScreen, settle } from '../../test/renderScreen';
 import { offer, order } from '../../test/providerRecords';
+import { noticeText, renderScreen, settle } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
+import { offersReloadMs, ProviderOffersScreen } from './ProviderOffersScreen';
 
 vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 

@@ -1,12 +1,13 @@
-import { useRef, useState } from 'react';
 import InboxRounded from '@mui/icons-material/InboxRounded';
+import { useRef, useState } from 'react';
+
 import type { AppOrder, OrderOffer } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
+import { EmptyState, PullToRefresh, QueryView } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyState, PullToRefresh, QueryView } from '../../components';
 import { platform } from '../../platform';
 import { offerKeys, useAction, useOfferInbox } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { MissingProviderProfile } from './MissingProviderProfile';
 import { ProviderJobDetailScreen } from './ProviderJobDetailScreen';
 import { CounterDialog, RejectDialog } from './ProviderOffers/dialogs';

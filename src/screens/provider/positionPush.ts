@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import type { VelkanaApi } from '../../api';
 import { useInterval, useMounted } from '../../lib/hooks';
 import type { GeoPoint } from '../../maps';

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { InfoBanner } from '../../api';
-import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { BannerCarousel, _bannerColor, _imageUrl, _openBanner } from './BannerCarousel';
+import { type FakePlatform,installFakePlatform } from '../../test/fakes';
+import { _bannerColor, _imageUrl, _openBanner,BannerCarousel } from './BannerCarousel';
 
 const api = {
   // the rewriting itself is the client's; here only the choice to use it counts

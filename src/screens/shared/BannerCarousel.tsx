@@ -3,15 +3,16 @@
  * the phone asks for reduced motion: then only a swipe moves them).
  * Shown by the customer home and the provider dashboard; it never calls the backend.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { PageDots } from '../../components';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
 import type { InfoBanner, VelkanaApi } from '../../api';
+import { PageDots } from '../../components';
 import { useInterval, useMounted } from '../../lib/hooks';
 import { openableUrl, platform } from '../../platform';
-import { argbWithOpacity, cssFromArgb, mixArgb, paletteArgb, snapStrip, type CssColor } from '../../theme';
+import { argbWithOpacity, type CssColor,cssFromArgb, mixArgb, paletteArgb, snapStrip } from '../../theme';
 
 export interface BannerCarouselProps {
   /** Used only for `mediaUrl` and `webUrl`. */

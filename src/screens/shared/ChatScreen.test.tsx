@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { ApiException, AuthSession, ChatMessage, type VelkanaApi } from '../../api';
 import { useNavigator } from '../../navigation/navigation';
-import { CHAT_POLL_MS, ChatScreen } from './ChatScreen';
+import { deferred } from '../../test/deferred';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { stubApi as stubApiOf } from '../../test/stubApi';
-import { deferred } from '../../test/deferred';
+import { CHAT_POLL_MS, ChatScreen } from './ChatScreen';
 
 const session = AuthSession.fromJson({
   token: 't',

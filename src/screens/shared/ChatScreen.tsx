@@ -1,15 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
+import { type FormEvent,useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import { type ChatMessage } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { useAction, useOrderChat } from '../../queries';
+import { EmptyState, QueryView } from '../../components';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
-import { EmptyState, QueryView } from '../../components';
+import { useAction, useOrderChat } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { palette, timeAgo,} from '../../theme';
 
 /** How often an open chat asks for new messages. */

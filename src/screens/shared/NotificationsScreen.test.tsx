@@ -1,10 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+
 import { ApiException, ApiFormatError, AppNotification, AuthSession, type VelkanaApi } from '../../api';
-import { NotificationsScreen, notificationIcon } from './NotificationsScreen';
 import { renderScreen } from '../../test/renderScreen';
 import { stubApi as stubApiOf } from '../../test/stubApi';
+import { notificationIcon,NotificationsScreen } from './NotificationsScreen';
 
 // The real tracking screen polls and draws a map; these tests only need to see it opened.
 vi.mock('../customer/OrderTrackingScreen', async () => ({ OrderTrackingScreen: (await import('../../test/screenStubs')).OrderTrackingStub }));

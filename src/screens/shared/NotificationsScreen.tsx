@@ -1,17 +1,18 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import ButtonBase from '@mui/material/ButtonBase';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+
 import type { AppNotification } from '../../api';
-import { useAppScope } from '../../scope/AppScope';
-import { useNotifications } from '../../queries';
+import { EmptyState, QueryView } from '../../components';
 import { useMounted } from '../../lib/hooks';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { EmptyState, QueryView } from '../../components';
+import { useNotifications } from '../../queries';
+import { useAppScope } from '../../scope/AppScope';
 import { palette, timeAgo, withAlpha } from '../../theme';
 import { OrderTrackingScreen } from '../customer/OrderTrackingScreen';
 

@@ -1,17 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { useEffect, useRef, useState } from 'react';
+
 import { VelkanaApi } from '../../api';
-import { palette } from '../../theme/palette';
-import { useSnack } from '../../theme/notices';
-import { useAppScope } from '../../scope/AppScope';
 import { useMounted } from '../../lib/hooks';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
+import { useAppScope } from '../../scope/AppScope';
+import { useSnack } from '../../theme/notices';
+import { palette } from '../../theme/palette';
 
 export const invalidUrlMessage =
   'URL tidak valid. Lokal: http://<ip-server>:8000/api, hosting: https://api.velkana.id/api';

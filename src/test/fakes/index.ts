@@ -1,5 +1,5 @@
 /** The phone's services as fakes, for tests: each one plays the phone by the same rules. */
-import { platform, type Platform } from '../../platform';
+import { type Platform,platform } from '../../platform';
 import { FakeAlerts } from './alerts';
 import { FakeBackButton } from './backButton';
 import { FakeImagePicker } from './camera';

@@ -1,4 +1,4 @@
-import { noInsets, type Insets, type InsetsSource } from '../../platform/insets';
+import { type Insets, type InsetsSource,noInsets } from '../../platform/insets';
 
 /** `set()` changes the insets and tells the listeners. */
 export class FakeInsets implements InsetsSource {

@@ -1,7 +1,9 @@
 /** The order form's cards: the chosen service, promo code and payment, and the price estimate. */
-import type { ReactElement } from 'react';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
@@ -10,10 +12,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import InfoRounded from '@mui/icons-material/InfoRounded';
-import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
-import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
-import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+
 import type { OrderEstimate, ServiceItem } from '../../../api';
 import { PriceRow, ServiceIcon } from '../../../components';
 import { green, ink, muted, orange, red, rupiah, withAlpha } from '../../../theme';

@@ -1,8 +1,4 @@
 /** The top of the home tab: the greeting bar, the hero card and the search row. */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
@@ -12,8 +8,13 @@ import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
-import { BadgeIconButton, BrandLogo, GradientCard, HeroChip, HeroIllustration, FitLines } from '../../../components';
-import { BrandColors, blue, green, ink, muted, orange, tintedCard,} from '../../../theme';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+
+import { BadgeIconButton, BrandLogo, FitLines,GradientCard, HeroChip, HeroIllustration } from '../../../components';
+import { blue, BrandColors, green, ink, muted, orange, tintedCard,} from '../../../theme';
 
 
 /** The home tab's third accent, beside the brand orange and blue. */

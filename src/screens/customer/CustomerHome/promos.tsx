@@ -1,17 +1,18 @@
 /** The home tab's promos: the carousel, its cards and the sheet of one promo. */
-import { useRef, useState } from 'react';
-import { purple } from './header';
 import styled from '@emotion/styled';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+
 import type { Promo,} from '../../../api';
-import { FitText, GradientCard, TintCard, PageDots } from '../../../components';
+import { FitText, GradientCard, PageDots,TintCard } from '../../../components';
 import { platform } from '../../../platform';
 import { ink, muted, rupiah, snapStrip, useSnack } from '../../../theme';
+import { purple } from './header';
 
 
 const promoGradients: readonly (readonly [string, string])[] = [

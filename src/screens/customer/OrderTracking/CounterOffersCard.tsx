@@ -1,10 +1,11 @@
 /** The providers' counter-offers while the order searches, each with its two answers. */
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import Typography from '@mui/material/Typography';
+
 import type { OrderOffer } from '../../../api';
 import { blue, ink, muted, orange, rupiah, withAlpha } from '../../../theme';
 

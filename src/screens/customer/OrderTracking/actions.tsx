@@ -1,5 +1,8 @@
 /** The one action the order's status allows, and the rating and cancel dialogs. */
-import { useState } from 'react';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,10 +11,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
-import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
+import { useState } from 'react';
+
 import { isActiveStatus } from '../../../api';
 import { muted, red, rupiah, yellow } from '../../../theme';
 

@@ -1,11 +1,4 @@
 /** The tracking page's cards: status header, map, provider and price breakdown. */
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import PersonPinCircleRounded from '@mui/icons-material/PersonPinCircleRounded';
@@ -14,9 +7,17 @@ import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
-import { isActiveStatus, type AppOrder } from '../../../api';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+
+import { type AppOrder,isActiveStatus } from '../../../api';
 import { PriceRow } from '../../../components';
-import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../../maps';
+import { type GeoPoint, OsmMap, type OsmMapMarker } from '../../../maps';
 import { blue, green, linearGradientCss, orange, readablePanel, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
 
 

@@ -1,10 +1,11 @@
 /** The dashboard's figures of the day and its first active jobs. */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+
 import type { AppOrder } from '../../../api';
 import { OrderCard, SectionTitle, StatTile, TintCard } from '../../../components';
 import { rupiah } from '../../../theme/format';

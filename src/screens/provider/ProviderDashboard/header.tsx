@@ -1,8 +1,4 @@
 /** The dashboard's top: the greeting bar and the provider's card with the online switch and map. */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import Switch from '@mui/material/Switch';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
@@ -10,9 +6,14 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+
 import type { Provider } from '../../../api';
 import { BadgeIconButton, BrandLogo, GradientCard } from '../../../components';
-import { OsmMap, type GeoPoint } from '../../../maps';
+import { type GeoPoint,OsmMap } from '../../../maps';
 import { blue, brandGradient, green, ink, muted, orange } from '../../../theme/palette';
 
 /** Only an approved provider may go online. */

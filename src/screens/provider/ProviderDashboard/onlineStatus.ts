@@ -1,11 +1,12 @@
 /** The dashboard's online switch and the position the provider is shown at. */
 import { useEffect, useState } from 'react';
+
 import { ApiException, AuthSession, type Provider } from '../../../api';
-import { useAppScope } from '../../../scope/AppScope';
 import { useMounted } from '../../../lib/hooks';
 import type { GeoPoint } from '../../../maps';
 import { currentPosition, locationFailureMessage, locationFailureReason } from '../../../maps/location';
 import { useAction } from '../../../queries';
+import { useAppScope } from '../../../scope/AppScope';
 import { useSnack } from '../../../theme/notices';
 import { useSilentPositionPush } from '../positionPush';
 

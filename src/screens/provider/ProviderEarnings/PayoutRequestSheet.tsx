@@ -1,8 +1,9 @@
 /** The bottom sheet that asks how much to pay out and to which bank account. */
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+
 import { MoneyField } from '../../../components';
 import { useContentInsets } from '../../../platform/contentInsets';
 import { rupiah } from '../../../theme/format';

@@ -1,13 +1,14 @@
 /** The earnings page's pieces: balance metrics and the payout and transaction rows. */
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import AccountBalanceRounded from '@mui/icons-material/AccountBalanceRounded';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
 import type { PayoutRequestItem, WalletTx } from '../../../api';
 import { rupiah, timeAgo } from '../../../theme/format';
-import { green, muted, orange, red, yellow, withAlpha } from '../../../theme/palette';
+import { green, muted, orange, red, withAlpha,yellow } from '../../../theme/palette';
 
 // Unlike the customer wallet, a provider's "release" (a job's earning) is money coming in.
 const incomingTypes: ReadonlySet<string> = new Set(['release', 'topup', 'refund']);

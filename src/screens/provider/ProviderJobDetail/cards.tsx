@@ -1,9 +1,4 @@
 /** The job page's cards: the order summary, the map with both places, the customer. */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
-import Button from '@mui/material/Button';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
@@ -13,9 +8,15 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+
 import type { AppOrder } from '../../../api';
 import { StatusBadge } from '../../../components';
-import { OsmMap, type GeoPoint, type OsmMapMarker } from '../../../maps';
+import { type GeoPoint, OsmMap, type OsmMapMarker } from '../../../maps';
 import { rupiah } from '../../../theme/format';
 import { blue, ink, muted, orange } from '../../../theme/palette';
 

@@ -1,7 +1,10 @@
 /** Proof photos of the job: the card of thumbnails and the camera-or-gallery sheet. */
-import { useState } from 'react';
+import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
+import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
+import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,11 +14,9 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
-import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
 import type { ImageSource } from '../../../platform';
 import { blue, muted, orange, red } from '../../../theme/palette';
 

@@ -1,16 +1,17 @@
 /** The inbox's cards, each counting down to its offer's end. */
-import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
 import type { OrderOffer } from '../../../api';
 import { useInterval } from '../../../lib/hooks';
 import { rupiah } from '../../../theme/format';

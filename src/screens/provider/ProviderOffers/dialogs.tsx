@@ -1,5 +1,4 @@
 /** The reject and counter-offer dialogs of the inbox. */
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -7,6 +6,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+
 import type { OrderOffer } from '../../../api';
 import { MoneyField } from '../../../components';
 import { rupiah } from '../../../theme/format';
