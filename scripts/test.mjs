@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import { countResults, ensureChromium, ensureDeps, ensureFaketime, root, run, runQuietly } from './lib.mjs';
+import { countResults, ensureChromium, ensureDeps, ensureFaketime, root, run, runBeside, runHeld, runQuietly } from './lib.mjs';
 
 // each step's header says how long the run has taken so far
 const started = Date.now();
@@ -15,26 +15,20 @@ const faketime = ensureFaketime();
 const results = path.join(root, 'test-reports');
 mkdirSync(results, { recursive: true });
 
-// The type checks and the linter read the same files and share nothing: side by side.
-step('Type check and lint');
-const [app, node, lint] = await Promise.all([
+// The type checks, the linter and the unit tests share nothing: side by side, each one's output
+// held until it ends. The type checks and the linter leave most cores to the tests.
+step('Type check, lint and unit, component and server tests');
+const vitestJson = path.join(results, 'vitest.json');
+const [app, node, lint, unit] = await Promise.all([
   runQuietly('npx', ['tsc', '-p', 'tsconfig.json']),
   runQuietly('npx', ['tsc', '-p', 'tsconfig.node.json']),
   runQuietly('npx', ['eslint', '.', '--cache', '--cache-location', 'node_modules/.cache/eslint/']),
+  runQuietly('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]),
 ]);
 if (app !== 0 || node !== 0) {
   console.error('\nThe type check failed.');
   process.exit(1);
 }
-
-step('Unit, component and server tests');
-const vitestJson = path.join(results, 'vitest.json');
-const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
-
-// A test that passes only on the day it was written is caught here: the same tests with the
-// system clock a year ahead (a test that needs a fixed instant sets it itself).
-step('Unit, component and server tests a year ahead');
-const ahead = run(faketime, ['-f', '+365d', 'npx', 'vitest', 'run', '--reporter=dot', '--project', 'app', '--project', 'api', '--project', 'server']);
 
 step('Android project in step with the bundle and plugins');
 const android = run('node', ['scripts/android-sync.mjs']);
@@ -47,17 +41,26 @@ if (android === 0 && existsSync(path.join(root, '.git'))) {
   }
 }
 
-step('Browser tests');
+// A test that passes only on the day it was written is caught by the unit tests run again with
+// the system clock a year ahead (a test that needs a fixed instant sets it itself). They run
+// beside the browser tests, on the half of the cores that the browser workers leave (two cores
+// each, playwright.config.ts), their output held until the browser tests end.
+step('Browser tests, and beside them the unit, component and server tests a year ahead');
 // each worker's backend builds the app for its own port (playwright.config.ts)
 const e2ePort = process.env.VELKANA_E2E_PORT ?? '8790';
 const pwJson = path.join(results, 'playwright.json');
-const e2e = run('npx', ['playwright', 'test'], {
-  env: { VELKANA_CHROMIUM: chromium, VELKANA_E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
-});
+const [e2e, ahead] = await Promise.all([
+  runBeside('npx', ['playwright', 'test'], {
+    env: { VELKANA_CHROMIUM: chromium, VELKANA_E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+  }),
+  runHeld(faketime, ['-f', '+365d', 'npx', 'vitest', 'run', '--reporter=dot', '--maxWorkers=50%', '--project', 'app', '--project', 'api', '--project', 'server']),
+]);
+step('Unit, component and server tests a year ahead (ran beside the browser tests)');
+process.stdout.write(ahead.output);
 
 // One closing line over both runners.
 let { passed, failed } = countResults(vitestJson, pwJson);
-const bad = lint !== 0 || unit !== 0 || ahead !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
+const bad = lint !== 0 || unit !== 0 || ahead.code !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
 if (bad && failed === 0) failed = 1;
 console.log(`\nnpm test took ${Math.round((Date.now() - started) / 1000)} s.`);
 console.log(`\n${passed} passed, ${failed} failed`);
