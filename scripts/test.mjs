@@ -15,20 +15,22 @@ const faketime = ensureFaketime();
 const results = path.join(root, 'test-reports');
 mkdirSync(results, { recursive: true });
 
-// The type checks, the linter and the unit tests share nothing: side by side, each one's output
-// held until it ends. The type checks and the linter leave most cores to the tests.
-step('Type check, lint and unit, component and server tests');
-const vitestJson = path.join(results, 'vitest.json');
-const [app, node, lint, unit] = await Promise.all([
+// The type checks and the linter read the same files and share nothing: side by side.
+step('Type check and lint');
+const [app, node, lint] = await Promise.all([
   runQuietly('npx', ['tsc', '-p', 'tsconfig.json']),
   runQuietly('npx', ['tsc', '-p', 'tsconfig.node.json']),
   runQuietly('npx', ['eslint', '.', '--cache', '--cache-location', 'node_modules/.cache/eslint/']),
-  runQuietly('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]),
 ]);
 if (app !== 0 || node !== 0) {
   console.error('\nThe type check failed.');
   process.exit(1);
 }
+
+// Not beside the type checks: a screen test on a shared machine then runs into its time limit.
+step('Unit, component and server tests');
+const vitestJson = path.join(results, 'vitest.json');
+const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
 
 step('Android project in step with the bundle and plugins');
 const android = run('node', ['scripts/android-sync.mjs']);
