@@ -64,11 +64,9 @@ export function countResults(vitestJson, playwrightJson) {
 
 /**
  * Copies the checkout's tracked and new files (not those git ignores: no node_modules, builds
- * or reports) to a new temporary folder named after `prefix`, and returns the folder. With
- * `packages` its node_modules goes along, without the tools' caches. Times are kept, so that
- * ensureDeps in the copy finds the packages as fresh as in the checkout.
+ * or reports) to a new temporary folder named after `prefix`, and returns the folder.
  */
-export function copyCheckout(prefix, { packages = false } = {}) {
+export function copyCheckout(prefix) {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
   const files = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
     .stdout.split('\0')
@@ -76,19 +74,10 @@ export function copyCheckout(prefix, { packages = false } = {}) {
   for (const f of files) {
     mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
     try {
-      cpSync(path.join(root, f), path.join(dir, f), { preserveTimestamps: true });
+      cpSync(path.join(root, f), path.join(dir, f));
     } catch {
       // a file deleted but not yet committed
     }
-  }
-  if (packages) {
-    const caches = /[\\/]node_modules[\\/](\.cache|\.vite|\.vitest)$/;
-    cpSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), {
-      recursive: true,
-      verbatimSymlinks: true,
-      preserveTimestamps: true,
-      filter: (src) => !caches.test(src),
-    });
   }
   return dir;
 }

@@ -4,11 +4,11 @@
 // and a browser smoke test run on it. The checkout's native module is rebuilt on the way in
 // (ensureDeps sees another ABI), and again by the next run on the usual Node.
 //
-// --beside: the pass runs beside another run of the checks (CI runs it beside npm test, once
-// the packages are installed). It works in a copy of the checkout and its packages, where
-// better-sqlite3 is rebuilt for that Node, so the checkout's stays built for the usual Node. It
-// takes a quarter of the cores for its unit tests and two browser workers, which leaves npm
-// test's browser tests their share; the copy is removed when the pass succeeds.
+// --beside: the pass runs beside another run of the checks (CI runs it beside npm test). It
+// works in a copy of the checkout with packages of its own, installed for that Node, so the
+// checkout's native module stays built for the usual Node. It takes a quarter of the cores for
+// its unit tests and two browser workers, which leaves npm test's browser tests their share; the
+// copy is removed when the pass succeeds.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ const started = Date.now();
 const at = () => `(at ${Math.round((Date.now() - started) / 1000)} s)`;
 
 if (beside && !process.env.VELKANA_NODE_PASS_COPY) {
-  const copy = copyCheckout(`velkana-node${major}-checkout-`, { packages: existsSync(path.join(root, 'node_modules')) });
+  const copy = copyCheckout(`velkana-node${major}-checkout-`);
   console.log(`\n== Node ${major}: in a copy of the checkout, ${copy} ${at()}`);
   const r = spawnSync(process.execPath, [path.join(copy, 'scripts', 'node-pass.mjs'), ...process.argv.slice(2)], {
     cwd: copy,
