@@ -1,6 +1,6 @@
 // Shared steps of `npm start`, `npm test` and the benchmarks.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,22 +14,35 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/**
- * Runs a command beside others, its output held until it ends so that runs side by side do
- * not interleave; resolves with its exit code.
- */
-export function runQuietly(cmd, args, opts = {}) {
+/** Runs a command without waiting for it, its output shown as it comes; resolves with its exit code. */
+export function runBeside(cmd, args, opts = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env: { ...process.env, ...(opts.env ?? {}) } });
+    child.once('error', reject);
+    child.once('close', (code) => resolve(code ?? 1));
+  });
+}
+
+/** Runs a command beside others with its output held: resolves with its exit code and output. */
+export function runHeld(cmd, args, opts = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { cwd: root, ...opts, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...(opts.env ?? {}) } });
     const out = [];
     child.stdout.on('data', (c) => out.push(c));
     child.stderr.on('data', (c) => out.push(c));
     child.once('error', reject);
-    child.once('close', (code) => {
-      process.stdout.write(Buffer.concat(out));
-      resolve(code ?? 1);
-    });
+    child.once('close', (code) => resolve({ code: code ?? 1, output: Buffer.concat(out) }));
   });
+}
+
+/**
+ * Runs a command beside others, its output held until it ends so that runs side by side do
+ * not interleave; resolves with its exit code.
+ */
+export async function runQuietly(cmd, args, opts = {}) {
+  const { code, output } = await runHeld(cmd, args, opts);
+  process.stdout.write(output);
+  return code;
 }
 
 /** Tests passed and failed, from the JSON reports of a Vitest and a Playwright run (either may be missing). */
@@ -47,6 +60,26 @@ export function countResults(vitestJson, playwrightJson) {
     failed += p.stats?.unexpected ?? 0;
   }
   return { passed, failed };
+}
+
+/**
+ * Copies the checkout's tracked and new files (not those git ignores: no node_modules, builds
+ * or reports) to a new temporary folder named after `prefix`, and returns the folder.
+ */
+export function copyCheckout(prefix) {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  const files = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
+    .stdout.split('\0')
+    .filter((f) => f && !/^(node_modules|\.stryker-tmp|reports)(\/|$)/.test(f));
+  for (const f of files) {
+    mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
+    try {
+      cpSync(path.join(root, f), path.join(dir, f));
+    } catch {
+      // a file deleted but not yet committed
+    }
+  }
+  return dir;
 }
 
 export function must(cmd, args, opts) {

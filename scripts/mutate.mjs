@@ -10,11 +10,10 @@
 // the figures of files whose path holds WORD); other options go to
 // Stryker (`--incremental` reuses the results of mutants whose code and tests did not change).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { root } from './lib.mjs';
+import { copyCheckout, root } from './lib.mjs';
 
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 // --figures=WORD: only the figures of files whose path holds WORD (a quick check of a few)
@@ -90,20 +89,9 @@ function stryker() {
   return spawnSync('npx', ['stryker', 'run', ...extra], { cwd: root, stdio: 'inherit', env }).status ?? 1;
 }
 
-/** The tracked and new files of the repository, copied to a temporary folder. */
+/** The tracked and new files of the repository in a temporary folder, with its node_modules. */
 function sandbox() {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'velkana-mutate-'));
-  const files = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], { cwd: root, encoding: 'utf8' })
-    .stdout.split('\0')
-    .filter((f) => f && !/^(node_modules|\.stryker-tmp|reports)(\/|$)/.test(f));
-  for (const f of files) {
-    mkdirSync(path.dirname(path.join(dir, f)), { recursive: true });
-    try {
-      cpSync(path.join(root, f), path.join(dir, f));
-    } catch {
-      // a file deleted but not yet committed
-    }
-  }
+  const dir = copyCheckout('velkana-mutate-');
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync,mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { countResults, ensureChromium, ensureDeps, ensureFaketime, root, run, runQuietly } from './lib.mjs';
+import { countResults, ensureChromium, ensureDeps, ensureFaketime, root, run, runBeside, runHeld, runQuietly } from './lib.mjs';
 
 // each step's header says how long the run has taken so far
 const started = Date.now();
@@ -28,14 +28,10 @@ if (app !== 0 || node !== 0) {
   process.exit(1);
 }
 
+// Not beside the type checks: a screen test on a shared machine then runs into its time limit.
 step('Unit, component and server tests');
 const vitestJson = path.join(results, 'vitest.json');
 const unit = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
-
-// A test that passes only on the day it was written is caught here: the same tests with the
-// system clock a year ahead (a test that needs a fixed instant sets it itself).
-step('Unit, component and server tests a year ahead');
-const ahead = run(faketime, ['-f', '+365d', 'npx', 'vitest', 'run', '--reporter=dot', '--project', 'app', '--project', 'api', '--project', 'server']);
 
 step('Android project in step with the bundle and plugins');
 const android = run('node', ['scripts/android-sync.mjs']);
@@ -48,17 +44,26 @@ if (android === 0 && existsSync(path.join(root, '.git'))) {
   }
 }
 
-step('Browser tests');
+// A test that passes only on the day it was written is caught by the unit tests run again with
+// the system clock a year ahead (a test that needs a fixed instant sets it itself). They run
+// beside the browser tests, on the half of the cores that the browser workers leave (two cores
+// each, playwright.config.ts), their output held until the browser tests end.
+step('Browser tests, and beside them the unit, component and server tests a year ahead');
 // each worker's backend builds the app for its own port (playwright.config.ts)
 const e2ePort = process.env.VELKANA_E2E_PORT ?? '8790';
 const pwJson = path.join(results, 'playwright.json');
-const e2e = run('npx', ['playwright', 'test'], {
-  env: { VELKANA_CHROMIUM: chromium, VELKANA_E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
-});
+const [e2e, ahead] = await Promise.all([
+  runBeside('npx', ['playwright', 'test'], {
+    env: { VELKANA_CHROMIUM: chromium, VELKANA_E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+  }),
+  runHeld(faketime, ['-f', '+365d', 'npx', 'vitest', 'run', '--reporter=dot', '--maxWorkers=50%', '--project', 'app', '--project', 'api', '--project', 'server']),
+]);
+step('Unit, component and server tests a year ahead (ran beside the browser tests)');
+process.stdout.write(ahead.output);
 
 // One closing line over both runners.
 let { passed, failed } = countResults(vitestJson, pwJson);
-const bad = lint !== 0 || unit !== 0 || ahead !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
+const bad = lint !== 0 || unit !== 0 || ahead.code !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
 if (bad && failed === 0) failed = 1;
 console.log(`\nnpm test took ${Math.round((Date.now() - started) / 1000)} s.`);
 console.log(`\n${passed} passed, ${failed} failed`);

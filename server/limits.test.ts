@@ -86,6 +86,8 @@ describe('request time limit', () => {
     const socket = net.connect(port, '127.0.0.1');
     let answer = '';
     socket.on('data', (d) => (answer += d.toString('latin1')));
+    // A drip byte that meets the closed connection draws a reset; the answer and the close still count.
+    socket.on('error', () => {});
     const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
     socket.write('POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{');
     const started = Date.now();

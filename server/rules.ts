@@ -166,6 +166,7 @@ export function quote(
   const baseFee = service.base_fee;
   const dFee = distanceFee(rules, km, service.per_km_fee);
   const materialFee = 0;
+  // Stryker disable next-line ArithmeticOperator: with the material fee at 0 here, adding and subtracting it give the same subtotal
   const subtotal = baseFee + dFee + materialFee;
   const discount = promo ? promoDiscount(promo, subtotal) : 0;
   const serviceAmount = subtotal - discount;
