@@ -16,13 +16,16 @@ const faketime = ensureFaketime();
 const results = path.join(root, 'test-reports');
 mkdirSync(results, { recursive: true });
 
-// The type checks and the linter read the same files and share nothing: side by side.
-step('Type check and lint');
-const [app, node, lint] = await Promise.all([
+// The type checks, the linter and the formatter's check read the same files and share nothing: side by side.
+step('Type check, lint and format');
+const [app, node, lint, format] = await Promise.all([
   runQuietly('npx', ['tsc', '-p', 'tsconfig.json']),
   runQuietly('npx', ['tsc', '-p', 'tsconfig.node.json']),
   runQuietly('npx', ['eslint', '.', '--cache', '--cache-location', 'node_modules/.cache/eslint/']),
+  // lists the files that `npx prettier --write .` would change
+  runQuietly('npx', ['prettier', '--check', '.', '--log-level', 'warn']),
 ]);
+if (format !== 0) console.error('\nThese files are not formatted: `npx prettier --write .` formats them.');
 if (app !== 0 || node !== 0) {
   console.error('\nThe type check failed.');
   process.exit(1);
@@ -63,7 +66,7 @@ process.stdout.write(ahead.output);
 
 // One closing line over both runners.
 let { passed, failed } = countResults(vitestJson, pwJson);
-const bad = lint !== 0 || unit !== 0 || ahead.code !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
+const bad = lint !== 0 || format !== 0 || unit !== 0 || ahead.code !== 0 || e2e !== 0 || android !== 0 || androidDrift !== 0;
 if (bad && failed === 0) failed = 1;
 console.log(`\nnpm test took ${Math.round((Date.now() - started) / 1000)} s.`);
 console.log(`\n${passed} passed, ${failed} failed`);
