@@ -47,7 +47,22 @@ const layerPolicies = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'android/', 'data/', 'test-results/', 'test-reports/', 'playwright-report/', 'reports/', 'bench-results/', 'coverage/', 'dist-*/', '.stryker-tmp/', '**/*.d.ts'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-e2e/',
+      'android/',
+      'data/',
+      'test-results/',
+      'test-reports/',
+      'playwright-report/',
+      'reports/',
+      'bench-results/',
+      'coverage/',
+      'dist-*/',
+      '.stryker-tmp/',
+      '**/*.d.ts',
+    ],
   },
   // A disable comment that no longer silences anything is an error too.
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
@@ -78,7 +93,14 @@ export default tseslint.config(
       'boundaries/files': [
         { pattern: 'src/main.tsx', category: 'entry' },
         {
-          pattern: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**', 'src/**/testing.tsx', 'src/**/testSupport.tsx', 'src/components/__preview__/**'],
+          pattern: [
+            '**/*.test.{ts,tsx}',
+            'src/test/**',
+            'src/**/testing/**',
+            'src/**/testing.tsx',
+            'src/**/testSupport.tsx',
+            'src/components/__preview__/**',
+          ],
           category: 'test',
         },
       ],
@@ -93,7 +115,8 @@ export default tseslint.config(
         'error',
         {
           default: 'disallow',
-          message: 'Imports run down the layers: {{from.element.types.[0]}} does not import {{to.element.types.[0]}} (see the layers in eslint.config.js).',
+          message:
+            'Imports run down the layers: {{from.element.types.[0]}} does not import {{to.element.types.[0]}} (see the layers in eslint.config.js).',
           policies: layerPolicies,
         },
       ],

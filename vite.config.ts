@@ -34,7 +34,9 @@ function precompress(): Plugin {
           if (!(await stat(file)).isFile()) return;
           const raw = await readFile(file);
           const [br, gz] = await Promise.all([
-            brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            brotli(raw, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+            }),
             gzipAsync(raw, { level: constants.Z_BEST_COMPRESSION }),
           ]);
           if (br.length < raw.length) await writeFile(`${file}.br`, br);
@@ -92,7 +94,11 @@ function preloadFirstScreenFonts(): Plugin {
         return FIRST_SCREEN_FONTS.map((face) => {
           const file = files.find((f) => new RegExp(`/roboto-${face}-[\\w-]+\\.woff2$`).test(f));
           if (!file) throw new Error(`no woff2 for Roboto ${face} in the build`);
-          return { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${file}`, crossorigin: '' }, injectTo: 'head' as const };
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${file}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          };
         });
       },
     },

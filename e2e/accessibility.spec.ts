@@ -25,15 +25,23 @@ const keptContrast: { where?: string; fg?: string[]; bg?: string; why: string }[
   { fg: ['#ffffff'], bg: '#12c94f', why: 'success notices: white on green' },
   { fg: ['#ffffff'], bg: '#ff3d21', why: 'error notices: white on red' },
   { fg: ['#ff2e00'], bg: '#ffffff', why: 'the home hero\'s white "Buat Permintaan" button, its text in 0xFFFF2E00' },
-  { where: '[data-testid="profile-header"]', fg: ['#ff6a00'], bg: '#ffffff', why: 'the profile\'s initials: orange on a white circle' },
-  { where: '.MuiDialogActions-root .MuiButton-text', fg: ['#ff6a00'], why: 'dialog text buttons ("Batal"): orange text on the sheet colour' },
+  { where: '[data-testid="profile-header"]', fg: ['#ff6a00'], bg: '#ffffff', why: "the profile's initials: orange on a white circle" },
+  {
+    where: '.MuiDialogActions-root .MuiButton-text',
+    fg: ['#ff6a00'],
+    why: 'dialog text buttons ("Batal"): orange text on the sheet colour',
+  },
   { where: '[data-status]', why: 'status badges: the status colour on a 12 % fill of itself' },
   {
     where: '[data-testid="service-card"]',
     fg: ['#ff6a00', '#12c94f', '#66727c'],
     why: 'service cards: on the service colour at 12 %, the description and time in grey, "mulai" price in orange, active providers in green',
   },
-  { where: '[data-testid="offer-card"]', fg: ['#ff6a00', '#ff3d21', '#008dff'], why: 'offer cards: the countdown on a light ground of its colour, the price in orange, "Tawar harga lain" in blue' },
+  {
+    where: '[data-testid="offer-card"]',
+    fg: ['#ff6a00', '#ff3d21', '#008dff'],
+    why: 'offer cards: the countdown on a light ground of its colour, the price in orange, "Tawar harga lain" in blue',
+  },
   { where: '[data-testid="wallet-tx"], [data-testid="tx-row"]', fg: ['#12c94f'], why: 'credits in green in the transaction lists' },
   { where: '[data-testid="payout-row"]', why: 'payout statuses in their fixed colours' },
   { where: '[data-testid="complaint-priority"]', why: 'complaint priority pills: the priority colour on a light ground of itself' },
@@ -74,7 +82,9 @@ async function keptByDesign(page: Page, node: { target: unknown[]; any: { data?:
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const small: string[] = [];
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="radio"], [role="switch"], [role="tab"]');
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="radio"], [role="switch"], [role="tab"]',
+    );
     const owns = (el: HTMLElement, x: number, y: number) => {
       const hit = document.elementFromPoint(x, y);
       return hit !== null && (hit === el || el.contains(hit));
@@ -85,17 +95,31 @@ async function smallTargets(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       if (cx < 0 || cy < 0 || cx >= innerWidth || cy >= innerHeight) continue;
-      const inside = [[cx, cy], [cx, r.top + 2], [cx, r.bottom - 2], [r.left + 2, cy], [r.right - 2, cy]];
+      const inside = [
+        [cx, cy],
+        [cx, r.top + 2],
+        [cx, r.bottom - 2],
+        [r.left + 2, cy],
+        [r.right - 2, cy],
+      ];
       if (!inside.every(([x, y]) => owns(el, x, y))) continue;
       const h = 23;
-      const probes = [[0, -h], [-h, 0], [h, 0], [0, h]];
+      const probes = [
+        [0, -h],
+        [-h, 0],
+        [h, 0],
+        [0, h],
+      ];
       const missed = probes.some(([dx, dy]) => {
         const x = cx + dx;
         const y = cy + dy;
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
         return !owns(el, x, y);
       });
-      if (missed) small.push(`${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 32)} (${Math.round(r.width)}x${Math.round(r.height)})`);
+      if (missed)
+        small.push(
+          `${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 32)} (${Math.round(r.width)}x${Math.round(r.height)})`,
+        );
     }
     return small;
   });
@@ -121,12 +145,20 @@ async function scan(page: Page, screen: string): Promise<void> {
         if (why) kept.add(why);
         else nodes.push(n);
       }
-      if (kept.size > 0) findings.push({ screen, rule: 'color-contrast, kept by design', impact: 'kept', nodes: v.nodes.length - nodes.length, targets: [...kept] });
+      if (kept.size > 0)
+        findings.push({
+          screen,
+          rule: 'color-contrast, kept by design',
+          impact: 'kept',
+          nodes: v.nodes.length - nodes.length,
+          targets: [...kept],
+        });
     }
     if (nodes.length === 0) continue;
     findings.push({ screen, rule: v.id, impact: v.impact ?? 'none', nodes: nodes.length, targets: nodes.map((n) => n.target.join(' ')) });
     if (process.env.VELKANA_AXE_TABLE) {
-      for (const n of nodes) console.log(`  ${screen} ${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')} ${n.html.slice(0, 160)}`);
+      for (const n of nodes)
+        console.log(`  ${screen} ${v.id}: ${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')} ${n.html.slice(0, 160)}`);
     }
   }
 }
@@ -155,7 +187,7 @@ test.afterEach(() => {
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-test('the sign-in page and the customer\'s screens have no serious accessibility violations', async ({ page }) => {
+test("the sign-in page and the customer's screens have no serious accessibility violations", async ({ page }) => {
   test.setTimeout(120_000);
   const providerToken = await apiToken('mitra@velkana.id');
   const customerToken = await apiToken('customer@velkana.id');
@@ -189,9 +221,19 @@ test('the sign-in page and the customer\'s screens have no serious accessibility
   // A searching order with a counter-offer, opened from the activity list.
   const budi = await providerId(providerToken);
   await api(providerToken, 'PATCH', `/api/providers/${budi}/online`, { online: true });
-  const order = await placeOrder(customerToken, { service: 'Cuci AC', address: 'Jl. Uji Coba No. 1, Cilegon', description: 'AC kamar tidak dingin', lat: home.latitude, lng: home.longitude });
+  const order = await placeOrder(customerToken, {
+    service: 'Cuci AC',
+    address: 'Jl. Uji Coba No. 1, Cilegon',
+    description: 'AC kamar tidak dingin',
+    lat: home.latitude,
+    lng: home.longitude,
+  });
   await expect
-    .poll(async () => (await api<{ offers: { orderId: string }[] }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === order.id), { timeout: 15_000 })
+    .poll(
+      async () =>
+        (await api<{ offers: { orderId: string }[] }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === order.id),
+      { timeout: 15_000 },
+    )
     .toBe(true);
   await api(providerToken, 'POST', `/api/offers/${order.id}/counter`, { price: 95000, note: 'Termasuk cek freon' });
   await tab(page, 'Aktivitas').click();
@@ -224,13 +266,19 @@ test('the sign-in page and the customer\'s screens have no serious accessibility
   expectNoSeriousFindings();
 });
 
-test('the provider\'s screens have no serious accessibility violations', async ({ page }) => {
+test("the provider's screens have no serious accessibility violations", async ({ page }) => {
   test.setTimeout(120_000);
   const providerToken = await apiToken('mitra@velkana.id');
   const customerToken = await apiToken('customer@velkana.id');
   const budi = await providerId(providerToken);
   await api(providerToken, 'PATCH', `/api/providers/${budi}/online`, { online: true });
-  await placeOrder(customerToken, { service: 'Cuci AC', address: 'Jl. Uji Coba No. 1, Cilegon', description: 'AC kamar tidak dingin', lat: home.latitude, lng: home.longitude });
+  await placeOrder(customerToken, {
+    service: 'Cuci AC',
+    address: 'Jl. Uji Coba No. 1, Cilegon',
+    description: 'AC kamar tidak dingin',
+    lat: home.latitude,
+    lng: home.longitude,
+  });
 
   await signIn(page, 'mitra@velkana.id');
   await expect(page.getByText('Online menerima order')).toBeVisible();
@@ -277,7 +325,7 @@ test('the provider\'s screens have no serious accessibility violations', async (
   expectNoSeriousFindings();
 });
 
-test('the administrator\'s screens have no serious accessibility violations', async ({ page }) => {
+test("the administrator's screens have no serious accessibility violations", async ({ page }) => {
   await signIn(page, 'admin@velkana.id');
   await expect(page.getByText('Order hari ini').first()).toBeVisible();
   await scan(page, 'admin dashboard');
@@ -311,7 +359,9 @@ async function cutTexts(page: Page, scope: string, names: string[]): Promise<{ s
         const range = document.createRange();
         range.selectNodeContents(el);
         // every line of the text, clamped ones included, must lie inside the box it is shown in
-        const outside = [...range.getClientRects()].some((r) => r.bottom > box.bottom + 1 || r.right > box.right + 1 || r.left < box.left - 1);
+        const outside = [...range.getClientRects()].some(
+          (r) => r.bottom > box.bottom + 1 || r.right > box.right + 1 || r.left < box.left - 1,
+        );
         if (outside) cut.push(text);
       }
       return { shown, cut };
@@ -343,7 +393,13 @@ test.describe('names fit their cards', () => {
       await tab(page, 'Layanan').click();
       const cards = page.getByTestId('category-grid').getByRole('button');
       await expect(cards.first()).toBeVisible();
-      expect(await cutTexts(page, '[data-testid="category-grid"]', categories.map((c) => c.name))).toEqual({ shown: await cards.count(), cut: [] });
+      expect(
+        await cutTexts(
+          page,
+          '[data-testid="category-grid"]',
+          categories.map((c) => c.name),
+        ),
+      ).toEqual({ shown: await cards.count(), cut: [] });
     });
   }
 });

@@ -83,9 +83,13 @@ async function acceptedOrder(): Promise<{ orderId: string; customerToken: string
     })
   ).id;
   await expect
-    .poll(async () => (await api<{ offers: Array<{ orderId: string }> }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === orderId), {
-      timeout: 15_000,
-    })
+    .poll(
+      async () =>
+        (await api<{ offers: Array<{ orderId: string }> }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === orderId),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true);
   await api(providerToken, 'POST', `/api/offers/${orderId}/accept`, {});
   return { orderId, customerToken, providerToken };
@@ -178,7 +182,11 @@ test('an address saved with an empty label is listed as "Alamat"', async ({ page
   await expect(entry).toBeVisible({ timeout: 20_000 });
   await expect(entry).toContainText('Alamat');
   const token = await apiToken('customer@velkana.id');
-  const { addresses } = await api<{ addresses: Array<{ label: string; address: string; lat: number | null }> }>(token, 'GET', '/api/addresses');
+  const { addresses } = await api<{ addresses: Array<{ label: string; address: string; lat: number | null }> }>(
+    token,
+    'GET',
+    '/api/addresses',
+  );
   const saved = addresses.find((a) => a.address === 'Jl. Kenari No. 7, Cilegon')!;
   expect(saved.label).toBe('Alamat');
   expect(saved.lat).toBeCloseTo(home.latitude, 3);
@@ -188,7 +196,13 @@ const sectionTitles = (page: Page) => page.locator('section > :first-child');
 
 test.describe('each role sees its own profile, and "Keluar" returns to sign-in', () => {
   for (const [who, email, groups, row, value] of [
-    ['customer', 'customer@velkana.id', ['Ringkasan', 'Akun', 'Mitra', 'Pengaturan & Sistem', 'Lainnya'], 'Daftar jadi mitra', 'Website, email yang sama'],
+    [
+      'customer',
+      'customer@velkana.id',
+      ['Ringkasan', 'Akun', 'Mitra', 'Pengaturan & Sistem', 'Lainnya'],
+      'Daftar jadi mitra',
+      'Website, email yang sama',
+    ],
     ['provider', 'mitra@velkana.id', ['Akun', 'Mitra', 'Pengaturan & Sistem', 'Lainnya'], 'Status mitra', 'Aktif'],
     ['administrator', 'ops@velkana.id', ['Akun', 'Admin', 'Pengaturan & Sistem', 'Lainnya'], 'Panel admin lengkap', 'Website'],
   ] as const) {

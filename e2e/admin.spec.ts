@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, resetBackend,test } from './fixtures';
+import { expect, resetBackend, test } from './fixtures';
 import { api, apiToken, placeOrder, signIn } from './session';
 
 test.beforeEach(async () => {
@@ -44,7 +44,12 @@ function notice(page: Page) {
 
 /** A fresh order of the seeded customer, still looking for a provider. */
 async function placeSearchingOrder(description: string): Promise<WireOrder> {
-  return placeOrder<WireOrder>(await apiToken('customer@velkana.id'), { address: 'Jl. Mawar 5, Cilegon', description, lat: -6.02, lng: 106.05 });
+  return placeOrder<WireOrder>(await apiToken('customer@velkana.id'), {
+    address: 'Jl. Mawar 5, Cilegon',
+    description,
+    lat: -6.02,
+    lng: 106.05,
+  });
 }
 
 /** Opens an order's detail from the "Mencari mitra" list. */
@@ -98,7 +103,9 @@ test('"Selesai" asks for completed and paid orders and lists only those', async 
 
   await tab(page, 'Order').click();
   await expect(page.getByTestId('admin-order').first()).toBeVisible();
-  const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/admin/orders' && new URL(r.url()).searchParams.has('status'));
+  const request = page.waitForRequest(
+    (r) => new URL(r.url()).pathname === '/api/admin/orders' && new URL(r.url()).searchParams.has('status'),
+  );
   await chip(page, 'Selesai').click();
   const sent = new URL((await request).url()).searchParams;
   expect(sent.get('status')).toBe('completed,paid');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, resetBackend,test } from './fixtures';
+import { expect, resetBackend, test } from './fixtures';
 import { demoPassword } from './session';
 
 /*

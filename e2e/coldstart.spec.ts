@@ -1,4 +1,4 @@
-import { expect, resetBackend,test } from './fixtures';
+import { expect, resetBackend, test } from './fixtures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -33,7 +33,14 @@ test('the app takes over from the page splash without a frame of nothing', async
         frames.push(splash ? 'sign-in under the splash' : 'sign-in');
         return;
       }
-      if (document.body) frames.push(splash?.querySelector('svg') ? 'splash' : document.querySelector('#root [role="img"][aria-label="Velkana"]') ? 'app splash' : 'nothing');
+      if (document.body)
+        frames.push(
+          splash?.querySelector('svg')
+            ? 'splash'
+            : document.querySelector('#root [role="img"][aria-label="Velkana"]')
+              ? 'app splash'
+              : 'nothing',
+        );
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);

@@ -1,4 +1,4 @@
-import { expect, resetBackend,test } from './fixtures';
+import { expect, resetBackend, test } from './fixtures';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -33,7 +33,10 @@ test('the built page carries the content policy of the header itself, and runs u
 
   // A script written into the page is refused by the page's own policy.
   const violated = page.evaluate(
-    () => new Promise<string>((resolve) => document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true })),
+    () =>
+      new Promise<string>((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true }),
+      ),
   );
   await page.evaluate(() => {
     const s = document.createElement('script');

@@ -15,12 +15,15 @@ export interface TextContrast {
  */
 export async function gradientPanelOf(page: Page, scope: Locator, text: string): Promise<Locator> {
   const mark = `panel-${Math.random().toString(36).slice(2)}`;
-  await scope.getByText(text, { exact: true }).first().evaluate((el, m) => {
-    let node: Element | null = el;
-    while (node && !getComputedStyle(node).backgroundImage.includes('gradient')) node = node.parentElement;
-    if (!node) throw new Error('no gradient behind the text');
-    node.setAttribute('data-measure', m);
-  }, mark);
+  await scope
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el, m) => {
+      let node: Element | null = el;
+      while (node && !getComputedStyle(node).backgroundImage.includes('gradient')) node = node.parentElement;
+      if (!node) throw new Error('no gradient behind the text');
+      node.setAttribute('data-measure', m);
+    }, mark);
   return page.locator(`[data-measure="${mark}"]`);
 }
 
@@ -38,7 +41,10 @@ export async function panelContrasts(page: Page, panel: Locator, alsoMeasure?: s
     const rgba = (css: string) => {
       const m = /rgba?\(([^)]+)\)/.exec(css);
       if (!m) return [0, 0, 0, 0];
-      const p = m[1]!.split(/[ ,/]+/).filter(Boolean).map(Number);
+      const p = m[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
     };
     const opacityOf = (el: Element) => {
@@ -72,7 +78,12 @@ export async function panelContrasts(page: Page, panel: Locator, alsoMeasure?: s
         const r = el.getBoundingClientRect();
         const c = rgba(getComputedStyle(el).color);
         c[3] = c[3]! * opacityOf(el);
-        out.push({ text: `<${el.getAttribute('aria-label') ?? extra}>`, color: c, rects: [{ x: r.left - origin.left, y: r.top - origin.top, w: r.width, h: r.height }], large: true });
+        out.push({
+          text: `<${el.getAttribute('aria-label') ?? extra}>`,
+          color: c,
+          rects: [{ x: r.left - origin.left, y: r.top - origin.top, w: r.width, h: r.height }],
+          large: true,
+        });
       }
     }
     root.setAttribute('data-measuring', '');
@@ -80,7 +91,8 @@ export async function panelContrasts(page: Page, panel: Locator, alsoMeasure?: s
   }, alsoMeasure ?? null);
   // the ground alone: every text and icon of the panel transparent, nothing moving
   const hide = await page.addStyleTag({
-    content: '[data-measuring], [data-measuring] * { color: transparent !important; -webkit-text-fill-color: transparent !important; animation: none !important; transition: none !important; }',
+    content:
+      '[data-measuring], [data-measuring] * { color: transparent !important; -webkit-text-fill-color: transparent !important; animation: none !important; transition: none !important; }',
   });
   const png = await page.screenshot({ clip: box, scale: 'css', animations: 'disabled' });
   await hide.evaluate((el) => (el as Element).remove());
@@ -159,9 +171,11 @@ export async function cutTexts(page: Page, scope: string): Promise<{ cut: string
         const lines = [...range.getClientRects()];
         const reasons: string[] = [];
         const lineHeight = style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.15 : parseFloat(style.lineHeight);
-        if (el.clientHeight > 0 && el.clientHeight + 1 < Math.min(lineHeight, lines[0]?.height ?? lineHeight)) reasons.push(`box ${el.clientHeight}px high`);
+        if (el.clientHeight > 0 && el.clientHeight + 1 < Math.min(lineHeight, lines[0]?.height ?? lineHeight))
+          reasons.push(`box ${el.clientHeight}px high`);
         if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) reasons.push('ellipsis');
-        if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1) reasons.push('clamped');
+        if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1)
+          reasons.push('clamped');
         for (let n: Element | null = el; n && n !== root.parentElement; n = n.parentElement) {
           const s = getComputedStyle(n);
           const box = n.getBoundingClientRect();

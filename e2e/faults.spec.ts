@@ -4,7 +4,7 @@ import net from 'node:net';
 import type { Page } from '@playwright/test';
 
 import { backendOrigin, resetBackend } from './fixtures';
-import { expect,test } from './proxied';
+import { expect, test } from './proxied';
 import { api, apiToken, demoPassword, jpegFixture, placeOrder, providerId, signIn } from './session';
 import type { Fault } from './tools/faultProxy';
 import { emulateNativeBridge, nativeBridgeCalls } from './tools/nativeBridge';
@@ -74,14 +74,23 @@ interface WireComplaint {
 
 /** A fresh order of the seeded customer, still looking for a provider. */
 async function placeSearchingOrder(description: string): Promise<WireOrder> {
-  return placeOrder<WireOrder>(await apiToken('customer@velkana.id'), { address: 'Jl. Mawar 5, Cilegon', description, lat: -6.02, lng: 106.05 });
+  return placeOrder<WireOrder>(await apiToken('customer@velkana.id'), {
+    address: 'Jl. Mawar 5, Cilegon',
+    description,
+    lat: -6.02,
+    lng: 106.05,
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
 // The proxy itself: each fault really happens, only where it is scoped, and only N times.
 
 /** One raw exchange with the proxy: everything the socket received until it closed, and how it ended. */
-function rawExchange(port: number, request: string, waitMs = 3000): Promise<{ head: string; body: Buffer; ended: 'closed' | 'reset' | 'open' }> {
+function rawExchange(
+  port: number,
+  request: string,
+  waitMs = 3000,
+): Promise<{ head: string; body: Buffer; ended: 'closed' | 'reset' | 'open' }> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     const chunks: Buffer[] = [];
@@ -91,7 +100,11 @@ function rawExchange(port: number, request: string, waitMs = 3000): Promise<{ he
       socket.destroy();
       const all = Buffer.concat(chunks);
       const split = all.indexOf('\r\n\r\n');
-      resolve(split < 0 ? { head: all.toString('latin1'), body: Buffer.alloc(0), ended } : { head: all.subarray(0, split).toString('latin1'), body: all.subarray(split + 4), ended });
+      resolve(
+        split < 0
+          ? { head: all.toString('latin1'), body: Buffer.alloc(0), ended }
+          : { head: all.subarray(0, split).toString('latin1'), body: all.subarray(split + 4), ended },
+      );
     };
     const timer = setTimeout(finish, waitMs);
     socket.on('data', (c: Buffer) => chunks.push(c));
@@ -131,7 +144,8 @@ test.describe('the fault proxy', () => {
         req.on('error', reject);
         req.end();
       });
-    const cors = (h: http.IncomingHttpHeaders) => Object.fromEntries(Object.entries(h).filter(([k]) => k.startsWith('access-control-') || k === 'vary'));
+    const cors = (h: http.IncomingHttpHeaders) =>
+      Object.fromEntries(Object.entries(h).filter(([k]) => k.startsWith('access-control-') || k === 'vary'));
 
     // a fault on every method of every path still leaves preflights alone
     faults.add({ fault: { kind: 'html500' }, path: '/api/categories', times: 2 });
@@ -315,7 +329,10 @@ test.describe('start-up and sign-in', () => {
   }
 
   for (const { name: over, bridged } of transports) {
-    test(`sign-in whose answer never comes shows the connection message once, after the 20-second limit${over}`, async ({ page, faults }) => {
+    test(`sign-in whose answer never comes shows the connection message once, after the 20-second limit${over}`, async ({
+      page,
+      faults,
+    }) => {
       if (bridged) await emulateNativeBridge(page);
       // the page's clock is ours: the 20 seconds pass at once
       await page.clock.install();
@@ -405,7 +422,7 @@ test.describe('admin console', () => {
     });
   }
 
-  test('filters tapped quickly under jittery latency show the last filter\'s orders, not a late answer', async ({ page, faults }) => {
+  test("filters tapped quickly under jittery latency show the last filter's orders, not a late answer", async ({ page, faults }) => {
     const admin = await apiToken('admin@velkana.id');
     const finished = await api<{ orders: WireOrder[] }>(admin, 'GET', '/api/admin/orders?status=completed%2Cpaid&limit=150');
     const searching = await api<{ orders: WireOrder[] }>(admin, 'GET', '/api/admin/orders?status=searching&limit=150');
@@ -466,7 +483,10 @@ test.describe('admin console', () => {
     await expect(page.getByRole('button', { name: 'Batalkan order' })).toHaveCount(0);
   });
 
-  test('one reset after the backend cancelled: the order is cancelled once, and the admin hears of it either way', async ({ page, faults }) => {
+  test('one reset after the backend cancelled: the order is cancelled once, and the admin hears of it either way', async ({
+    page,
+    faults,
+  }) => {
     const order = await placeSearchingOrder('Saklar longgar');
     await signIn(page, 'admin@velkana.id');
     await tab(page, 'Order').click();
@@ -543,7 +563,6 @@ test.describe('admin console', () => {
   });
 });
 
-
 // ---------------------------------------------------------------------------------------------
 // Customer: ordering, tracking, paying, topping up
 
@@ -583,9 +602,13 @@ async function offeredOrder(description: string, paymentMethod: 'cash' | 'wallet
     paymentMethod,
   });
   await expect
-    .poll(async () => (await api<{ offers: { orderId: string }[] }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === order.id), {
-      timeout: 15_000,
-    })
+    .poll(
+      async () =>
+        (await api<{ offers: { orderId: string }[] }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === order.id),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true);
   return { order, customerToken, providerToken };
 }
@@ -598,9 +621,19 @@ async function complete(page: Page, orderId: string, providerToken: string): Pro
   }
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(await jpegFixture(page, 64, 48))], { type: 'image/jpeg' }), 'bukti.jpg');
-  const res = await fetch(`${backendOrigin}/api/uploads`, { method: 'POST', headers: { authorization: `Bearer ${providerToken}` }, body: form });
+  const res = await fetch(`${backendOrigin}/api/uploads`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${providerToken}` },
+    body: form,
+  });
   const uploaded = (await res.json()) as { files: { url: string }[] };
-  await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, { status: 'completed', note: 'Selesai', lat: null, lng: null, photos: [uploaded.files[0]!.url] });
+  await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, {
+    status: 'completed',
+    note: 'Selesai',
+    lat: null,
+    lng: null,
+    photos: [uploaded.files[0]!.url],
+  });
 }
 
 /** Opens an order's tracking screen from the "Aktivitas" tab. */
@@ -643,7 +676,10 @@ test.describe('customer', () => {
     expect(await customerOrders(customer, description)).toHaveLength(1);
   });
 
-  test('tracking\'s silent poll under a gateway 500 keeps its last good page, and moves on once the fault ends', async ({ page, faults }) => {
+  test("tracking's silent poll under a gateway 500 keeps its last good page, and moves on once the fault ends", async ({
+    page,
+    faults,
+  }) => {
     const { order, providerToken } = await offeredOrder('Poll di bawah gangguan');
     await signIn(page, 'customer@velkana.id');
     await openTracking(page, order.id);
@@ -693,7 +729,11 @@ test.describe('customer', () => {
     expect(await paymentsOf()).toHaveLength(1);
   });
 
-  test('a top-up under slow, jittery answers is credited once and the wallet settles on the new balance', async ({ page, context, faults }) => {
+  test('a top-up under slow, jittery answers is credited once and the wallet settles on the new balance', async ({
+    page,
+    context,
+    faults,
+  }) => {
     test.setTimeout(90_000);
     const customer = await apiToken('customer@velkana.id');
     const { wallet } = await api<{ wallet: { available: number } }>(customer, 'GET', '/api/wallet');
@@ -745,7 +785,10 @@ test.describe('customer tabs', () => {
     await expectSettled(page);
     // Only the two faulted loads met a fault (Chromium may resend a GET after a reset by itself,
     // so how often is the browser's business); a GET makes nothing, so nothing was made twice.
-    expect([...new Set(faults.requests.filter((r) => r.fault !== null).map((r) => r.path))].sort()).toEqual(['/api/banners', '/api/notifications']);
+    expect([...new Set(faults.requests.filter((r) => r.fault !== null).map((r) => r.path))].sort()).toEqual([
+      '/api/banners',
+      '/api/notifications',
+    ]);
 
     // a refresh after the fault brings them back
     faults.clear();
@@ -771,24 +814,28 @@ test.describe('customer tabs', () => {
     ['Aktivitas', '/api/orders', 'activity-order'],
     ['Dompet', '/api/wallet', 'wallet-available'],
   ];
-  for (const [label, path, content] of stalledTabs) for (const { name: over, bridged } of transports) {
-    test(`"${label}" whose answer stalls half-way spins until the connection breaks, then retries to its content${over}`, async ({ page, faults }) => {
-      if (bridged) await emulateNativeBridge(page);
-      await signIn(page, 'customer@velkana.id');
-      await expect(page.getByTestId('category-grid')).toBeVisible();
-      faults.add({ fault: { kind: 'stall', phase: 'body' }, path, times: 1 });
-      await tab(page, label).click();
-      await expect.poll(() => faults.heldCount).toBe(1);
-      await expect(spinners(page)).not.toHaveCount(0);
+  for (const [label, path, content] of stalledTabs)
+    for (const { name: over, bridged } of transports) {
+      test(`"${label}" whose answer stalls half-way spins until the connection breaks, then retries to its content${over}`, async ({
+        page,
+        faults,
+      }) => {
+        if (bridged) await emulateNativeBridge(page);
+        await signIn(page, 'customer@velkana.id');
+        await expect(page.getByTestId('category-grid')).toBeVisible();
+        faults.add({ fault: { kind: 'stall', phase: 'body' }, path, times: 1 });
+        await tab(page, label).click();
+        await expect.poll(() => faults.heldCount).toBe(1);
+        await expect(spinners(page)).not.toHaveCount(0);
 
-      faults.clear();
-      await expect(page.getByRole('alert')).toHaveText(noConnection);
-      await expectSettled(page);
-      await page.getByRole('button', { name: 'Coba lagi' }).click();
-      await expect(page.getByTestId(content).first()).toBeVisible();
-      await expectSettled(page);
-    });
-  }
+        faults.clear();
+        await expect(page.getByRole('alert')).toHaveText(noConnection);
+        await expectSettled(page);
+        await page.getByRole('button', { name: 'Coba lagi' }).click();
+        await expect(page.getByTestId(content).first()).toBeVisible();
+        await expectSettled(page);
+      });
+    }
 });
 
 test.describe('provider', () => {
@@ -803,7 +850,9 @@ test.describe('provider', () => {
     await expectSettled(page);
     // the 10-second reload meets the fault again and stays on the panel
     const failed = faults.requests.filter((r) => r.path === '/api/offers' && r.fault === 'html500').length;
-    await expect.poll(() => faults.requests.filter((r) => r.path === '/api/offers' && r.fault === 'html500').length, { timeout: 13_000 }).toBeGreaterThan(failed);
+    await expect
+      .poll(() => faults.requests.filter((r) => r.path === '/api/offers' && r.fault === 'html500').length, { timeout: 13_000 })
+      .toBeGreaterThan(failed);
     await expect(page.getByRole('alert')).toHaveText(unreadable);
 
     faults.clear();

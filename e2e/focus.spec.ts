@@ -57,7 +57,13 @@ test('every control reached by Tab on sign-in, the home tab and the offer inbox 
   const providerToken = await apiToken('mitra@velkana.id');
   const customerToken = await apiToken('customer@velkana.id');
   await api(providerToken, 'PATCH', `/api/providers/${await providerId(providerToken)}/online`, { online: true });
-  await placeOrder(customerToken, { service: 'Cuci AC', address: 'Jl. Uji Coba No. 1, Cilegon', description: 'AC kamar tidak dingin', lat: home.latitude, lng: home.longitude });
+  await placeOrder(customerToken, {
+    service: 'Cuci AC',
+    address: 'Jl. Uji Coba No. 1, Cilegon',
+    description: 'AC kamar tidak dingin',
+    lat: home.latitude,
+    lng: home.longitude,
+  });
 
   await page.goto('/');
   await expect(page.getByText(/Ketuk untuk mengisi otomatis/)).toBeVisible();
@@ -95,7 +101,7 @@ test('a tap shows no focus mark', async ({ page }) => {
   expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid');
 });
 
-test('after sign-in and after each pushed screen the focus is on the new screen\'s title; back returns it', async ({ page }) => {
+test("after sign-in and after each pushed screen the focus is on the new screen's title; back returns it", async ({ page }) => {
   await signIn(page, 'customer@velkana.id');
   const focusedHeading = () => page.evaluate(() => (document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null));
   await expect.poll(focusedHeading).toBe('Ayu Wulandari');

@@ -115,7 +115,13 @@ test('an order from the home tab to a paid and rated job', async ({ page }, info
   await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, { status: 'in_progress', note: null, lat: null, lng: null });
   await expect(header(page).getByRole('heading', { name: 'Sedang dikerjakan' })).toBeVisible(withinOnePoll);
   const proof = await uploadProof(providerToken, await jpegFixture(page));
-  await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, { status: 'completed', note: 'AC sudah dingin', lat: null, lng: null, photos: [proof] });
+  await api(providerToken, 'PATCH', `/api/orders/${orderId}/status`, {
+    status: 'completed',
+    note: 'AC sudah dingin',
+    lat: null,
+    lng: null,
+    photos: [proof],
+  });
 
   // Completed: pay, then rate.
   const pay = page.getByRole('button', { name: /^Bayar Rp[\d.]+$/ });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, resetBackend,test } from './fixtures';
+import { expect, resetBackend, test } from './fixtures';
 import { api, apiToken, placeOrder, providerId, signIn } from './session';
 
 /*
@@ -12,8 +12,7 @@ test.beforeEach(async () => {
   await resetBackend();
 });
 
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation').getByRole('button', { name: label });
+const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 
 test('a tab whose code fails to load shows the error panel in the shell; "Coba lagi" loads it afresh', async ({ page }) => {
   // Refused from the start: the shell fetches the other tabs' code in the background too.
@@ -67,10 +66,12 @@ async function pinsInsideMap(page: Page): Promise<{ pins: number; inside: number
 
 async function pinBoxes(page: Page) {
   const pins = page.locator('[data-testid="osm-map"]:visible .velkana-map-pin');
-  return Promise.all((await pins.all()).map(async (p) => {
-    const b = (await p.boundingBox())!;
-    return [Math.round(b.x), Math.round(b.y)];
-  }));
+  return Promise.all(
+    (await pins.all()).map(async (p) => {
+      const b = (await p.boundingBox())!;
+      return [Math.round(b.x), Math.round(b.y)];
+    }),
+  );
 }
 
 /** An order of the seeded customer at Budi's place, taken by Budi, whose position is `at`. */
@@ -80,18 +81,38 @@ async function takenOrder(description: string, at: { latitude: number; longitude
   const budi = await providerId(providerToken);
   await api(providerToken, 'PATCH', `/api/providers/${budi}/online`, { online: true });
   await api(providerToken, 'PATCH', `/api/providers/${budi}/location`, { lat: home.latitude, lng: home.longitude });
-  const order = await placeOrder(customerToken, { service: 'Cuci AC', address: 'Jl. Peta No. 4, Cilegon', description, lat: home.latitude, lng: home.longitude });
+  const order = await placeOrder(customerToken, {
+    service: 'Cuci AC',
+    address: 'Jl. Peta No. 4, Cilegon',
+    description,
+    lat: home.latitude,
+    lng: home.longitude,
+  });
   await expect
-    .poll(async () => (await api<{ offers: { orderId: string }[] }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === order.id), { timeout: 15_000 })
+    .poll(
+      async () =>
+        (await api<{ offers: { orderId: string }[] }>(providerToken, 'GET', '/api/offers')).offers.some((o) => o.orderId === order.id),
+      { timeout: 15_000 },
+    )
     .toBe(true);
-  return { order, providerToken, budi, customerToken, moveTo: (p: { latitude: number; longitude: number }) => api(providerToken, 'PATCH', `/api/providers/${budi}/location`, { lat: p.latitude, lng: p.longitude }), at };
+  return {
+    order,
+    providerToken,
+    budi,
+    customerToken,
+    moveTo: (p: { latitude: number; longitude: number }) =>
+      api(providerToken, 'PATCH', `/api/providers/${budi}/location`, { lat: p.latitude, lng: p.longitude }),
+    at,
+  };
 }
 
 test.describe('a map under a pushed screen', () => {
   test.use({ geolocation: home, permissions: ['geolocation'] });
 
   for (const moves of [true, false]) {
-    test(`tracking: chat opened over it, the provider ${moves ? 'moves far meanwhile: both pins are inside the map on return' : 'stays: the camera is unchanged on return'}`, async ({ page }) => {
+    test(`tracking: chat opened over it, the provider ${moves ? 'moves far meanwhile: both pins are inside the map on return' : 'stays: the camera is unchanged on return'}`, async ({
+      page,
+    }) => {
       const near = { latitude: home.latitude + 0.004, longitude: home.longitude };
       const setup = await takenOrder(`Peta tersembunyi ${moves}`, near);
       await api(setup.providerToken, 'POST', `/api/offers/${setup.order.id}/accept`, {});
@@ -118,7 +139,10 @@ test.describe('a map under a pushed screen', () => {
     });
   }
 
-  test('job detail: chat opened over it, the provider moves far meanwhile: both pins are inside the map on return', async ({ page, context }) => {
+  test('job detail: chat opened over it, the provider moves far meanwhile: both pins are inside the map on return', async ({
+    page,
+    context,
+  }) => {
     const setup = await takenOrder('Peta pekerjaan tersembunyi', home);
     await signIn(page, 'mitra@velkana.id');
     await tab(page, 'Order Masuk').click();
@@ -134,7 +158,11 @@ test.describe('a map under a pushed screen', () => {
     await context.setGeolocation(far);
     // the hidden job detail pushed the new position, so its pin moved too
     await expect
-      .poll(async () => (await api<{ order: { providerLat: number } }>(setup.customerToken, 'GET', `/api/orders/${setup.order.id}`)).order.providerLat, { timeout: 20_000 })
+      .poll(
+        async () =>
+          (await api<{ order: { providerLat: number } }>(setup.customerToken, 'GET', `/api/orders/${setup.order.id}`)).order.providerLat,
+        { timeout: 20_000 },
+      )
       .toBeCloseTo(far.latitude, 5);
 
     await page.goBack();
@@ -149,9 +177,16 @@ test.describe('a map under a pushed screen', () => {
 test.describe('pull-to-refresh and the map', () => {
   test.use({ geolocation: home, permissions: ['geolocation'], hasTouch: true });
 
-  test('a downward drag on the unlocked tracking map moves the map, not the page; on the locked map it pulls to refresh', async ({ page }) => {
+  test('a downward drag on the unlocked tracking map moves the map, not the page; on the locked map it pulls to refresh', async ({
+    page,
+  }) => {
     const customerToken = await apiToken('customer@velkana.id');
-    const order = await placeOrder(customerToken, { address: 'Jl. Geser No. 2, Cilegon', description: 'Uji geser peta', lat: home.latitude, lng: home.longitude });
+    const order = await placeOrder(customerToken, {
+      address: 'Jl. Geser No. 2, Cilegon',
+      description: 'Uji geser peta',
+      lat: home.latitude,
+      lng: home.longitude,
+    });
     await signIn(page, 'customer@velkana.id');
     await tab(page, 'Aktivitas').click();
     await page.locator(`[data-testid="activity-order"][data-order-id="${order.id}"]`).click();
@@ -243,10 +278,12 @@ test.describe('with a 48 px navigation bar', () => {
     const sheet = page.getByRole('dialog', { name: 'Top up dompet' });
     const last = sheet.getByRole('button', { name: 'Lanjut ke Pembayaran' });
     await expect(last).toBeVisible();
-    await expect.poll(async () => {
-      const b = (await last.boundingBox())!;
-      return b.y + b.height;
-    }).toBeLessThanOrEqual(height - bar - 16);
+    await expect
+      .poll(async () => {
+        const b = (await last.boundingBox())!;
+        return b.y + b.height;
+      })
+      .toBeLessThanOrEqual(height - bar - 16);
     await page.screenshot({ path: info.outputPath('topup-sheet.png') });
   });
 });
@@ -254,7 +291,10 @@ test.describe('with a 48 px navigation bar', () => {
 // ---------------------------------------------------------------------------------------------
 // The connection banner
 
-test('without a network the banner shows above the content until the connection returns; nothing else changes', async ({ page, context }) => {
+test('without a network the banner shows above the content until the connection returns; nothing else changes', async ({
+  page,
+  context,
+}) => {
   await signIn(page, 'customer@velkana.id');
   await expect(page.getByTestId('category-grid')).toBeVisible();
   const banner = page.getByTestId('connection-banner');

@@ -22,7 +22,11 @@ interface OrderJson {
 const notice = (page: Page) => page.getByRole('status');
 const tab = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 
-test('a job from the offer to the payout: online, accept, steps, proof photo, live position on the customer\'s map, payment, payout', async ({ page, browser, context }) => {
+test("a job from the offer to the payout: online, accept, steps, proof photo, live position on the customer's map, payment, payout", async ({
+  page,
+  browser,
+  context,
+}) => {
   test.setTimeout(180_000);
   const providerToken = await apiToken('mitra@velkana.id');
   const pid = await providerId(providerToken);
@@ -107,7 +111,9 @@ test('a job from the offer to the payout: online, accept, steps, proof photo, li
   const moved = { latitude: home.latitude + 0.002, longitude: home.longitude };
   await context.setGeolocation(moved);
   await expect
-    .poll(async () => (await api<{ order: OrderJson }>(customerToken, 'GET', `/api/orders/${orderId}`)).order.providerLat, { timeout: 20_000 })
+    .poll(async () => (await api<{ order: OrderJson }>(customerToken, 'GET', `/api/orders/${orderId}`)).order.providerLat, {
+      timeout: 20_000,
+    })
     .toBeCloseTo(moved.latitude, 5);
   await expect
     .poll(

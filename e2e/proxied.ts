@@ -1,5 +1,5 @@
-import { backendOrigin, backendPort, confineToLoopback,expect, test as confined } from './fixtures';
-import { type FaultProxy,startFaultProxy } from './tools/faultProxy';
+import { backendOrigin, backendPort, confineToLoopback, expect, test as confined } from './fixtures';
+import { type FaultProxy, startFaultProxy } from './tools/faultProxy';
 
 /**
  * Tests whose page talks to the backend only through the fault proxy (the page stores the

@@ -1,4 +1,4 @@
-import { cutTexts, gradientPanelOf, panelContrasts, type TextContrast,unreadable } from './contrast';
+import { cutTexts, gradientPanelOf, panelContrasts, type TextContrast, unreadable } from './contrast';
 import { expect, resetBackend, test } from './fixtures';
 import { apiToken, placeOrder, signIn } from './session';
 
@@ -19,7 +19,13 @@ const statuses = ['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress
 test('the tracking header can be read on every status colour, its searching spinner too', async ({ page }) => {
   test.setTimeout(90_000);
   const token = await apiToken('customer@velkana.id');
-  const order = await placeOrder(token, { service: 'Cuci AC', address: 'Jl. Uji Coba No. 1, Cilegon', description: 'AC kamar tidak dingin', lat: home.latitude, lng: home.longitude });
+  const order = await placeOrder(token, {
+    service: 'Cuci AC',
+    address: 'Jl. Uji Coba No. 1, Cilegon',
+    description: 'AC kamar tidak dingin',
+    lat: home.latitude,
+    lng: home.longitude,
+  });
   // the order as the backend sends it, in the status under test
   let status = 'searching';
   await page.route(new RegExp(`/api/orders/${order.id}$`), async (route) => {
@@ -52,7 +58,7 @@ test('the tracking header can be read on every status colour, its searching spin
   expect(failures).toEqual([]);
 });
 
-test('the wallet\'s balance card and the money tiles of the provider and admin dashboards can be read', async ({ page }) => {
+test("the wallet's balance card and the money tiles of the provider and admin dashboards can be read", async ({ page }) => {
   await signIn(page, 'customer@velkana.id');
   await page.getByRole('navigation').getByRole('button', { name: 'Dompet' }).click();
   const card = page.getByTestId('balance-card');

@@ -50,7 +50,8 @@ for (const build of builds) {
       await expect(page.getByRole('alert')).toContainText('Server Velkana tidak terjangkau.');
       const others = [...asked].filter((origin) => origin !== backendOrigin);
       expect([...asked]).toContain(backendOrigin);
-      if (build.developerServers) expect(others).toEqual(expect.arrayContaining(['http://10.0.2.2:8000', 'http://localhost:8000', 'http://127.0.0.1:8000']));
+      if (build.developerServers)
+        expect(others).toEqual(expect.arrayContaining(['http://10.0.2.2:8000', 'http://localhost:8000', 'http://127.0.0.1:8000']));
       else expect(others).toEqual([]);
     });
   });

@@ -147,7 +147,10 @@ test.beforeEach(async () => {
   await resetBackend();
 });
 
-test('an order from the category grid to a rated job, seen by customer, provider and administrator', async ({ page: customer, browser }) => {
+test('an order from the category grid to a rated job, seen by customer, provider and administrator', async ({
+  page: customer,
+  browser,
+}) => {
   test.setTimeout(150_000);
 
   // Budi's phone starts 600 m north of Ayu; he is online from the seed.
@@ -168,11 +171,7 @@ test('an order from the category grid to a rated job, seen by customer, provider
   const oneDecimal = (stars: number, count: number) => (count === 0 ? '-' : (Math.round((stars / count) * 10) / 10).toFixed(1));
 
   const before = await test.step('all three sign in; Budi is online and reads his earnings', async () => {
-    await Promise.all([
-      signIn(customer, 'customer@velkana.id'),
-      signIn(mitra, 'mitra@velkana.id'),
-      signIn(admin.page, 'admin@velkana.id'),
-    ]);
+    await Promise.all([signIn(customer, 'customer@velkana.id'), signIn(mitra, 'mitra@velkana.id'), signIn(admin.page, 'admin@velkana.id')]);
     await expect(mitra.getByRole('switch', { name: 'Status online' })).toBeChecked();
     const figures = await earnings(mitra);
     // Budi waits in his inbox; it reloads itself every 10 s.
@@ -205,7 +204,7 @@ test('an order from the category grid to a rated job, seen by customer, provider
   });
 
   const offer = mitra.getByTestId('offer-card').filter({ hasText: description });
-  await test.step('the offer reaches Budi\'s inbox with its countdown; he proposes another price', async () => {
+  await test.step("the offer reaches Budi's inbox with its countdown; he proposes another price", async () => {
     await expect(offer).toBeVisible(withinOneInboxReload);
     await expect(offer).toContainText(address);
     await expect(offer.getByTestId('offer-countdown')).toHaveText(/^\d+s$/);
@@ -293,10 +292,9 @@ test('an order from the category grid to a rated job, seen by customer, provider
       walk(provider.context, leg.at, () => offCourse(customer, leg.bearing), {
         timeout: 15_000,
         message: `Ayu's map follows Budi to ${leg.bearing}° from her place`,
-      }),
-    );
+      }));
 
-  await test.step('Budi sets off; Ayu\'s map and header follow him to her door', async () => {
+  await test.step("Budi sets off; Ayu's map and header follow him to her door", async () => {
     // The job's live position: first he shows up to the north.
     await shownOnMap(route.start);
     await advance('Mulai jalan', 'Saya sudah tiba', route.start.at);
@@ -313,7 +311,7 @@ test('an order from the category grid to a rated job, seen by customer, provider
     await followed('Sedang dikerjakan', 'Pekerjaan dimulai');
   });
 
-  await test.step('Budi adds a proof photo through the camera\'s file chooser and finishes', async () => {
+  await test.step("Budi adds a proof photo through the camera's file chooser and finishes", async () => {
     await mitra.getByRole('button', { name: 'Tambah foto' }).click();
     const chooser = mitra.waitForEvent('filechooser');
     await mitra.getByText('Ambil foto dengan kamera').click();
@@ -327,7 +325,7 @@ test('an order from the category grid to a rated job, seen by customer, provider
     await expect(heading(mitra, 'Pekerjaan')).toBeVisible();
   });
 
-  await test.step('Ayu sees the photo, pays what the counter-offer said and rates; Budi\'s earning waited meanwhile', async () => {
+  await test.step("Ayu sees the photo, pays what the counter-offer said and rates; Budi's earning waited meanwhile", async () => {
     const pay = customer.getByRole('button', { name: /^Bayar Rp[\d.]+$/ });
     await expect(pay).toBeVisible(withinOnePoll);
     await expect(history(customer).getByText('Pekerjaan selesai', { exact: true })).toBeVisible();
@@ -367,7 +365,7 @@ test('an order from the category grid to a rated job, seen by customer, provider
     expect(rupiahValue(await done.getByTestId('order-amount').textContent())).toBe(totalToPay);
   });
 
-  await test.step('Budi\'s earnings count it as paid, in the balance and the latest movement', async () => {
+  await test.step("Budi's earnings count it as paid, in the balance and the latest movement", async () => {
     const paid = await earnings(mitra);
     expect(paid).toEqual({ available: before.available + counterPrice, paid: before.paid + counterPrice, waiting: before.waiting });
     const movement = mitra.getByTestId('tx-row').first();
@@ -401,13 +399,16 @@ test('an order from the category grid to a rated job, seen by customer, provider
   });
 
   // What the screens said, against the backend's own record.
-  const { order } = await api<{ order: { status: string; total: number; paymentStatus: string; rating: { stars: number; comment: string } | null } }>(
-    customerToken,
-    'GET',
-    `/api/orders/${orderId}`,
-  );
-  expect(order).toMatchObject({ status: 'paid', paymentStatus: 'paid', total: totalToPay, rating: { stars: 5, comment: 'Rapi, cepat, dan ramah.' } });
-  expect(await walletOf(), 'Ayu\'s wallet paid the total, nothing held back').toBe(customerWallet - totalToPay);
+  const { order } = await api<{
+    order: { status: string; total: number; paymentStatus: string; rating: { stars: number; comment: string } | null };
+  }>(customerToken, 'GET', `/api/orders/${orderId}`);
+  expect(order).toMatchObject({
+    status: 'paid',
+    paymentStatus: 'paid',
+    total: totalToPay,
+    rating: { stars: 5, comment: 'Rapi, cepat, dan ramah.' },
+  });
+  expect(await walletOf(), "Ayu's wallet paid the total, nothing held back").toBe(customerWallet - totalToPay);
 
   await provider.context.close();
   await admin.context.close();

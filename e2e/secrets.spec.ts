@@ -1,4 +1,4 @@
-import { expect, resetBackend,test } from './fixtures';
+import { expect, resetBackend, test } from './fixtures';
 import { demoPassword, signIn } from './session';
 
 test.beforeEach(async () => {

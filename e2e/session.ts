@@ -11,7 +11,10 @@ export async function signIn(page: Page, email: string, options: { password?: st
   await page.getByLabel('Kata sandi', { exact: true }).fill(options.password ?? demoPassword);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
   if (options.roleLabel) {
-    await page.getByRole('dialog', { name: 'Pilih role untuk masuk' }).getByRole('button', { name: new RegExp(options.roleLabel) }).click();
+    await page
+      .getByRole('dialog', { name: 'Pilih role untuk masuk' })
+      .getByRole('button', { name: new RegExp(options.roleLabel) })
+      .click();
   }
   await expect(page.getByRole('navigation')).toBeVisible();
 }

@@ -1,4 +1,4 @@
-import { backendOrigin,expect, resetBackend, test } from './fixtures';
+import { backendOrigin, expect, resetBackend, test } from './fixtures';
 import { demoPassword, signIn } from './session';
 
 test.beforeEach(async () => {
@@ -17,7 +17,21 @@ async function expectedTabs(email: string): Promise<string[]> {
     body: JSON.stringify({ email, password: demoPassword, chooseRoleIfMultiple: true, roleId: null }),
   });
   const body = (await res.json()) as { menus: { menuKey: string; menuLabel: string; platform: string; canView: boolean }[] };
-  const known = new Set(['home', 'categories', 'activity', 'wallet', 'profile', 'provider-dashboard', 'provider-offers', 'provider-jobs', 'provider-earnings', 'provider-profile', 'dashboard', 'orders', 'complaints']);
+  const known = new Set([
+    'home',
+    'categories',
+    'activity',
+    'wallet',
+    'profile',
+    'provider-dashboard',
+    'provider-offers',
+    'provider-jobs',
+    'provider-earnings',
+    'provider-profile',
+    'dashboard',
+    'orders',
+    'complaints',
+  ]);
   const tabs = body.menus.filter((m) => m.canView && (m.platform === 'mobile' || m.platform === 'all') && known.has(m.menuKey));
   const labels = tabs.map((m) => m.menuLabel);
   if (!tabs.some((m) => m.menuKey === 'profile' || m.menuKey === 'provider-profile')) labels.push('Profil');
@@ -31,10 +45,15 @@ test('a demo tile fills the form with the account and the demo password', async 
   await expect(page.getByText(`Ketuk untuk mengisi otomatis · sandi: ${demoPassword}`)).toBeVisible();
   await page.getByRole('radio', { name: /Mitra/ }).click();
   await expect(page.getByText('Penyedia Jasa: menerima lead, update status, dan mengikuti verifikasi.')).toBeVisible();
-  const tiles = page.locator('form').getByRole('button').filter({ has: page.locator('p') });
+  const tiles = page
+    .locator('form')
+    .getByRole('button')
+    .filter({ has: page.locator('p') });
   await expect(tiles.first()).toBeVisible();
   await page.getByRole('radio', { name: /Customer/ }).click();
-  const accounts = (await (await fetch(`${backendOrigin}/api/demo-accounts`)).json()) as { accounts: { name: string; email: string; roleId: string }[] };
+  const accounts = (await (await fetch(`${backendOrigin}/api/demo-accounts`)).json()) as {
+    accounts: { name: string; email: string; roleId: string }[];
+  };
   const first = accounts.accounts.find((a) => a.roleId === 'customer')!;
   await page.getByRole('button', { name: new RegExp(first.name) }).click();
   await expect(emailField(page)).toHaveValue(first.email);

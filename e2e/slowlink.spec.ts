@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { resetBackend } from './fixtures';
-import { expect,test } from './proxied';
+import { expect, test } from './proxied';
 import { api, apiToken, demoPassword, placeOrder } from './session';
 
 /*
@@ -45,7 +45,11 @@ interface WireOrder {
 test('sign-in, home, an order with its estimate, and tracking that follows the accept, on a weak signal', async ({ page, faults }) => {
   test.setTimeout(120_000);
   // Tracking's three reads take 2 s each: one load, 6 s, is longer than its 5-second poll.
-  faults.add({ fault: { kind: 'slowLink', headersMs: 1700, bodyMs: 300 }, path: /^\/api\/orders\/[^/]+(\/events|\/offers)?$/, method: 'GET' });
+  faults.add({
+    fault: { kind: 'slowLink', headersMs: 1700, bodyMs: 300 },
+    path: /^\/api\/orders\/[^/]+(\/events|\/offers)?$/,
+    method: 'GET',
+  });
   faults.add({ fault: weakSignal });
   const description = 'AC bocor, sinyal lemah';
 
@@ -65,7 +69,9 @@ test('sign-in, home, an order with its estimate, and tracking that follows the a
   // The ticks join that load instead of starting it over.
   await expect(header(page).getByRole('heading', { name: 'Mencari mitra' })).toBeVisible({ timeout: 12_000 });
   const token = await apiToken('customer@velkana.id');
-  const mine = (await api<{ orders: WireOrder[] }>(token, 'GET', '/api/orders?limit=20')).orders.filter((o) => o.description === description);
+  const mine = (await api<{ orders: WireOrder[] }>(token, 'GET', '/api/orders?limit=20')).orders.filter(
+    (o) => o.description === description,
+  );
   expect(mine, 'one order, however slow the faults').toHaveLength(1);
 
   await api(await apiToken('mitra@velkana.id'), 'POST', `/api/offers/${mine[0]!.id}/accept`, {});
@@ -74,11 +80,16 @@ test('sign-in, home, an order with its estimate, and tracking that follows the a
   await expect(page.getByTestId('provider-card')).toContainText('Budi Santoso');
 });
 
-test('the chat shows the other side\'s new line when a read takes longer than its poll', async ({ page, faults }) => {
+test("the chat shows the other side's new line when a read takes longer than its poll", async ({ page, faults }) => {
   test.setTimeout(90_000);
   const customer = await apiToken('customer@velkana.id');
   const provider = await apiToken('mitra@velkana.id');
-  const order = await placeOrder<WireOrder>(customer, { address: 'Jl. Obrolan 4, Cilegon', description: 'Chat di sinyal lemah', lat: budi.latitude, lng: budi.longitude });
+  const order = await placeOrder<WireOrder>(customer, {
+    address: 'Jl. Obrolan 4, Cilegon',
+    description: 'Chat di sinyal lemah',
+    lat: budi.latitude,
+    lng: budi.longitude,
+  });
   await api(provider, 'POST', `/api/offers/${order.id}/accept`, {});
 
   await signInSlowly(page, 'customer@velkana.id', 15_000);
@@ -96,7 +107,12 @@ test('the chat shows the other side\'s new line when a read takes longer than it
 test('the inbox shows an offer with its countdown, and a job step goes through once, on a weak signal', async ({ page, faults }) => {
   test.setTimeout(90_000);
   const customer = await apiToken('customer@velkana.id');
-  const order = await placeOrder<WireOrder>(customer, { address: 'Jl. Kotak Masuk 1, Cilegon', description: 'Inbox di sinyal lemah', lat: budi.latitude, lng: budi.longitude });
+  const order = await placeOrder<WireOrder>(customer, {
+    address: 'Jl. Kotak Masuk 1, Cilegon',
+    description: 'Inbox di sinyal lemah',
+    lat: budi.latitude,
+    lng: budi.longitude,
+  });
   faults.add({ fault: weakSignal });
 
   await signInSlowly(page, 'mitra@velkana.id', 15_000);
@@ -115,13 +131,24 @@ test('the inbox shows an offer with its countdown, and a job step goes through o
   await expect(page.getByRole('button', { name: 'Saya sudah tiba' })).toBeVisible({ timeout: 10_000 });
 
   const events = await api<{ events: { status: string }[] }>(customer, 'GET', `/api/orders/${order.id}/events`);
-  expect(events.events.filter((e) => e.status === 'on_the_way'), 'the step once, however slow the faults').toHaveLength(1);
+  expect(
+    events.events.filter((e) => e.status === 'on_the_way'),
+    'the step once, however slow the faults',
+  ).toHaveLength(1);
 });
 
-test('a first tracking load that never answers ends in the error panel within the request time limit, while the ticks run', async ({ page, faults }) => {
+test('a first tracking load that never answers ends in the error panel within the request time limit, while the ticks run', async ({
+  page,
+  faults,
+}) => {
   test.setTimeout(60_000);
   const customer = await apiToken('customer@velkana.id');
-  const order = await placeOrder<WireOrder>(customer, { address: 'Jl. Macet 3, Cilegon', description: 'Muat yang macet', lat: budi.latitude, lng: budi.longitude });
+  const order = await placeOrder<WireOrder>(customer, {
+    address: 'Jl. Macet 3, Cilegon',
+    description: 'Muat yang macet',
+    lat: budi.latitude,
+    lng: budi.longitude,
+  });
   await page.clock.install();
   await signInSlowly(page, 'customer@velkana.id', 15_000);
   const card = page.getByText('Jl. Macet 3, Cilegon');
@@ -146,7 +173,9 @@ test('a tab opened without signal still draws, and its failed load comes back on
   await expect(page.getByRole('heading', { name: 'Kategori Layanan' })).toBeVisible();
   // The other tabs' code comes down in the background once the shell is up.
   await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/ActivityScreen[-.]/.test(e.name))), { timeout: 10_000 })
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/ActivityScreen[-.]/.test(e.name))), {
+      timeout: 10_000,
+    })
     .toBe(true);
 
   await context.setOffline(true);
@@ -163,7 +192,11 @@ test('a tab opened without signal still draws, and its failed load comes back on
   await expect(page.getByLabel('Memuat')).toHaveCount(0);
 });
 
-test('a top-up whose checks take longer than their period still ends with one notice and the new balance', async ({ page, context, faults }) => {
+test('a top-up whose checks take longer than their period still ends with one notice and the new balance', async ({
+  page,
+  context,
+  faults,
+}) => {
   test.setTimeout(90_000);
   const token = await apiToken('customer@velkana.id');
   const balance = async () => (await api<{ wallet: { available: number } }>(token, 'GET', '/api/wallet')).wallet.available;

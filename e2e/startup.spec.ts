@@ -1,4 +1,4 @@
-import { backendOrigin, backendPort,expect, resetBackend, test } from './fixtures';
+import { backendOrigin, backendPort, expect, resetBackend, test } from './fixtures';
 
 const signedOut = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Masuk', exact: true });
 const unreachable = 'Server Velkana tidak terjangkau.';
@@ -40,12 +40,12 @@ test('with no server it says so, and "Coba lagi" runs start-up again', async ({ 
 });
 
 test('a mandatory update shows only the update screen', async ({ page }) => {
-  await resetBackend({ appVersion: { latestVersion: '20991231-235959', mandatory: true, notes: 'Perbaikan penting.', downloadPath: '/download/velkana.apk' } });
+  await resetBackend({
+    appVersion: { latestVersion: '20991231-235959', mandatory: true, notes: 'Perbaikan penting.', downloadPath: '/download/velkana.apk' },
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Update aplikasi wajib' })).toBeVisible();
-  await expect(
-    page.getByText('Versi 20261021-165809 sudah tidak didukung. Pasang versi 20991231-235959 untuk melanjutkan.'),
-  ).toBeVisible();
+  await expect(page.getByText('Versi 20261021-165809 sudah tidak didukung. Pasang versi 20991231-235959 untuk melanjutkan.')).toBeVisible();
   await expect(page.getByText('Perbaikan penting.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Update sekarang' })).toBeVisible();
   await page.waitForTimeout(500);
@@ -70,7 +70,12 @@ test('server settings: stores a typed address normalised, refuses a 404 server, 
   // a second local server that is not the backend (any port but the backend's)
   const otherPort = backendPort + 1;
   await page.route(`http://127.0.0.1:${otherPort}/api/health`, (route) =>
-    route.fulfill({ status: 404, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '{"message":"not here"}' }),
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: '{"message":"not here"}',
+    }),
   );
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText(unreachable);

@@ -30,14 +30,18 @@ if (!existsSync(path.join(root, 'node_modules', '@capacitor', 'cli'))) {
 }
 
 // Values may be private (a demo password): show only which settings are given.
-const settings = Object.keys(process.env).filter((k) => k.startsWith('VITE_')).sort();
+const settings = Object.keys(process.env)
+  .filter((k) => k.startsWith('VITE_'))
+  .sort();
 console.log(settings.length ? `Build settings given: ${settings.join(', ')}` : 'No VITE_* settings given: the defaults are built in.');
 
 const dev = process.argv.slice(2).includes('--dev');
 // The APK compresses its assets itself: no .br or .gz copies in it.
 const env = { ...process.env, VELKANA_OUT_DIR: webDir, VELKANA_PRECOMPRESS: '0' };
 if (env.VITE_RELEASE === undefined) env.VITE_RELEASE = dev ? '0' : '1';
-console.log(env.VITE_RELEASE === '1' ? 'Release build: developer servers are left out.' : 'Development build: developer servers are probed too.');
+console.log(
+  env.VITE_RELEASE === '1' ? 'Release build: developer servers are left out.' : 'Development build: developer servers are probed too.',
+);
 must('npx', ['vite', 'build'], env);
 if (!existsSync(path.join(root, webDir, 'index.html'))) {
   console.error(`The build left no ${webDir}/index.html.`);

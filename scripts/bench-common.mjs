@@ -71,7 +71,14 @@ export function buildWeb(port) {
   return webDir;
 }
 
-export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export async function launchChromium(chromiumPath, extraArgs = []) {
   const { chromium } = await import('@playwright/test');
@@ -86,7 +93,9 @@ export async function loopbackContext(browser, port, options = {}) {
     (route) => {
       const u = new URL(route.request().url());
       if (u.protocol === 'data:' || u.protocol === 'blob:') return route.continue();
-      return (u.hostname === '127.0.0.1' || u.hostname === 'localhost') && u.port === String(port) ? route.continue() : route.abort('addressunreachable');
+      return (u.hostname === '127.0.0.1' || u.hostname === 'localhost') && u.port === String(port)
+        ? route.continue()
+        : route.abort('addressunreachable');
     },
   );
   return context;
@@ -122,14 +131,18 @@ export function backendClient(origin) {
   const call = async (token, method, p, body) => {
     const res = await fetch(`${origin}${p}`, {
       method,
-      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const data = await res.json();
     if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${data?.error ?? ''}`);
     return data;
   };
-  const login = async (email) => (await call(undefined, 'POST', '/api/auth/login', { email, password: demoPassword, chooseRoleIfMultiple: false, roleId: null })).token;
+  const login = async (email) =>
+    (await call(undefined, 'POST', '/api/auth/login', { email, password: demoPassword, chooseRoleIfMultiple: false, roleId: null })).token;
   return { call, login };
 }
 

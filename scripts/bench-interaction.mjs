@@ -45,7 +45,9 @@ const rows = [
 export function installInteractionDriver() {
   const tasks = [];
   try {
-    new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, end: e.startTime + e.duration })))).observe({
+    new PerformanceObserver((list) =>
+      tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, end: e.startTime + e.duration }))),
+    ).observe({
       type: 'longtask',
       buffered: true,
     });
@@ -59,14 +61,18 @@ export function installInteractionDriver() {
   const title = () => $('h1', top())?.textContent;
   const pins = () => $$('.velkana-map-pin', top()).length;
   const navButton = (label) => $$('nav button').find((b) => b.textContent?.trim() === label);
-  const buttonNamed = (label, root = document) => $$('button', root).find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === label);
+  const buttonNamed = (label, root = document) =>
+    $$('button', root).find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === label);
   const backs = () => $$('button[aria-label="Kembali"]');
   const sheet = () => $('[aria-label="Top up dompet"]');
   const text = (sel) => $(sel, top())?.textContent ?? '';
   const tappable = (el) => (el ? ($('button, [role="button"]', el) ?? el) : undefined);
   const steps = {
     // what a run taps without measuring, to reach the measured taps
-    toActivity: { target: () => navButton('Aktivitas'), full: () => title() === 'Riwayat Pesanan' && $('[data-testid="activity-order"]', top()) },
+    toActivity: {
+      target: () => navButton('Aktivitas'),
+      full: () => title() === 'Riwayat Pesanan' && $('[data-testid="activity-order"]', top()),
+    },
     toInbox: {
       target: () => navButton('Order Masuk'),
       full: (orderId) => $(`[data-testid="offer-card"][data-order="${orderId}"]`, top()),
@@ -78,14 +84,22 @@ export function installInteractionDriver() {
     back: { target: () => backs().at(-1), full: (depth) => backs().length === depth },
     homeTab: { target: () => navButton('Beranda'), full: () => $('[data-testid="category-grid"]', top()) },
     // the measured taps
-    wallet: { target: () => navButton('Dompet'), first: () => title() === 'Dompet', full: () => $('[data-testid="wallet-available"]', top()) },
+    wallet: {
+      target: () => navButton('Dompet'),
+      first: () => title() === 'Dompet',
+      full: () => $('[data-testid="wallet-available"]', top()),
+    },
     topup: {
       target: () => buttonNamed('Top Up'),
       first: () => sheet() && $('button', sheet()),
       // the sheet has slid in: its transition has ended
       full: (_, ended) => ended.has(sheet()),
     },
-    profile: { target: () => navButton('Profil'), first: () => title() === 'Profil', full: () => $('[data-testid="profile-header"]', top()) },
+    profile: {
+      target: () => navButton('Profil'),
+      first: () => title() === 'Profil',
+      full: () => $('[data-testid="profile-header"]', top()),
+    },
     home: {
       target: () => navButton('Beranda'),
       first: () => top().textContent.includes('Halo,'),
@@ -143,7 +157,11 @@ export function installInteractionDriver() {
     document.addEventListener('transitionend', onEnd, true);
     const t0 = performance.now();
     let firstAt = null;
-    const first = step.first ? when(() => step.first(arg, ended), 30_000, `${key}, first content`).then(frame).then((t) => (firstAt = t)) : Promise.resolve();
+    const first = step.first
+      ? when(() => step.first(arg, ended), 30_000, `${key}, first content`)
+          .then(frame)
+          .then((t) => (firstAt = t))
+      : Promise.resolve();
     const full = when(() => step.full(arg, ended), 30_000, `${key}, full content`).then(frame);
     target.click();
     try {
@@ -263,7 +281,10 @@ export async function benchInteraction({ port, webDir, chromiumPath, out }) {
     }
     for (const row of rows) {
       const at = (rate, field) => {
-        const xs = samples.get(rate).get(row.key).map((s) => s[field]);
+        const xs = samples
+          .get(rate)
+          .get(row.key)
+          .map((s) => s[field]);
         return xs.some((x) => x === null) ? null : median(xs);
       };
       const [first4, full4, task4] = ['first', 'full', 'longestTask'].map((f) => at(slowdown, f));
@@ -293,7 +314,14 @@ export async function benchInteraction({ port, webDir, chromiumPath, out }) {
         name: `${row.name}: longest task at ${slowdown}x, median of ${runs}`,
         value: task4,
         unit: 'ms',
-        text: `${taskText(task4)} (1x: ${taskText(task1)}; worst run at ${slowdown}x ${taskText(Math.max(...samples.get(slowdown).get(row.key).map((s) => s.longestTask)))})`,
+        text: `${taskText(task4)} (1x: ${taskText(task1)}; worst run at ${slowdown}x ${taskText(
+          Math.max(
+            ...samples
+              .get(slowdown)
+              .get(row.key)
+              .map((s) => s.longestTask),
+          ),
+        )})`,
         budget: `${taskBudgetMs} ms`,
         holds: done && task4 <= taskBudgetMs,
       });

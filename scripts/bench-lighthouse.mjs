@@ -39,7 +39,8 @@ export async function lighthouseOnce(url, chromiumPath) {
     if (!lhr) throw new Error('Lighthouse gave no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = lhr.categories.performance.score;
-    if (score === null || score === undefined) throw new Error(`Lighthouse gave no performance score (${lhr.runWarnings?.join('; ') ?? ''})`);
+    if (score === null || score === undefined)
+      throw new Error(`Lighthouse gave no performance score (${lhr.runWarnings?.join('; ') ?? ''})`);
     const ms = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const items = lhr.audits['network-requests']?.details?.items ?? [];
     return {
@@ -80,15 +81,39 @@ export async function benchLighthouse({ port, webDir, chromiumPath, out }) {
     });
     const timing = (id, name, key) => {
       const v = median(results.map((r) => r[key]));
-      out.figure({ id, name: `Lighthouse ${name}, median`, value: v, unit: 'ms', text: `${(v / 1000).toFixed(2)} s (runs ${list(results, (r) => (r[key] / 1000).toFixed(2))})`, budget: null, holds: null });
+      out.figure({
+        id,
+        name: `Lighthouse ${name}, median`,
+        value: v,
+        unit: 'ms',
+        text: `${(v / 1000).toFixed(2)} s (runs ${list(results, (r) => (r[key] / 1000).toFixed(2))})`,
+        budget: null,
+        holds: null,
+      });
     };
     timing('lighthouse.fcp', 'first contentful paint', 'fcp');
     timing('lighthouse.lcp', 'largest contentful paint', 'lcp');
     timing('lighthouse.si', 'speed index', 'si');
     const tbt = median(results.map((r) => r.tbt));
-    out.figure({ id: 'lighthouse.tbt', name: 'Lighthouse total blocking time, median', value: tbt, unit: 'ms', text: `${tbt.toFixed(0)} ms`, budget: null, holds: null });
+    out.figure({
+      id: 'lighthouse.tbt',
+      name: 'Lighthouse total blocking time, median',
+      value: tbt,
+      unit: 'ms',
+      text: `${tbt.toFixed(0)} ms`,
+      budget: null,
+      holds: null,
+    });
     const kb = median(results.map((r) => r.bytes)) / 1024;
-    out.figure({ id: 'lighthouse.bytes', name: 'Lighthouse transfer size of the page', value: kb, unit: 'KB', text: `${kb.toFixed(0)} KB`, budget: null, holds: null });
+    out.figure({
+      id: 'lighthouse.bytes',
+      name: 'Lighthouse transfer size of the page',
+      value: kb,
+      unit: 'KB',
+      text: `${kb.toFixed(0)} KB`,
+      budget: null,
+      holds: null,
+    });
     if (first.findings.length > 0) out.note(`savings Lighthouse still finds: ${first.findings.join('; ')}`);
   } finally {
     await backend.stop();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { isMain, launchChromium, loopbackContext, median, runAlone } from './bench-common.mjs';
-import { root,startBackend } from './lib.mjs';
+import { root, startBackend } from './lib.mjs';
 
 const runs = Number(process.env.VELKANA_BENCH_RUNS ?? 5);
 const sizeBudgetKb = 170;
@@ -25,7 +25,8 @@ const signedOut = (page) => page.getByRole('button', { name: 'Masuk', exact: tru
  */
 export function noteSignInScreen() {
   window.__benchSignIn = new Promise((resolve) => {
-    const shown = () => [...document.querySelectorAll('button')].some((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === 'Masuk');
+    const shown = () =>
+      [...document.querySelectorAll('button')].some((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === 'Masuk');
     const observer = new MutationObserver(() => {
       if (!shown()) return;
       observer.disconnect();
@@ -51,7 +52,14 @@ export async function benchLoad({ port, webDir, chromiumPath, out }) {
       });
       // What actually crossed the wire, as the server sent it (compressed or not).
       const sent = [];
-      page.on('requestfinished', (req) => sent.push(req.sizes().then((z) => z.responseBodySize + z.responseHeadersSize).catch(() => 0)));
+      page.on('requestfinished', (req) =>
+        sent.push(
+          req
+            .sizes()
+            .then((z) => z.responseBodySize + z.responseHeadersSize)
+            .catch(() => 0),
+        ),
+      );
       await page.goto(`${origin}/`);
       await signedOut(page);
       await page.waitForLoadState('networkidle');
@@ -71,7 +79,15 @@ export async function benchLoad({ port, webDir, chromiumPath, out }) {
         budget: `${sizeBudgetKb} KB`,
         holds: kb <= sizeBudgetKb,
       });
-      out.figure({ id: 'load.wire', name: 'bytes sent until the sign-in screen settles (every request)', value: wire, unit: 'KB', text: `${wire.toFixed(1)} KB in ${sent.length} requests`, budget: null, holds: null });
+      out.figure({
+        id: 'load.wire',
+        name: 'bytes sent until the sign-in screen settles (every request)',
+        value: wire,
+        unit: 'KB',
+        text: `${wire.toFixed(1)} KB in ${sent.length} requests`,
+        budget: null,
+        holds: null,
+      });
       await context.close();
     }
 
@@ -108,10 +124,34 @@ export async function benchLoad({ port, webDir, chromiumPath, out }) {
     const a = median(app);
     const b = median(blank);
     const list = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-    out.figure({ id: 'load.startup', name: `start-up to the sign-in screen, median of ${runs}`, value: a, unit: 'ms', text: `${a.toFixed(0)} ms (runs ${list(app)})`, budget: null, holds: null });
-    out.figure({ id: 'load.blank', name: `blank page of the same server, median of ${runs}`, value: b, unit: 'ms', text: `${b.toFixed(0)} ms (runs ${list(blank)})`, budget: null, holds: null });
+    out.figure({
+      id: 'load.startup',
+      name: `start-up to the sign-in screen, median of ${runs}`,
+      value: a,
+      unit: 'ms',
+      text: `${a.toFixed(0)} ms (runs ${list(app)})`,
+      budget: null,
+      holds: null,
+    });
+    out.figure({
+      id: 'load.blank',
+      name: `blank page of the same server, median of ${runs}`,
+      value: b,
+      unit: 'ms',
+      text: `${b.toFixed(0)} ms (runs ${list(blank)})`,
+      budget: null,
+      holds: null,
+    });
     const ratio = a / Math.max(b, 1);
-    out.figure({ id: 'load.ratio', name: 'start-up ratio app/blank', value: ratio, unit: 'x', text: `${ratio.toFixed(1)}x`, budget: null, holds: null });
+    out.figure({
+      id: 'load.ratio',
+      name: 'start-up ratio app/blank',
+      value: ratio,
+      unit: 'x',
+      text: `${ratio.toFixed(1)}x`,
+      budget: null,
+      holds: null,
+    });
     const s = median(slow);
     out.figure({
       id: 'load.startup4x',
@@ -124,7 +164,15 @@ export async function benchLoad({ port, webDir, chromiumPath, out }) {
     });
     if (slowPaint.length > 0) {
       const p = median(slowPaint);
-      out.figure({ id: 'load.paint4x', name: `first contentful paint at ${slowdown}x CPU slowdown, median of ${slowPaint.length}`, value: p, unit: 'ms', text: `${p.toFixed(0)} ms (runs ${list(slowPaint)})`, budget: null, holds: null });
+      out.figure({
+        id: 'load.paint4x',
+        name: `first contentful paint at ${slowdown}x CPU slowdown, median of ${slowPaint.length}`,
+        value: p,
+        unit: 'ms',
+        text: `${p.toFixed(0)} ms (runs ${list(slowPaint)})`,
+        budget: null,
+        holds: null,
+      });
     }
   } finally {
     await browser.close();

@@ -216,7 +216,7 @@ async function benchScreen(screen, { port, origin, chromiumPath, out }) {
     const first = await measure(cdp);
     const firstParts = await heapParts(cdp);
     const trail = [];
-    for (let done = 1; done < visits; ) {
+    for (let done = 1; done < visits;) {
       const n = Math.min(10 - (done % 10), visits - done);
       await visit(n);
       done += n;
@@ -242,7 +242,9 @@ async function benchScreen(screen, { port, origin, chromiumPath, out }) {
     verdict('DOM nodes', 'nodes', first.nodes, last.nodes, String);
     verdict('event listeners', 'listeners', first.listeners, last.listeners, String);
     const row = (label, m) => `${label}: heap ${mb(m.heap)}, ${m.nodes} DOM nodes, ${m.listeners} listeners`;
-    out.note(`${visits} visits in ${seconds} s; ${[row('after visit 1', first), ...trail.map((t) => row(`after visit ${t.visit}`, t))].join('; ')}`);
+    out.note(
+      `${visits} visits in ${seconds} s; ${[row('after visit 1', first), ...trail.map((t) => row(`after visit ${t.visit}`, t))].join('; ')}`,
+    );
     out.note(
       `heap snapshot: compiled code ${mb(firstParts.code)} -> ${mb(lastParts.code)} (${percent(firstParts.code, lastParts.code).text}), ` +
         `objects the scripts hold ${mb(firstParts.objects)} -> ${mb(lastParts.objects)} (${percent(firstParts.objects, lastParts.objects).text})`,

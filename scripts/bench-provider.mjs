@@ -19,7 +19,6 @@ const slowdown = 4;
 const slowRedrawBudgetMs = 16;
 const pushBudget = 20;
 
-
 /** Script time per countdown tick from a Chromium trace of the inbox. */
 function tickScriptTimes(events) {
   // The intervals were installed before the trace began, so they are told apart by how often
@@ -34,7 +33,10 @@ function tickScriptTimes(events) {
   const periodic = (ms) => {
     for (const list of byTimer.values()) {
       if (list.length < 3) continue;
-      const gaps = list.slice(1).map((e, i) => (e.ts - list[i].ts) / 1000).sort((a, b) => a - b);
+      const gaps = list
+        .slice(1)
+        .map((e, i) => (e.ts - list[i].ts) / 1000)
+        .sort((a, b) => a - b);
       const typical = gaps[Math.floor(gaps.length / 2)];
       if (Math.abs(typical - ms) < ms * 0.1) return list;
     }
@@ -46,7 +48,15 @@ function tickScriptTimes(events) {
   const { pid, tid } = ticks[0];
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
   // Outermost script slices only, so that nested calls are not counted twice.
-  const scriptNames = new Set(['TimerFire', 'FunctionCall', 'EventDispatch', 'EvaluateScript', 'FireAnimationFrame', 'RunMicrotasks', 'V8.Execute']);
+  const scriptNames = new Set([
+    'TimerFire',
+    'FunctionCall',
+    'EventDispatch',
+    'EvaluateScript',
+    'FireAnimationFrame',
+    'RunMicrotasks',
+    'V8.Execute',
+  ]);
   const slices = onMain.filter((e) => scriptNames.has(e.name)).sort((a, b) => a.ts - b.ts);
   const outer = [];
   let end = -Infinity;
@@ -117,7 +127,10 @@ async function benchRedraw(browser, { origin, port }) {
   );
   await signIn(page, origin, provider);
   await page.getByRole('navigation').getByRole('button', { name: 'Order Masuk' }).click();
-  await page.getByTestId('offer-card').nth(open - 1).waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId('offer-card')
+    .nth(open - 1)
+    .waitFor({ timeout: 30_000 });
   const cards = await page.getByTestId('offer-card').count();
   await page.waitForTimeout(2500);
 
@@ -148,7 +161,14 @@ async function benchRedraw(browser, { origin, port }) {
   if (process.env.VELKANA_BENCH_TRACE) writeFileSync(process.env.VELKANA_BENCH_TRACE, JSON.stringify(events));
   const { pure, withReload } = tickScriptTimes(events);
   const slow = tickScriptTimes(slowEvents);
-  return { open, cards, sample: pure.slice(0, ticksWanted), withReload, slowSample: slow.pure.slice(0, ticksWanted), slowWithReload: slow.withReload };
+  return {
+    open,
+    cards,
+    sample: pure.slice(0, ticksWanted),
+    withReload,
+    slowSample: slow.pure.slice(0, ticksWanted),
+    slowWithReload: slow.withReload,
+  };
 }
 
 async function benchPushes(browser, { origin, port }) {
@@ -161,7 +181,15 @@ async function benchPushes(browser, { origin, port }) {
     const watchers = new Map();
     let nextId = 1;
     const fix = () => ({
-      coords: { latitude: pos.latitude, longitude: pos.longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+      coords: {
+        latitude: pos.latitude,
+        longitude: pos.longitude,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
       timestamp: Date.now(),
     });
     const geo = {
@@ -235,7 +263,9 @@ export async function benchProvider({ port, webDir, chromiumPath, out }) {
       holds: p95 <= redrawBudgetMs && redraw.sample.length >= ticksWanted && redraw.cards === redraw.open,
     });
     if (redraw.withReload.length > 0) {
-      out.note(`ticks that met a 10-second reload (not counted): ${redraw.withReload.length}, up to ${Math.max(...redraw.withReload).toFixed(2)} ms with the reload's render`);
+      out.note(
+        `ticks that met a 10-second reload (not counted): ${redraw.withReload.length}, up to ${Math.max(...redraw.withReload).toFixed(2)} ms with the reload's render`,
+      );
     }
     if (redraw.slowSample.length === 0) throw new Error(`no countdown ticks found in the trace at ${slowdown}x`);
     const slowP95 = percentile(redraw.slowSample, 95);
@@ -249,7 +279,9 @@ export async function benchProvider({ port, webDir, chromiumPath, out }) {
       holds: slowP95 <= slowRedrawBudgetMs && redraw.slowSample.length >= ticksWanted && redraw.cards === redraw.open,
     });
     if (redraw.slowWithReload.length > 0) {
-      out.note(`at ${slowdown}x, ticks that met a reload (not counted): ${redraw.slowWithReload.length}, up to ${Math.max(...redraw.slowWithReload).toFixed(2)} ms`);
+      out.note(
+        `at ${slowdown}x, ticks that met a reload (not counted): ${redraw.slowWithReload.length}, up to ${Math.max(...redraw.slowWithReload).toFixed(2)} ms`,
+      );
     }
     if (process.env.VELKANA_BENCH_ONLY === 'redraw') return;
 

@@ -76,17 +76,20 @@ function seedProviders(dataDir: string, count: number) {
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const uid = Number(
-        db.prepare('INSERT INTO users (email, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+        db
+          .prepare('INSERT INTO users (email, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(`bench.mitra${i}@velkana.id`, `Mitra Uji ${i}`, '0800000000', hash, now).lastInsertRowid,
       );
       db.prepare("INSERT INTO user_roles (user_id, role_id) VALUES (?, 'provider')").run(uid);
       const angle = (i / count) * 2 * Math.PI;
       const r = 0.01 + (i % 8) * 0.009;
       const pid = Number(
-        db.prepare(
-          `INSERT INTO providers (user_id, city, status, verified, online, lat, lng, location_updated_at)
+        db
+          .prepare(
+            `INSERT INTO providers (user_id, city, status, verified, online, lat, lng, location_updated_at)
            VALUES (?, 'Cilegon', 'active', 1, 1, ?, ?, ?)`,
-        ).run(uid, -6.02 + r * Math.sin(angle), 106.05 + r * Math.cos(angle), now).lastInsertRowid,
+          )
+          .run(uid, -6.02 + r * Math.sin(angle), 106.05 + r * Math.cos(angle), now).lastInsertRowid,
       );
       for (const s of services) db.prepare('INSERT INTO provider_skills (provider_id, service_id, tariff) VALUES (?, ?, 0)').run(pid, s);
     }
@@ -115,18 +118,27 @@ export async function benchServer({ port, out }: { port: number; out: Output }):
       if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${JSON.stringify(data)}`);
       return data;
     };
-    const customer = (await json('POST', '/api/auth/login', undefined, {
-      email: 'customer@velkana.id',
-      password: demoPassword,
-      chooseRoleIfMultiple: false,
-      roleId: null,
-    })).token as string;
+    const customer = (
+      await json('POST', '/api/auth/login', undefined, {
+        email: 'customer@velkana.id',
+        password: demoPassword,
+        chooseRoleIfMultiple: false,
+        roleId: null,
+      })
+    ).token as string;
     const services = (await json('GET', '/api/services')).services as { id: string; title: string }[];
     const service = services.find((s) => s.title === 'Perbaikan Instalasi Listrik');
     if (!service) throw new Error('the seeded service "Perbaikan Instalasi Listrik" is missing');
     const orderBody = {
-      serviceId: service.id, address: 'Jl. Kapten Piere Tendean No. 7', description: 'bench', lat: -6.02, lng: 106.05,
-      photos: [], materialFee: 0, promoCode: null, paymentMethod: 'cash',
+      serviceId: service.id,
+      address: 'Jl. Kapten Piere Tendean No. 7',
+      description: 'bench',
+      lat: -6.02,
+      lng: 106.05,
+      photos: [],
+      materialFee: 0,
+      promoCode: null,
+      paymentMethod: 'cash',
     };
     const order = (await json('POST', '/api/orders', customer, orderBody)).order as { id: string };
 
@@ -155,10 +167,42 @@ export async function benchServer({ port, out }: { port: number; out: Output }):
     const p99 = median(p99s);
     // Any failed request in any run counts: "no errors" is about all of them.
     const errors = results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
-    out.figure({ id: 'server.poll.rps', name: `tracking poll throughput (${of})`, value: rps, unit: 'req/s', text: `${Math.round(rps)} req/s`, budget: null, holds: null });
-    out.figure({ id: 'server.poll.p50', name: 'tracking poll latency p50', value: p50, unit: 'ms', text: `${p50} ms`, budget: null, holds: null });
-    out.figure({ id: 'server.poll.p99', name: 'tracking poll latency p99', value: p99, unit: 'ms', text: `${p99} ms (runs ${list(p99s)})`, budget: `<= ${p99BudgetMs} ms`, holds: p99 <= p99BudgetMs });
-    out.figure({ id: 'server.poll.errors', name: `tracking poll errors (all ${runs} runs)`, value: errors, unit: '', text: String(errors), budget: '0', holds: errors === 0 });
+    out.figure({
+      id: 'server.poll.rps',
+      name: `tracking poll throughput (${of})`,
+      value: rps,
+      unit: 'req/s',
+      text: `${Math.round(rps)} req/s`,
+      budget: null,
+      holds: null,
+    });
+    out.figure({
+      id: 'server.poll.p50',
+      name: 'tracking poll latency p50',
+      value: p50,
+      unit: 'ms',
+      text: `${p50} ms`,
+      budget: null,
+      holds: null,
+    });
+    out.figure({
+      id: 'server.poll.p99',
+      name: 'tracking poll latency p99',
+      value: p99,
+      unit: 'ms',
+      text: `${p99} ms (runs ${list(p99s)})`,
+      budget: `<= ${p99BudgetMs} ms`,
+      holds: p99 <= p99BudgetMs,
+    });
+    out.figure({
+      id: 'server.poll.errors',
+      name: `tracking poll errors (all ${runs} runs)`,
+      value: errors,
+      unit: '',
+      text: String(errors),
+      budget: '0',
+      holds: errors === 0,
+    });
     await json('POST', `/api/orders/${order.id}/cancel`, customer, { reason: 'bench' });
 
     // 2. createOrder with 200 more online providers to rank (each order cancelled again: three may run at once).

@@ -34,7 +34,11 @@ const FIGURES = [
   [RULES, 'offerTtlMs: 90_000,', ['offerTtlMs: 89_999,', 'offerTtlMs: 180_000,']],
   [RULES, 'counterTtlMs: 10 * 60_000,', ['counterTtlMs: 60_000,', 'counterTtlMs: 10 * 60_000 - 1,', 'counterTtlMs: 20 * 60_000,']],
   [RULES, 'dispatchRetryMs: 30_000,', ['dispatchRetryMs: 29_999,', 'dispatchRetryMs: 60_000,']],
-  [RULES, 'searchTimeoutMs: 60 * 60_000,', ['searchTimeoutMs: 5 * 60_000,', 'searchTimeoutMs: 60 * 60_000 - 1,', 'searchTimeoutMs: 120 * 60_000,']],
+  [
+    RULES,
+    'searchTimeoutMs: 60 * 60_000,',
+    ['searchTimeoutMs: 5 * 60_000,', 'searchTimeoutMs: 60 * 60_000 - 1,', 'searchTimeoutMs: 120 * 60_000,'],
+  ],
   [RULES, 'maxActiveJobs: 3,', ['maxActiveJobs: 2,', 'maxActiveJobs: 4,']],
   [RULES, 'maxRunningOrders: 3,', ['maxRunningOrders: 2,', 'maxRunningOrders: 4,']],
   [RULES, 'travelSpeedKmh: 25,', ['travelSpeedKmh: 30,']],
@@ -49,21 +53,70 @@ const FIGURES = [
   [RULES, 'loginWindowMs: 15 * 60_000,', ['loginWindowMs: 60_000,', 'loginWindowMs: 30 * 60_000,']],
   [RULES, 'loginLockMs: 15 * 60_000,', ['loginLockMs: 60_000,', 'loginLockMs: 15 * 60_000 - 1,', 'loginLockMs: 30 * 60_000,']],
   [RULES, 'sessionTtlMs: 30 * 24 * 3600_000,', ['sessionTtlMs: 29 * 24 * 3600_000,', 'sessionTtlMs: 31 * 24 * 3600_000,']],
-  [RULES, 'Math.max(5_000, Math.round(serviceAmount * 0.1))', ['Math.max(0, Math.round(serviceAmount * 0.1))', 'Math.max(4_999, Math.round(serviceAmount * 0.1))', 'Math.max(5_000, Math.round(serviceAmount * 0.11))']],
-  [RULES, 'Math.max(10_000, Math.round(serviceAmount * 0.25))', ['Math.max(0, Math.round(serviceAmount * 0.25))', 'Math.max(9_999, Math.round(serviceAmount * 0.25))', 'Math.max(10_000, Math.round(serviceAmount * 0.2))']],
-  [`${SCREENS}/customer/OrderTrackingScreen.tsx`, 'trackingPollMs = 5000;', ['trackingPollMs = 4999;', 'trackingPollMs = 5001;', 'trackingPollMs = 30000;']],
-  [`${SCREENS}/customer/WalletScreen.tsx`, 'TOPUP_POLL_MS = 4000;', ['TOPUP_POLL_MS = 3999;', 'TOPUP_POLL_MS = 4001;', 'TOPUP_POLL_MS = 8000;']],
-  [`${SCREENS}/customer/WalletScreen.tsx`, 'TOPUP_MAX_CHECKS = 45;', ['TOPUP_MAX_CHECKS = 44;', 'TOPUP_MAX_CHECKS = 46;', 'TOPUP_MAX_CHECKS = 60;']],
+  [
+    RULES,
+    'Math.max(5_000, Math.round(serviceAmount * 0.1))',
+    [
+      'Math.max(0, Math.round(serviceAmount * 0.1))',
+      'Math.max(4_999, Math.round(serviceAmount * 0.1))',
+      'Math.max(5_000, Math.round(serviceAmount * 0.11))',
+    ],
+  ],
+  [
+    RULES,
+    'Math.max(10_000, Math.round(serviceAmount * 0.25))',
+    [
+      'Math.max(0, Math.round(serviceAmount * 0.25))',
+      'Math.max(9_999, Math.round(serviceAmount * 0.25))',
+      'Math.max(10_000, Math.round(serviceAmount * 0.2))',
+    ],
+  ],
+  [
+    `${SCREENS}/customer/OrderTrackingScreen.tsx`,
+    'trackingPollMs = 5000;',
+    ['trackingPollMs = 4999;', 'trackingPollMs = 5001;', 'trackingPollMs = 30000;'],
+  ],
+  [
+    `${SCREENS}/customer/WalletScreen.tsx`,
+    'TOPUP_POLL_MS = 4000;',
+    ['TOPUP_POLL_MS = 3999;', 'TOPUP_POLL_MS = 4001;', 'TOPUP_POLL_MS = 8000;'],
+  ],
+  [
+    `${SCREENS}/customer/WalletScreen.tsx`,
+    'TOPUP_MAX_CHECKS = 45;',
+    ['TOPUP_MAX_CHECKS = 44;', 'TOPUP_MAX_CHECKS = 46;', 'TOPUP_MAX_CHECKS = 60;'],
+  ],
   [`${SCREENS}/shared/ChatScreen.tsx`, 'CHAT_POLL_MS = 4000;', ['CHAT_POLL_MS = 3999;', 'CHAT_POLL_MS = 4001;']],
   [`${SCREENS}/provider/ProviderOffers/OfferList.tsx`, 'countdownTickMs = 1000;', ['countdownTickMs = 999;', 'countdownTickMs = 1001;']],
   [`${SCREENS}/provider/ProviderOffersScreen.tsx`, 'offersReloadMs = 10_000;', ['offersReloadMs = 9_999;', 'offersReloadMs = 10_001;']],
-  [`${SCREENS}/provider/ProviderDashboardScreen.tsx`, 'dashboardPushPeriodMs = 20_000;', ['dashboardPushPeriodMs = 19_999;', 'dashboardPushPeriodMs = 20_001;']],
-  [`${SCREENS}/provider/ProviderJobDetailScreen.tsx`, 'jobPushPeriodMs = 10_000;', ['jobPushPeriodMs = 9_999;', 'jobPushPeriodMs = 10_001;']],
+  [
+    `${SCREENS}/provider/ProviderDashboardScreen.tsx`,
+    'dashboardPushPeriodMs = 20_000;',
+    ['dashboardPushPeriodMs = 19_999;', 'dashboardPushPeriodMs = 20_001;'],
+  ],
+  [
+    `${SCREENS}/provider/ProviderJobDetailScreen.tsx`,
+    'jobPushPeriodMs = 10_000;',
+    ['jobPushPeriodMs = 9_999;', 'jobPushPeriodMs = 10_001;'],
+  ],
   [`${SCREENS}/provider/positionPush.ts`, 'silentPushGapMs = 3000;', ['silentPushGapMs = 2999;', 'silentPushGapMs = 3001;']],
   [`${SCREENS}/customer/CreateOrderScreen.tsx`, 'estimateDebounceMs = 400;', ['estimateDebounceMs = 399;', 'estimateDebounceMs = 401;']],
-  [`${SCREENS}/shared/BannerCarousel.tsx`, 'autoSlideMs = 5200;', ['autoSlideMs = 5199;', 'autoSlideMs = 5201;', 'autoSlideMs = 4200;', 'autoSlideMs = 6200;']],
+  [
+    `${SCREENS}/shared/BannerCarousel.tsx`,
+    'autoSlideMs = 5200;',
+    ['autoSlideMs = 5199;', 'autoSlideMs = 5201;', 'autoSlideMs = 4200;', 'autoSlideMs = 6200;'],
+  ],
   ['src/theme/notices.tsx', 'return 8000;', ['return 7999;', 'return 8001;']],
-  ['src/theme/notices.tsx', 'return options.error ? 4000 : 3000;', ['return options.error ? 3999 : 3000;', 'return options.error ? 4001 : 3000;', 'return options.error ? 4000 : 2999;', 'return options.error ? 4000 : 3001;']],
+  [
+    'src/theme/notices.tsx',
+    'return options.error ? 4000 : 3000;',
+    [
+      'return options.error ? 3999 : 3000;',
+      'return options.error ? 4001 : 3000;',
+      'return options.error ? 4000 : 2999;',
+      'return options.error ? 4000 : 3001;',
+    ],
+  ],
 ];
 
 /**
@@ -78,7 +131,8 @@ const KNOWN_SURVIVORS = {
 };
 
 function nearTests(file) {
-  if (file === `${SCREENS}/provider/ProviderOffers/OfferList.tsx`) return [`${SCREENS}/provider/ProviderOffersScreen.test.tsx`, `${SCREENS}/timing.test.tsx`];
+  if (file === `${SCREENS}/provider/ProviderOffers/OfferList.tsx`)
+    return [`${SCREENS}/provider/ProviderOffersScreen.test.tsx`, `${SCREENS}/timing.test.tsx`];
   if (file === RULES) return ['server/edges.test.ts', 'server/deadlines.test.ts'];
   return [file.replace(/\.tsx?$/, '.test.tsx'), file.replace(/\.tsx?$/, '.test.ts'), `${SCREENS}/timing.test.tsx`];
 }
@@ -122,7 +176,8 @@ function figures() {
       // The tests nearest the figure first; only a change they miss runs the whole project.
       const near = nearTests(file).filter((t) => existsSync(path.join(dir, t)));
       const vitest = (args) =>
-        spawnSync('npx', ['vitest', 'run', '--bail=1', '--maxWorkers=4', '--reporter=dot', ...args], { cwd: dir, encoding: 'utf8', env }).status;
+        spawnSync('npx', ['vitest', 'run', '--bail=1', '--maxWorkers=4', '--reporter=dot', ...args], { cwd: dir, encoding: 'utf8', env })
+          .status;
       for (const to of changes) {
         writeFileSync(full, original.replace(from, to));
         const caught = (near.length > 0 && vitest(near) !== 0) || vitest(['--project', project]) !== 0;
@@ -139,14 +194,18 @@ function figures() {
   const killed = tried.filter((r) => r.outcome === 'killed').length;
   const problems = [];
   // a figure that moved or changed would otherwise be skipped without a word
-  for (const r of results.filter((x) => x.outcome !== 'killed' && x.outcome !== 'SURVIVED')) problems.push(`${r.file}: "${r.change}": ${r.outcome}; update FIGURES`);
+  for (const r of results.filter((x) => x.outcome !== 'killed' && x.outcome !== 'SURVIVED'))
+    problems.push(`${r.file}: "${r.change}": ${r.outcome}; update FIGURES`);
   for (const r of tried) {
     const key = `${r.file}: ${r.change}`;
-    if (r.outcome === 'SURVIVED' && !KNOWN_SURVIVORS[key]) problems.push(`${key} survived; write a test that catches it, or list it in KNOWN_SURVIVORS with its reason`);
+    if (r.outcome === 'SURVIVED' && !KNOWN_SURVIVORS[key])
+      problems.push(`${key} survived; write a test that catches it, or list it in KNOWN_SURVIVORS with its reason`);
     if (r.outcome === 'killed' && KNOWN_SURVIVORS[key]) problems.push(`${key} is caught now; take it out of KNOWN_SURVIVORS`);
     if (r.outcome === 'SURVIVED' && KNOWN_SURVIVORS[key]) console.log(`known    ${key} (${KNOWN_SURVIVORS[key]})`);
   }
-  console.log(`\nFigures: ${killed} of ${tried.length} changes caught (${tried.length ? ((100 * killed) / tried.length).toFixed(1) : '0'} %).`);
+  console.log(
+    `\nFigures: ${killed} of ${tried.length} changes caught (${tried.length ? ((100 * killed) / tried.length).toFixed(1) : '0'} %).`,
+  );
   mkdirSync(path.join(root, 'reports', 'mutation'), { recursive: true });
   writeFileSync(path.join(root, 'reports', 'mutation', 'figures.json'), JSON.stringify(results, null, 2));
   for (const p of problems) console.error(`FAILED   ${p}`);

@@ -57,7 +57,14 @@ const check = (what, args, extra = {}) => {
   if (run(args[0], args.slice(1), { env: { ...env, ...extra } }) !== 0) failures.push(what);
 };
 // ensureDeps under the other Node: installs the packages for its ABI, or rebuilds better-sqlite3
-must('node', ['-e', "import('./scripts/lib.mjs').then((m) => { m.ensureDeps(); console.log('node', process.version, 'ABI', process.versions.modules); })"], { env });
+must(
+  'node',
+  [
+    '-e',
+    "import('./scripts/lib.mjs').then((m) => { m.ensureDeps(); console.log('node', process.version, 'ABI', process.versions.modules); })",
+  ],
+  { env },
+);
 title('type checks');
 const typeChecks = await Promise.all([
   runQuietly('npx', ['tsc', '-p', 'tsconfig.json'], { env }),

@@ -267,22 +267,24 @@ async function shot(page, name, ...marks) {
   let last = null;
   for (let i = 0; i < 20; i++) {
     await page.quiet();
-    await page.evaluate(async () => {
-      await document.fonts.ready;
-      const pending = [...document.images].filter((img) => !img.complete);
-      await Promise.all(
-        pending.map(
-          (img) =>
-            new Promise((r) => {
-              img.addEventListener('load', r, { once: true });
-              img.addEventListener('error', r, { once: true });
-            }),
-        ),
-      );
-      // Leaflet shows a tile once it has loaded and faded in
-      const tiles = [...document.querySelectorAll('img.leaflet-tile')];
-      if (tiles.some((t) => !t.classList.contains('leaflet-tile-loaded'))) throw new Error('tiles loading');
-    }).catch(() => undefined);
+    await page
+      .evaluate(async () => {
+        await document.fonts.ready;
+        const pending = [...document.images].filter((img) => !img.complete);
+        await Promise.all(
+          pending.map(
+            (img) =>
+              new Promise((r) => {
+                img.addEventListener('load', r, { once: true });
+                img.addEventListener('error', r, { once: true });
+              }),
+          ),
+        );
+        // Leaflet shows a tile once it has loaded and faded in
+        const tiles = [...document.querySelectorAll('img.leaflet-tile')];
+        if (tiles.some((t) => !t.classList.contains('leaflet-tile-loaded'))) throw new Error('tiles loading');
+      })
+      .catch(() => undefined);
     const png = await page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'device' });
     if (last && png.equals(last)) {
       writeFileSync(path.join(outDir, `${name}.png`), png);

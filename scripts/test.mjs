@@ -1,7 +1,7 @@
 // npm test: install what is missing, then the type check, the unit, component and server
 // tests, and the browser tests in Chromium against the development backend.
 import { spawnSync } from 'node:child_process';
-import { existsSync,mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { countResults, ensureChromium, ensureDeps, ensureFaketime, root, run, runBeside, runHeld, runQuietly } from './lib.mjs';
@@ -59,7 +59,21 @@ const [e2e, ahead] = await Promise.all([
   runBeside('npx', ['playwright', 'test'], {
     env: { VELKANA_CHROMIUM: chromium, VELKANA_E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
   }),
-  runHeld(faketime, ['-f', '+365d', 'npx', 'vitest', 'run', '--reporter=dot', '--maxWorkers=50%', '--project', 'app', '--project', 'api', '--project', 'server']),
+  runHeld(faketime, [
+    '-f',
+    '+365d',
+    'npx',
+    'vitest',
+    'run',
+    '--reporter=dot',
+    '--maxWorkers=50%',
+    '--project',
+    'app',
+    '--project',
+    'api',
+    '--project',
+    'server',
+  ]),
 ]);
 step('Unit, component and server tests a year ahead (ran beside the browser tests)');
 process.stdout.write(ahead.output);

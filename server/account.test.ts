@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Harness,harness } from './test/harness.js';
+import { type Harness, harness } from './test/harness.js';
 import { changedSince, orderFor, snapshot } from './test/orders.js';
 
 let h: Harness;
@@ -29,8 +29,11 @@ describe('order chat', () => {
     const me = (await customer.get('/api/auth/me')).body.user.id;
     expect(messages[0].senderId).toBe(me);
     const chatNote = h.ctx.db
-      .prepare("SELECT COUNT(*) FROM notifications n JOIN users u ON u.id = n.user_id WHERE u.email = 'mitra@velkana.id' AND n.type = 'chat'")
-      .pluck().get();
+      .prepare(
+        "SELECT COUNT(*) FROM notifications n JOIN users u ON u.id = n.user_id WHERE u.email = 'mitra@velkana.id' AND n.type = 'chat'",
+      )
+      .pluck()
+      .get();
     expect(chatNote).toBe(1);
 
     const outsiders = [await h.as('mitra2@velkana.id'), await h.as('customer2@velkana.id'), await h.as('superadmin@velkana.id')];
@@ -73,9 +76,13 @@ describe('notifications', () => {
     const other = await h.as('customer2@velkana.id');
     expect((await other.post(`/api/notifications/${target.id}/read`)).status).toBe(404);
     expect((await customer.post(`/api/notifications/${target.id}/read`)).status).toBe(200);
-    const after = (await customer.get('/api/notifications?unreadOnly=false')).body.notifications.find((n: { id: string }) => n.id === target.id);
+    const after = (await customer.get('/api/notifications?unreadOnly=false')).body.notifications.find(
+      (n: { id: string }) => n.id === target.id,
+    );
     expect(after.readAt).toBe(new Date(h.clock.now()).toISOString());
-    expect((await customer.get('/api/notifications?unreadOnly=true')).body.notifications.some((n: { id: string }) => n.id === target.id)).toBe(false);
+    expect(
+      (await customer.get('/api/notifications?unreadOnly=true')).body.notifications.some((n: { id: string }) => n.id === target.id),
+    ).toBe(false);
   });
 });
 
@@ -83,8 +90,22 @@ describe('addresses', () => {
   it('keeps a customer own addresses; others cannot see or delete them', async () => {
     h = await harness();
     const c = await h.as('customer@velkana.id');
-    expect((await c.post('/api/addresses', { label: '', address: 'Jl. Merdeka No. 1, Cilegon', notes: null, lat: -6.01, lng: 106.04, isDefault: false })).status).toBe(201);
-    expect((await c.post('/api/addresses', { label: 'Kantor', address: 'Jl. Sudirman 5', notes: null, lat: null, lng: null, isDefault: false })).status).toBe(201);
+    expect(
+      (
+        await c.post('/api/addresses', {
+          label: '',
+          address: 'Jl. Merdeka No. 1, Cilegon',
+          notes: null,
+          lat: -6.01,
+          lng: 106.04,
+          isDefault: false,
+        })
+      ).status,
+    ).toBe(201);
+    expect(
+      (await c.post('/api/addresses', { label: 'Kantor', address: 'Jl. Sudirman 5', notes: null, lat: null, lng: null, isDefault: false }))
+        .status,
+    ).toBe(201);
     const list = (await c.get('/api/addresses')).body.addresses;
     expect(list.map((a: { label: string }) => a.label).sort()).toEqual(['Alamat', 'Kantor']);
 
@@ -106,7 +127,15 @@ describe('addresses', () => {
     h = await harness();
     const c = await h.as('customer@velkana.id');
     const before = snapshot(h);
-    const res = await c.post('/api/addresses', { label: 'Rumah', address: 'Jl. A', notes: null, lat: null, lng: null, isDefault: false, ...change });
+    const res = await c.post('/api/addresses', {
+      label: 'Rumah',
+      address: 'Jl. A',
+      notes: null,
+      lat: null,
+      lng: null,
+      isDefault: false,
+      ...change,
+    });
     expect(res.status).toBe(status);
     expect(changedSince(h, before)).toEqual([]);
   });
@@ -114,8 +143,11 @@ describe('addresses', () => {
   it('holds at most twenty', async () => {
     h = await harness();
     const c = await h.as('customer@velkana.id');
-    for (let i = 0; i < 20; i++) await c.post('/api/addresses', { label: `A${i}`, address: `Jl. ${i}`, notes: null, lat: null, lng: null, isDefault: false });
-    expect((await c.post('/api/addresses', { label: 'Lagi', address: 'Jl. 21', notes: null, lat: null, lng: null, isDefault: false })).status).toBe(409);
+    for (let i = 0; i < 20; i++)
+      await c.post('/api/addresses', { label: `A${i}`, address: `Jl. ${i}`, notes: null, lat: null, lng: null, isDefault: false });
+    expect(
+      (await c.post('/api/addresses', { label: 'Lagi', address: 'Jl. 21', notes: null, lat: null, lng: null, isDefault: false })).status,
+    ).toBe(409);
   });
 });
 

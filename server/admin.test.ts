@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { startOfDayWib } from './routes/admin.js';
-import { type Harness,harness } from './test/harness.js';
+import { type Harness, harness } from './test/harness.js';
 import { changedSince, orderFor, snapshot, walletOf } from './test/orders.js';
 
 let h: Harness;
@@ -104,7 +104,10 @@ describe('payouts', () => {
     expect((await finance.post(`/api/admin/payouts/${bri.id}/approve`, { note: null })).status).toBe(409);
     expect(walletOf(h, 'mitra@velkana.id')).toEqual({ available: w0.available - 60_000, held: w0.held });
     const mine = (await mitra.get('/api/wallet/payout-requests')).body.requests;
-    expect(mine.find((r: { bankName: string }) => r.bankName === 'BRI')).toMatchObject({ status: 'rejected', adminNote: 'Nama rekening tidak cocok' });
+    expect(mine.find((r: { bankName: string }) => r.bankName === 'BRI')).toMatchObject({
+      status: 'rejected',
+      adminNote: 'Nama rekening tidak cocok',
+    });
   });
 });
 

@@ -182,7 +182,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // client that accepts it; small ones are not worth the work. The built app's files come
   // compressed from the build (see routes/web.ts).
   // The polled answers are compressed once per write (see http/cachedAnswer.ts).
-  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], customTypes: /^application\/json\b/, zlib: answerZlib });
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json\b/,
+    zlib: answerZlib,
+  });
 
   app.register(async (scope) => systemRoutes(typed(scope), ctx));
   app.register(async (scope) => authRoutes(typed(scope), ctx));

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from './app.js';
 import { staticKeySource } from './lib/googleKeys.js';
-import { type Harness,harness, PASSWORD } from './test/harness.js';
+import { type Harness, harness, PASSWORD } from './test/harness.js';
 import { tempDir } from './test/tempDir.js';
 
 let h: Harness | undefined;
@@ -171,7 +171,14 @@ describe('Google sign-in', () => {
   }
 
   const googleLogin = (idToken: string, extra: Record<string, unknown> = {}) =>
-    h!.call('POST', '/api/auth/google', undefined, { idToken, name: null, picture: null, chooseRoleIfMultiple: true, roleId: null, ...extra });
+    h!.call('POST', '/api/auth/google', undefined, {
+      idToken,
+      name: null,
+      picture: null,
+      chooseRoleIfMultiple: true,
+      roleId: null,
+      ...extra,
+    });
 
   it('is off without a client id', async () => {
     h = await harness();
@@ -223,8 +230,12 @@ describe('GET /api/demo-accounts', () => {
     h = await harness();
     const { accounts } = (await h.call('GET', '/api/demo-accounts')).body;
     const emails = new Set(accounts.map((a: { email: string }) => a.email));
-    for (const e of ['customer@velkana.id', 'mitra.blokir@velkana.id', 'verifier@velkana.id', 'dua.peran@velkana.id']) expect(emails).toContain(e);
-    expect(accounts.filter((a: { email: string }) => a.email === 'dua.peran@velkana.id').map((a: { roleId: string }) => a.roleId)).toEqual(['customer', 'provider']);
+    for (const e of ['customer@velkana.id', 'mitra.blokir@velkana.id', 'verifier@velkana.id', 'dua.peran@velkana.id'])
+      expect(emails).toContain(e);
+    expect(accounts.filter((a: { email: string }) => a.email === 'dua.peran@velkana.id').map((a: { roleId: string }) => a.roleId)).toEqual([
+      'customer',
+      'provider',
+    ]);
     expect(accounts.every((a: { password?: string }) => a.password === PASSWORD)).toBe(true);
     await h.close();
 

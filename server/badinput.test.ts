@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type Client, type Harness,harness } from './test/harness.js';
+import { type Client, type Harness, harness } from './test/harness.js';
 import { changedSince, orderFor, snapshot } from './test/orders.js';
 
 /** A reply meant for the user: Indonesian, not a framework's English. */
-const INDONESIAN = /tidak|wajib|minimal|maksimal|harus|sudah|belum|silakan|ditemukan|valid|saldo|kode|format|gagal|masuk|kedaluwarsa|pesan|salah|hanya|angka/i;
+const INDONESIAN =
+  /tidak|wajib|minimal|maksimal|harus|sudah|belum|silakan|ditemukan|valid|saldo|kode|format|gagal|masuk|kedaluwarsa|pesan|salah|hanya|angka/i;
 const ENGLISH = /must |should |required property|Bad Request|Unsupported|body\//;
 
 const SQL = "'; DROP TABLE orders; --";
@@ -33,7 +34,15 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-type Row = [name: string, who: () => Client | undefined, method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: () => string, body: unknown, status: number, headers?: Record<string, string>];
+type Row = [
+  name: string,
+  who: () => Client | undefined,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: () => string,
+  body: unknown,
+  status: number,
+  headers?: Record<string, string>,
+];
 
 const estimate = { serviceId: '1', lat: -6.02, lng: 106.05, materialFee: 0, promoCode: null };
 const order = { ...estimate, address: 'Jl. Merdeka 1', description: '', photos: [], paymentMethod: 'wallet' };
@@ -88,7 +97,14 @@ const ROWS: Row[] = [
   ['a negative top-up', C, 'POST', () => '/api/wallet/topup/doku', { amount: -100_000 }, 400],
   ['a huge top-up', C, 'POST', () => '/api/wallet/topup/doku', { amount: Number.MAX_SAFE_INTEGER }, 400],
   ['a top-up without an amount', C, 'POST', () => '/api/wallet/topup/doku', {}, 400],
-  ['a forged "paid" notification', none, 'POST', () => '/api/payments/doku/notify', { invoiceNumber: 'INV-20261221-0000000000000000', status: 'paid', amount: 50_000 }, 401],
+  [
+    'a forged "paid" notification',
+    none,
+    'POST',
+    () => '/api/payments/doku/notify',
+    { invoiceNumber: 'INV-20261221-0000000000000000', status: 'paid', amount: 50_000 },
+    401,
+  ],
   ...(
     [
       ['of 64 characters but 65 bytes', `${'a'.repeat(63)}\u00e9`],
@@ -97,8 +113,13 @@ const ROWS: Row[] = [
       ['that is empty', ''],
     ] as const
   ).map(([what, signature]): Row => [
-    `a notification signature ${what}`, none, 'POST', () => '/api/payments/doku/notify',
-    { invoiceNumber: 'INV-20261221-0000000000000000', status: 'paid', amount: 50_000 }, 401, { 'x-doku-signature': signature },
+    `a notification signature ${what}`,
+    none,
+    'POST',
+    () => '/api/payments/doku/notify',
+    { invoiceNumber: 'INV-20261221-0000000000000000', status: 'paid', amount: 50_000 },
+    401,
+    { 'x-doku-signature': signature },
   ]),
   ['a top-up status for SQL', C, 'GET', () => `/api/wallet/topup/doku/${encodeURIComponent(SQL)}`, undefined, 404],
   ['a negative payout', M, 'POST', () => '/api/wallet/payout-request', { ...payout, amount: -50_000 }, 400],
@@ -147,7 +168,13 @@ describe('members that do not belong', () => {
       customerId: '2',
     });
     expect(res.status).toBe(201);
-    expect(res.body.order).toMatchObject({ status: 'searching', total: 82_500, commission: 7_500, providerId: null, customerName: 'Dimas Prasetyo' });
+    expect(res.body.order).toMatchObject({
+      status: 'searching',
+      total: 82_500,
+      commission: 7_500,
+      providerId: null,
+      customerName: 'Dimas Prasetyo',
+    });
   });
 
   it('cannot make a top-up paid or a wallet richer', async () => {

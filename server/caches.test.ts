@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DB_FILE_NAME } from './db/database.js';
-import { type Client, type Harness,harness } from './test/harness.js';
+import { type Client, type Harness, harness } from './test/harness.js';
 import { orderFor } from './test/orders.js';
 
 // Sessions and the polled answers are kept in memory between writes: these are the writes
@@ -88,7 +88,9 @@ describe('a session kept between requests', () => {
     expect(await provider()).toBeNull();
     expect(await provider()).toBeNull();
     const { lastInsertRowid } = h.ctx.db
-      .prepare("INSERT INTO providers (user_id, city, status, verified, online, lat, lng) SELECT id, 'Cilegon', 'active', 1, 0, -6.02, 106.05 FROM users WHERE email = ?")
+      .prepare(
+        "INSERT INTO providers (user_id, city, status, verified, online, lat, lng) SELECT id, 'Cilegon', 'active', 1, 0, -6.02, 106.05 FROM users WHERE email = ?",
+      )
       .run('mitra.tanpaprofil@velkana.id');
     expect(await provider()).toMatchObject({ id: String(lastInsertRowid) });
   });
@@ -129,7 +131,11 @@ describe('a compressed polled answer', () => {
     const order = await orderFor(h, customer);
     const url = `/api/orders/${order.id}/offers`;
     const compressed = async () => {
-      const res = await h!.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${customer.token}`, 'accept-encoding': encoding } });
+      const res = await h!.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${customer.token}`, 'accept-encoding': encoding },
+      });
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers['vary']).toMatch(/accept-encoding/i);
       return JSON.parse(decode[encoding]!(res.rawPayload).toString('utf8'));

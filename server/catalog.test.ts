@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type Harness,harness } from './test/harness.js';
+import { type Harness, harness } from './test/harness.js';
 
 /** The icon keys the app can draw (its `iconFor` table); anything else falls back to a generic glyph. */
 const ICON_KEYS = new Set(
-  'bolt water ac clean truck build home grid receipt wallet person dashboard inbox tools shield tag clock list radar check gift search science health community car devices restaurant spa pets school celebration business agriculture construction travel consult realestate art shopping document digital music nature star gavel hiking media emergency'.split(' '),
+  'bolt water ac clean truck build home grid receipt wallet person dashboard inbox tools shield tag clock list radar check gift search science health community car devices restaurant spa pets school celebration business agriculture construction travel consult realestate art shopping document digital music nature star gavel hiking media emergency'.split(
+    ' ',
+  ),
 );
 
 let h: Harness;
@@ -46,7 +48,7 @@ describe('catalogue', () => {
     const ac = cats.find((c: { name: string }) => c.name === 'Servis AC');
     const { services } = (await h.call('GET', `/api/services?categoryId=${ac.id}&available=1`)).body;
     expect(services.map((s: { title: string }) => s.title)).toEqual(['Cuci AC', 'Isi Freon AC', 'Bongkar Pasang AC']);
-    expect((await h.call('GET', "/api/services?categoryId=1%27%20OR%201%3D1")).body.services).toEqual([]);
+    expect((await h.call('GET', '/api/services?categoryId=1%27%20OR%201%3D1')).body.services).toEqual([]);
   });
 
   it('lists running promos of both kinds, with and without a minimum, but not ended ones', async () => {

@@ -139,7 +139,8 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
 /** An origin (scheme, host, port) without a path. */
 function publicOrigin(configured: string): string {
   const url = new URL(configured);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`VELKANA_PUBLIC_ORIGIN is not an http(s) origin: ${configured}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`VELKANA_PUBLIC_ORIGIN is not an http(s) origin: ${configured}`);
   return url.origin;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Answer, type Harness,harness, PASSWORD } from './test/harness.js';
+import { type Answer, type Harness, harness, PASSWORD } from './test/harness.js';
 import { orderFor, serviceIdOf, walletOf } from './test/orders.js';
 
 // Every deadline from both sides on the test clock: one millisecond before it the action
@@ -61,7 +61,8 @@ const deadlines: Record<string, Deadline> = {
       };
     },
     before: (res) => expect(res.body).toMatchObject({ order: { status: 'searching', paymentStatus: 'held' }, refunded: false }),
-    after: (res) => expect(res.body).toMatchObject({ order: { status: 'cancelled', paymentStatus: 'refunded', cancelFee: 0 }, refunded: true }),
+    after: (res) =>
+      expect(res.body).toMatchObject({ order: { status: 'cancelled', paymentStatus: 'refunded', cancelFee: 0 }, refunded: true }),
   },
   'the next look for a provider when nobody could take the order (30 s)': {
     ms: 30_000,

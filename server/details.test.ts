@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { orderOffers, providerOffers } from './domain/offers.js';
 import { eventsJson, orderJson } from './domain/orders.js';
-import { type Harness,harness } from './test/harness.js';
+import { type Harness, harness } from './test/harness.js';
 import { orderFor } from './test/orders.js';
 
 let h: Harness;
@@ -51,19 +51,22 @@ describe('the top-up page address', () => {
 });
 
 describe('security headers of the app itself', () => {
-  it.each(['/', '/index.html', '/assets/app-1234.js', '/pesanan/12'])('%s carries the content policy, nosniff and no framing', async (url) => {
-    h = await harness();
-    const web = path.join(path.dirname(h.dataDir), 'web');
-    fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
-    fs.writeFileSync(path.join(web, 'assets', 'app-1234.js'), 'export {}');
-    const res = await h.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-security-policy']).toMatch(/script-src 'self';/);
-    expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('DENY');
-  });
+  it.each(['/', '/index.html', '/assets/app-1234.js', '/pesanan/12'])(
+    '%s carries the content policy, nosniff and no framing',
+    async (url) => {
+      h = await harness();
+      const web = path.join(path.dirname(h.dataDir), 'web');
+      fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
+      fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+      fs.writeFileSync(path.join(web, 'assets', 'app-1234.js'), 'export {}');
+      const res = await h.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy']).toMatch(/script-src 'self';/);
+      expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    },
+  );
 
   it('leaves the stricter policy of the server pages as it is', async () => {
     h = await harness();
@@ -111,7 +114,9 @@ describe('refusal texts name who ended the order', () => {
     h.clock.advance(60 * 60_000 + 1);
     await customer.get(`/api/orders/${order.id}`);
     const { notifications } = (await customer.get('/api/notifications?unreadOnly=false')).body;
-    const notice = notifications.find((n: { orderId: string | null; title: string }) => n.orderId === order.id && n.title === 'Pesanan dibatalkan');
+    const notice = notifications.find(
+      (n: { orderId: string | null; title: string }) => n.orderId === order.id && n.title === 'Pesanan dibatalkan',
+    );
     expect(notice.body).toBe('Dibatalkan sistem: Tidak ada mitra yang menerima pesanan.');
   });
 });
@@ -131,7 +136,8 @@ describe('the polled reads, answered through their response schemas', () => {
     const mitra = await h.as('mitra@velkana.id');
     expect((await mitra.post(`/api/offers/${order.id}/counter`, { price: 90_000, note: 'Kabel baru' })).status).toBe(200);
     const id = Number(order.id);
-    const raw = async (token: string, url: string) => JSON.parse((await h.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).body);
+    const raw = async (token: string, url: string) =>
+      JSON.parse((await h.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).body);
 
     expect(await raw(customer.token, `/api/orders/${id}`)).toEqual({ order: orderJson(h.ctx, id) });
     expect(await raw(customer.token, `/api/orders/${id}/events`)).toEqual({ events: eventsJson(h.ctx, id) });

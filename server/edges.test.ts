@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { adminFee, cancellationFee, DEFAULT_RULES, distanceFee, etaMinutes, promoDiscount, type PromoRow } from './rules.js';
-import { type Harness,harness, HOME } from './test/harness.js';
+import { type Harness, harness, HOME } from './test/harness.js';
 import { changedSince, orderFor, serviceIdOf, snapshot } from './test/orders.js';
 
 // The money rules at their edges, with the figures written out: a rule changed by one
@@ -78,7 +78,13 @@ describe('arrival estimate: 5 minutes, then travel at 25 km/h', () => {
 
 describe('promo discount: percent rounded down and capped, never more than the subtotal', () => {
   const promo = (over: Partial<PromoRow>): PromoRow => ({
-    id: 1, code: 'X', discount_type: 'percent', discount_value: 10, min_order: 0, max_discount: null, ...over,
+    id: 1,
+    code: 'X',
+    discount_type: 'percent',
+    discount_value: 10,
+    min_order: 0,
+    max_discount: null,
+    ...over,
   });
   it.each([
     // promo, subtotal, discount
@@ -109,7 +115,11 @@ describe('edges over HTTP', () => {
     h.ctx.db.prepare("UPDATE promos SET min_order = ? WHERE code = 'POTONG10K'").run(minOrder);
     const c = await h.as('customer@velkana.id');
     const res = await c.post('/api/orders/estimate', {
-      serviceId: await serviceIdOf(h, 'Perbaikan Instalasi Listrik'), lat: HOME.lat, lng: HOME.lng, materialFee: 0, promoCode: 'POTONG10K',
+      serviceId: await serviceIdOf(h, 'Perbaikan Instalasi Listrik'),
+      lat: HOME.lat,
+      lng: HOME.lng,
+      materialFee: 0,
+      promoCode: 'POTONG10K',
     });
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     if (status === 200) expect(res.body).toMatchObject({ discount: 10_000, adminFee: 6_500, total: 71_500 });
@@ -137,11 +147,22 @@ describe('edges over HTTP', () => {
     h = await harness();
     // Dewi alone can teach; her own radius is wider than the search's.
     const service = Number(await serviceIdOf(h, 'Les Matematika SD'));
-    const dewi = h.ctx.db.prepare("SELECT p.id FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'dewi.lestari@velkana.id'").pluck().get();
-    h.ctx.db.prepare('UPDATE providers SET online = 1, radius_km = 50, lat = ?, lng = ? WHERE id = ?').run(HOME.lat - south, HOME.lng, dewi);
+    const dewi = h.ctx.db
+      .prepare("SELECT p.id FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'dewi.lestari@velkana.id'")
+      .pluck()
+      .get();
+    h.ctx.db
+      .prepare('UPDATE providers SET online = 1, radius_km = 50, lat = ?, lng = ? WHERE id = ?')
+      .run(HOME.lat - south, HOME.lng, dewi);
     h.ctx.db.prepare('INSERT INTO provider_skills (provider_id, service_id, tariff) VALUES (?, ?, 100000)').run(dewi, service);
     const c = await h.as('customer@velkana.id');
-    const res = await c.post('/api/orders/estimate', { serviceId: String(service), lat: HOME.lat, lng: HOME.lng, materialFee: 0, promoCode: null });
+    const res = await c.post('/api/orders/estimate', {
+      serviceId: String(service),
+      lat: HOME.lat,
+      lng: HOME.lng,
+      materialFee: 0,
+      promoCode: null,
+    });
     expect(res.status).toBe(200);
     expect(res.body.providersAvailable).toBe(available);
   });

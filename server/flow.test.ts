@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { VelkanaApi } from '../src/api/index';
 import { MemoryPreferences } from '../src/test/fakes/preferences';
-import { type Harness,harness, HOME, PNG_1PX } from './test/harness.js';
+import { type Harness, harness, HOME, PNG_1PX } from './test/harness.js';
 import { serviceIdOf, uploadPhoto, walletOf } from './test/orders.js';
 
 let h: Harness | undefined;
@@ -23,53 +23,91 @@ describe('a typical order, end to end', () => {
     const c0 = walletOf(h, 'customer@velkana.id');
     const m0 = walletOf(h, 'mitra@velkana.id');
 
-    const est = (await customer.post('/api/orders/estimate', { serviceId, lat: HOME.lat, lng: HOME.lng, materialFee: 0, promoCode: null })).body;
+    const est = (await customer.post('/api/orders/estimate', { serviceId, lat: HOME.lat, lng: HOME.lng, materialFee: 0, promoCode: null }))
+      .body;
     expect(est).toMatchObject({ total: 82_500, adminFee: 7_500 });
     expect(est.providersAvailable).toBeGreaterThan(0);
 
     const order = (
       await customer.post('/api/orders', {
-        serviceId, address: 'Jl. Kapten Piere Tendean No. 7', description: 'Stop kontak berasap', lat: HOME.lat, lng: HOME.lng,
-        photos: [], materialFee: 0, promoCode: null, paymentMethod: 'wallet',
+        serviceId,
+        address: 'Jl. Kapten Piere Tendean No. 7',
+        description: 'Stop kontak berasap',
+        lat: HOME.lat,
+        lng: HOME.lng,
+        photos: [],
+        materialFee: 0,
+        promoCode: null,
+        paymentMethod: 'wallet',
       })
     ).body.order;
     expect(order.total).toBe(est.total);
 
-    const offer = (await mitra.get('/api/offers?includeExpired=false')).body.offers.find((o: { orderId: string }) => o.orderId === order.id);
+    const offer = (await mitra.get('/api/offers?includeExpired=false')).body.offers.find(
+      (o: { orderId: string }) => o.orderId === order.id,
+    );
     expect(offer.order).toMatchObject({ serviceTitle: 'Perbaikan Instalasi Listrik', serviceAmount: 75_000 });
     const counter = (await mitra.post(`/api/offers/${order.id}/counter`, { price: 95_000, note: 'Perlu ganti kabel 3 meter' })).body.offer;
     expect(counter.totalWithAdminFee).toBe(95_000 + 9_500);
 
-    const shown = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers.filter((o: { status: string }) => o.status === 'countered');
+    const shown = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers.filter(
+      (o: { status: string }) => o.status === 'countered',
+    );
     expect(shown).toHaveLength(1);
     const taken = (await customer.post(`/api/orders/${order.id}/offers/${shown[0].id}/accept-counter`, {})).body.order;
     expect(taken).toMatchObject({ status: 'accepted', total: 104_500, providerName: 'Budi Santoso' });
 
-    const steps: [string, number | null, number | null][] = [['on_the_way', -6.019, 106.051], ['arrived', HOME.lat, HOME.lng], ['in_progress', null, null]];
+    const steps: [string, number | null, number | null][] = [
+      ['on_the_way', -6.019, 106.051],
+      ['arrived', HOME.lat, HOME.lng],
+      ['in_progress', null, null],
+    ];
     for (const [status, lat, lng] of steps) {
       expect((await mitra.patch(`/api/orders/${order.id}/status`, { status, note: null, lat, lng })).status).toBe(200);
     }
     const photo = await uploadPhoto(h, mitra);
-    const done = await mitra.patch(`/api/orders/${order.id}/status`, { status: 'completed', note: 'Pekerjaan selesai', lat: null, lng: null, photos: [photo] });
+    const done = await mitra.patch(`/api/orders/${order.id}/status`, {
+      status: 'completed',
+      note: 'Pekerjaan selesai',
+      lat: null,
+      lng: null,
+      photos: [photo],
+    });
     expect(done.body.order.status).toBe('completed');
-    expect((await customer.patch(`/api/orders/${order.id}/status`, { status: 'paid', note: null, lat: null, lng: null })).body.order.status).toBe('paid');
+    expect(
+      (await customer.patch(`/api/orders/${order.id}/status`, { status: 'paid', note: null, lat: null, lng: null })).body.order.status,
+    ).toBe('paid');
     expect((await customer.post(`/api/orders/${order.id}/rating`, { stars: 5, comment: 'Rapi' })).status).toBe(200);
 
     // Money: the customer paid the agreed total, the provider earned the agreed price, the platform its fee.
     expect(walletOf(h, 'customer@velkana.id')).toEqual({ available: c0.available - 104_500, held: c0.held });
     expect(walletOf(h, 'mitra@velkana.id').available).toBe(m0.available + 95_000);
-    const earnings = (await mitra.get('/api/orders?status=paid,completed&limit=100')).body.orders.find((o: { id: string }) => o.id === order.id);
+    const earnings = (await mitra.get('/api/orders?status=paid,completed&limit=100')).body.orders.find(
+      (o: { id: string }) => o.id === order.id,
+    );
     expect(earnings).toMatchObject({ paymentStatus: 'paid', providerEarning: 95_000 });
     const tx = (await mitra.get('/api/wallet/transactions?limit=100')).body.transactions[0];
     expect(tx).toMatchObject({ type: 'release', amount: 95_000, orderId: order.id });
 
     const history = (await customer.get(`/api/orders/${order.id}/events`)).body.events;
-    expect(history.map((e: { status: string }) => e.status)).toEqual(['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed', 'paid']);
+    expect(history.map((e: { status: string }) => e.status)).toEqual([
+      'searching',
+      'accepted',
+      'on_the_way',
+      'arrived',
+      'in_progress',
+      'completed',
+      'paid',
+    ]);
     expect(history[5].photos).toEqual([photo]);
 
-    const customerNotes = (await customer.get('/api/notifications')).body.notifications.filter((n: { orderId: string }) => n.orderId === order.id);
+    const customerNotes = (await customer.get('/api/notifications')).body.notifications.filter(
+      (n: { orderId: string }) => n.orderId === order.id,
+    );
     expect(new Set(customerNotes.map((n: { type: string }) => n.type))).toEqual(new Set(['offer', 'status', 'payment']));
-    const mitraNotes = (await mitra.get('/api/notifications')).body.notifications.filter((n: { orderId: string }) => n.orderId === order.id);
+    const mitraNotes = (await mitra.get('/api/notifications')).body.notifications.filter(
+      (n: { orderId: string }) => n.orderId === order.id,
+    );
     expect(mitraNotes.map((n: { type: string }) => n.type)).toEqual(expect.arrayContaining(['offer', 'payment']));
 
     const overview = (await admin.get('/api/admin/overview')).body;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type Harness,harness } from './test/harness.js';
+import { type Harness, harness } from './test/harness.js';
 import { uploadPhoto } from './test/orders.js';
 
 // The security headers written out whole: one loosened directive fails here.
@@ -11,9 +11,17 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
-const SECURITY = ['content-type', 'cache-control', 'x-content-type-options', 'x-frame-options', 'referrer-policy', 'content-security-policy'];
+const SECURITY = [
+  'content-type',
+  'cache-control',
+  'x-content-type-options',
+  'x-frame-options',
+  'referrer-policy',
+  'content-security-policy',
+];
 const securityHeaders = (headers: Record<string, unknown>) =>
   Object.fromEntries(SECURITY.filter((k) => headers[k] !== undefined).map((k) => [k, headers[k]]));
 
@@ -39,7 +47,7 @@ describe('security headers', () => {
     ['/login/admin', 200],
     ['the DOKU payment page', 200],
     ['the DOKU page with a wrong token', 404],
-  ])('%s answers %i with the pages\' headers', async (what, status) => {
+  ])("%s answers %i with the pages' headers", async (what, status) => {
     let url = what;
     if (what === 'the DOKU payment page') url = await checkoutPath();
     if (what === 'the DOKU page with a wrong token') url = (await checkoutPath()).replace(/token=[^&]+/, 'token=salah');

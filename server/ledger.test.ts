@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Client, type Harness,harness } from './test/harness.js';
+import { type Client, type Harness, harness } from './test/harness.js';
 import { orderFor, stepTo, uploadPhoto, walletOf } from './test/orders.js';
 
 let h: Harness;
@@ -29,7 +29,10 @@ async function lines(c: Client): Promise<Tx[]> {
 async function expectReconciles(c: Client, kind: keyof typeof CREDITS) {
   const all = await lines(c);
   const { wallet } = (await c.get('/api/wallet')).body;
-  expect(all.reduce((sum, t) => sum + signed(kind, t), 0), JSON.stringify(all)).toBe(wallet.available);
+  expect(
+    all.reduce((sum, t) => sum + signed(kind, t), 0),
+    JSON.stringify(all),
+  ).toBe(wallet.available);
   return { all, wallet };
 }
 
@@ -99,8 +102,7 @@ describe('wallet lines add up to the balance', () => {
   ] as const)('a wallet order cancelled while %s reads as its fee', async (status, lineCount) => {
     h = await harness();
     const { customer, mitra } = await parties();
-    const order =
-      status === 'searching' ? await orderFor(h, customer) : await accepted(customer, mitra);
+    const order = status === 'searching' ? await orderFor(h, customer) : await accepted(customer, mitra);
     if (status !== 'searching' && status !== 'accepted') await stepTo(mitra, order.id, status);
     const res = await customer.post(`/api/orders/${order.id}/cancel`, { reason: 'uji' });
     expect(res.status).toBe(200);
@@ -149,7 +151,12 @@ describe('wallet lines add up to the balance', () => {
     h = await harness();
     const mitra = await h.as('mitra@velkana.id');
     const before = await expectReconciles(mitra, 'provider');
-    const res = await mitra.post('/api/wallet/payout-request', { amount: 60_000, bankName: 'BNI', accountNumber: '99887766', accountHolder: 'Budi' });
+    const res = await mitra.post('/api/wallet/payout-request', {
+      amount: 60_000,
+      bankName: 'BNI',
+      accountNumber: '99887766',
+      accountHolder: 'Budi',
+    });
     expect(res.status).toBe(201);
     expect((await expectReconciles(mitra, 'provider')).wallet.held).toBe(before.wallet.held + 60_000);
     const finance = await h.as('finance@velkana.id');
@@ -202,7 +209,12 @@ describe('the running balance of the history', () => {
     await expectRunningBalance(customer, 'customer');
 
     // A cancel with a fee, and a payout that is rejected after the provider earned meanwhile.
-    const payout = await mitra.post('/api/wallet/payout-request', { amount: 60_000, bankName: 'BNI', accountNumber: '99887766', accountHolder: 'Budi' });
+    const payout = await mitra.post('/api/wallet/payout-request', {
+      amount: 60_000,
+      bankName: 'BNI',
+      accountNumber: '99887766',
+      accountHolder: 'Budi',
+    });
     expect(payout.status).toBe(201);
     const feed = await accepted(customer, mitra);
     await topUp(customer, 10_000);
@@ -231,7 +243,12 @@ describe('one wallet per role', () => {
     const asProvider = await h.as('dua.peran@velkana.id', 'provider');
     expect((await asProvider.get('/api/wallet')).body.wallet).toMatchObject({ available: 0, held: 0 });
     expect((await asProvider.get('/api/wallet/transactions')).body.transactions).toEqual([]);
-    const payout = await asProvider.post('/api/wallet/payout-request', { amount: 50_000, bankName: 'BCA', accountNumber: '1234567890', accountHolder: 'Fajar' });
+    const payout = await asProvider.post('/api/wallet/payout-request', {
+      amount: 50_000,
+      bankName: 'BCA',
+      accountNumber: '1234567890',
+      accountHolder: 'Fajar',
+    });
     expect(payout.status).toBe(409);
     expect(walletOf(h, 'dua.peran@velkana.id', 'customer')).toEqual({ available: 100_000, held: 0 });
   });

@@ -5,7 +5,7 @@ import net from 'node:net';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Client, type Harness,harness } from './test/harness.js';
+import { type Client, type Harness, harness } from './test/harness.js';
 import { orderFor, placeOrder, upload } from './test/orders.js';
 
 let h: Harness;
@@ -52,9 +52,17 @@ describe('per-user rate limits', () => {
     }
     expect(await act(customer, 1)).toBeLessThan(300);
     expect(await act(customer, 2)).toBeLessThan(300);
-    const before = h.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM topup_intents) + (SELECT COUNT(*) FROM chat_messages)').pluck().get();
+    const before = h.ctx.db
+      .prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM topup_intents) + (SELECT COUNT(*) FROM chat_messages)')
+      .pluck()
+      .get();
     expect(await act(customer, 3)).toBe(429);
-    expect(h.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM topup_intents) + (SELECT COUNT(*) FROM chat_messages)').pluck().get()).toBe(before);
+    expect(
+      h.ctx.db
+        .prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM topup_intents) + (SELECT COUNT(*) FROM chat_messages)')
+        .pluck()
+        .get(),
+    ).toBe(before);
     expect(await act(other, 1)).toBeLessThan(300);
     // The refusal's text, read once more from the answer itself.
     const again =
@@ -62,7 +70,9 @@ describe('per-user rate limits', () => {
         ? await placeOrder(h, customer)
         : what === 'top-up intents'
           ? await customer.post('/api/wallet/topup/doku', { amount: 20_000 })
-          : await customer.post(`/api/orders/${(await customer.get('/api/orders?status=accepted')).body.orders[0].id}/chat`, { body: 'lagi' });
+          : await customer.post(`/api/orders/${(await customer.get('/api/orders?status=accepted')).body.orders[0].id}/chat`, {
+              body: 'lagi',
+            });
     expect(again.status).toBe(429);
     expect(again.body.error).toMatch(message);
   });
@@ -124,11 +134,13 @@ describe('send time limit', () => {
 
     // A client that reads gets it all (on a connection of its own that closes after).
     const whole = await new Promise<{ status: number; bytes: number }>((resolve, reject) =>
-      http.get({ host: '127.0.0.1', port, path: url, agent: false }, (res) => {
-        let bytes = 0;
-        res.on('data', (d: Buffer) => (bytes += d.length));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
-      }).on('error', reject),
+      http
+        .get({ host: '127.0.0.1', port, path: url, agent: false }, (res) => {
+          let bytes = 0;
+          res.on('data', (d: Buffer) => (bytes += d.length));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        })
+        .on('error', reject),
     );
     expect(whole).toEqual({ status: 200, bytes: 8 * 1024 * 1024 });
 
@@ -137,7 +149,8 @@ describe('send time limit', () => {
     socket.on('error', () => {});
     socket.pause();
     socket.write(`GET ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    const connections = () => new Promise<number>((resolve, reject) => h.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+    const connections = () =>
+      new Promise<number>((resolve, reject) => h.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
     const openInUploads = () =>
       fs.readdirSync('/proc/self/fd').filter((fd) => {
         try {

@@ -22,8 +22,14 @@ try {
 
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Velkana backend: http://${shownHost}:${settings.port}/`);
-console.log(`Akun demo (kata sandi "${settings.demoPassword}"): ${USERS.filter((u) => u.demo).map((u) => u.email).join(', ')}`);
+console.log(
+  `Akun demo (kata sandi "${settings.demoPassword}"): ${USERS.filter((u) => u.demo)
+    .map((u) => u.email)
+    .join(', ')}`,
+);
 if (settings.simulate.enabled) {
-  console.log(`Simulasi aktif (kecepatan ${settings.simulate.pace}×): mitra simulasi di sekitar Cilegon menjawab order dan datang ke lokasi.`);
+  console.log(
+    `Simulasi aktif (kecepatan ${settings.simulate.pace}×): mitra simulasi di sekitar Cilegon menjawab order dan datang ke lokasi.`,
+  );
 }
 if (settings.testMode) console.log('Mode uji aktif: /api/__test__/reset dan /api/__test__/clock tersedia.');

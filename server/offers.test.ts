@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Harness,harness } from './test/harness.js';
+import { type Harness, harness } from './test/harness.js';
 import { changedSince, orderFor, snapshot, walletOf } from './test/orders.js';
 
 let h: Harness;
@@ -19,9 +19,14 @@ describe('accepting an offer', () => {
     h = await harness();
     const order = await orderFor(h, await h.as('customer@velkana.id'));
     const [mitra, mitra2] = [await h.as('mitra@velkana.id'), await h.as('mitra2@velkana.id')];
-    expect((await mitra2.get('/api/offers?includeExpired=false')).body.offers.map((o: { orderId: string }) => o.orderId)).toContain(order.id);
+    expect((await mitra2.get('/api/offers?includeExpired=false')).body.offers.map((o: { orderId: string }) => o.orderId)).toContain(
+      order.id,
+    );
 
-    const [first, second] = await Promise.all([mitra.post(`/api/offers/${order.id}/accept`), mitra2.post(`/api/offers/${order.id}/accept`)]);
+    const [first, second] = await Promise.all([
+      mitra.post(`/api/offers/${order.id}/accept`),
+      mitra2.post(`/api/offers/${order.id}/accept`),
+    ]);
     expect(first.status).toBe(200);
     expect(first.body.order).toMatchObject({ status: 'accepted', providerName: 'Budi Santoso' });
     expect(second.status).toBe(409);
@@ -123,16 +128,34 @@ describe('counter-offers', () => {
 
     const counter = await mitra.post(`/api/offers/${order.id}/counter`, { price: 90_000, note: 'Kabel perlu diganti' });
     expect(counter.status).toBe(200);
-    expect(counter.body.offer).toMatchObject({ status: 'countered', proposedPrice: 90_000, proposalNote: 'Kabel perlu diganti', adminFee: 9_000, totalWithAdminFee: 99_000 });
-    const seen = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers.find((o: { status: string }) => o.status === 'countered');
+    expect(counter.body.offer).toMatchObject({
+      status: 'countered',
+      proposedPrice: 90_000,
+      proposalNote: 'Kabel perlu diganti',
+      adminFee: 9_000,
+      totalWithAdminFee: 99_000,
+    });
+    const seen = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers.find(
+      (o: { status: string }) => o.status === 'countered',
+    );
     expect(seen).toMatchObject({ providerName: 'Budi Santoso', proposedPrice: 90_000, totalWithAdminFee: 99_000 });
-    const note = h.ctx.db.prepare("SELECT type FROM notifications n JOIN users u ON u.id = n.user_id WHERE u.email = 'customer@velkana.id' AND n.order_id = ?").pluck().all(Number(order.id));
+    const note = h.ctx.db
+      .prepare("SELECT type FROM notifications n JOIN users u ON u.id = n.user_id WHERE u.email = 'customer@velkana.id' AND n.order_id = ?")
+      .pluck()
+      .all(Number(order.id));
     expect(note).toContain('offer');
 
     const accepted = await customer.post(`/api/orders/${order.id}/offers/${seen.id}/accept-counter`, {});
     expect(accepted.status).toBe(200);
     expect(accepted.body.order).toMatchObject({
-      status: 'accepted', providerName: 'Budi Santoso', baseFee: 90_000, distanceFee: 0, discount: 0, commission: 9_000, total: 99_000, providerEarning: 90_000,
+      status: 'accepted',
+      providerName: 'Budi Santoso',
+      baseFee: 90_000,
+      distanceFee: 0,
+      discount: 0,
+      commission: 9_000,
+      total: 99_000,
+      providerEarning: 90_000,
     });
     expect(walletOf(h, 'customer@velkana.id').held).toBe(held + 16_500);
     // The others were closed: the price is agreed with Budi.
@@ -143,7 +166,8 @@ describe('counter-offers', () => {
     h = await harness();
     const customer = await h.as('customer@velkana.id');
     const order = await orderFor(h, customer);
-    const counter = (await (await h.as('mitra@velkana.id')).post(`/api/offers/${order.id}/counter`, { price: 120_000, note: null })).body.offer;
+    const counter = (await (await h.as('mitra@velkana.id')).post(`/api/offers/${order.id}/counter`, { price: 120_000, note: null })).body
+      .offer;
     const res = await customer.post(`/api/orders/${order.id}/offers/${counter.id}/decline-counter`, { reason: null });
     expect(res.status).toBe(200);
     expect(offerStatuses(order.id)[0]!.status).toBe('declined');
@@ -172,7 +196,8 @@ describe('counter-offers', () => {
     h = await harness();
     const customer = await h.as('customer@velkana.id');
     const order = await orderFor(h, customer);
-    const counter = (await (await h.as('mitra@velkana.id')).post(`/api/offers/${order.id}/counter`, { price: 80_000, note: null })).body.offer;
+    const counter = (await (await h.as('mitra@velkana.id')).post(`/api/offers/${order.id}/counter`, { price: 80_000, note: null })).body
+      .offer;
     h.clock.advance(10 * 60_000 + 1);
     const res = await customer.post(`/api/orders/${order.id}/offers/${counter.id}/accept-counter`, {});
     expect(res.status).toBe(409);
@@ -189,7 +214,10 @@ describe('counter-offers', () => {
 
 describe('a counter-offer is the price the customer saw', () => {
   type Setup = { order: { id: string }; offerId: string; mitraPid: string };
-  const mitraPid = () => String(h.ctx.db.prepare("SELECT p.id FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'mitra@velkana.id'").pluck().get());
+  const mitraPid = () =>
+    String(
+      h.ctx.db.prepare("SELECT p.id FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'mitra@velkana.id'").pluck().get(),
+    );
 
   /** Budi counters Rp20.000 on a fresh order; the customer has seen it. */
   async function countered(): Promise<Setup> {
@@ -198,7 +226,9 @@ describe('a counter-offer is the price the customer saw', () => {
     const mitra = await h.as('mitra@velkana.id');
     const counter = await mitra.post(`/api/offers/${order.id}/counter`, { price: 20_000, note: null });
     expect(counter.status).toBe(200);
-    const seen = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers.find((o: { status: string }) => o.status === 'countered');
+    const seen = (await customer.get(`/api/orders/${order.id}/offers`)).body.offers.find(
+      (o: { status: string }) => o.status === 'countered',
+    );
     expect(seen.proposedPrice).toBe(20_000);
     return { order, offerId: seen.id, mitraPid: mitraPid() };
   }
@@ -215,19 +245,43 @@ describe('a counter-offer is the price the customer saw', () => {
 
   it.each<[string, (s: Setup) => Promise<void>, 'recounter' | 'accept-counter' | 'accept', number, RegExp]>([
     ['a second counter after the customer saw the first', async () => {}, 'recounter', 409, /sudah terkirim/],
-    ['the provider went offline', async (s) => {
-      expect((await (await h.as('mitra@velkana.id')).patch(`/api/providers/${s.mitraPid}/online`, { online: false })).status).toBe(200);
-    }, 'accept-counter', 409, /tidak dapat menerima/],
+    [
+      'the provider went offline',
+      async (s) => {
+        expect((await (await h.as('mitra@velkana.id')).patch(`/api/providers/${s.mitraPid}/online`, { online: false })).status).toBe(200);
+      },
+      'accept-counter',
+      409,
+      /tidak dapat menerima/,
+    ],
     ['the provider holds three running jobs', async () => threeRunningJobs(), 'accept-counter', 409, /mengerjakan pesanan lain/],
-    ['the provider was blocked', async (s) => {
-      h.ctx.db.prepare("UPDATE providers SET status = 'blocked' WHERE id = ?").run(Number(s.mitraPid));
-    }, 'accept-counter', 409, /tidak dapat menerima/],
-    ['an offline provider accepts the plain offer', async (s) => {
-      expect((await (await h.as('mitra@velkana.id')).patch(`/api/providers/${s.mitraPid}/online`, { online: false })).status).toBe(200);
-    }, 'accept', 409, /Aktifkan status online/],
-    ['a blocked provider accepts the plain offer', async (s) => {
-      h.ctx.db.prepare("UPDATE providers SET status = 'blocked' WHERE id = ?").run(Number(s.mitraPid));
-    }, 'accept', 403, /diblokir/],
+    [
+      'the provider was blocked',
+      async (s) => {
+        h.ctx.db.prepare("UPDATE providers SET status = 'blocked' WHERE id = ?").run(Number(s.mitraPid));
+      },
+      'accept-counter',
+      409,
+      /tidak dapat menerima/,
+    ],
+    [
+      'an offline provider accepts the plain offer',
+      async (s) => {
+        expect((await (await h.as('mitra@velkana.id')).patch(`/api/providers/${s.mitraPid}/online`, { online: false })).status).toBe(200);
+      },
+      'accept',
+      409,
+      /Aktifkan status online/,
+    ],
+    [
+      'a blocked provider accepts the plain offer',
+      async (s) => {
+        h.ctx.db.prepare("UPDATE providers SET status = 'blocked' WHERE id = ?").run(Number(s.mitraPid));
+      },
+      'accept',
+      403,
+      /diblokir/,
+    ],
   ])('refuses when %s, changing nothing', async (_name, arrange, action, status, message) => {
     h = await harness();
     const s = await countered();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { distanceKm } from './lib/geo.js';
-import { type Harness,harness, HOME } from './test/harness.js';
+import { type Harness, harness, HOME } from './test/harness.js';
 import { changedSince, orderFor, placeOrder, serviceIdOf, snapshot, walletOf } from './test/orders.js';
 
 let h: Harness;
@@ -9,7 +9,14 @@ afterEach(() => h?.close());
 
 const estimate = async (title: string, extra: Record<string, unknown> = {}) => {
   const c = await h.as('customer@velkana.id');
-  return c.post('/api/orders/estimate', { serviceId: await serviceIdOf(h, title), lat: HOME.lat, lng: HOME.lng, materialFee: 0, promoCode: null, ...extra });
+  return c.post('/api/orders/estimate', {
+    serviceId: await serviceIdOf(h, title),
+    lat: HOME.lat,
+    lng: HOME.lng,
+    materialFee: 0,
+    promoCode: null,
+    ...extra,
+  });
 };
 
 describe('POST /api/orders/estimate', () => {
@@ -47,7 +54,9 @@ describe('POST /api/orders/estimate', () => {
     h = await harness();
     const far = { lat: -6.07, lng: 106.09 };
     const res = await estimate('Perbaikan Instalasi Listrik', far);
-    const mitra = h.ctx.db.prepare("SELECT lat, lng FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'mitra@velkana.id'").get() as { lat: number; lng: number };
+    const mitra = h.ctx.db
+      .prepare("SELECT lat, lng FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'mitra@velkana.id'")
+      .get() as { lat: number; lng: number };
     const km = distanceKm(mitra.lat, mitra.lng, far.lat, far.lng);
     expect(km).toBeGreaterThan(6);
     expect(res.body.distanceKm).toBe(Math.round(km * 10) / 10);
@@ -145,8 +154,22 @@ describe('POST /api/orders with an attempt key', () => {
     const res = await h.app.inject({
       method: 'POST',
       url: '/api/orders',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...(key === undefined ? {} : { 'idempotency-key': key }) },
-      payload: JSON.stringify({ serviceId, address, description: '', lat: HOME.lat, lng: HOME.lng, photos: [], materialFee: 0, promoCode: null, paymentMethod: 'wallet' }),
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        ...(key === undefined ? {} : { 'idempotency-key': key }),
+      },
+      payload: JSON.stringify({
+        serviceId,
+        address,
+        description: '',
+        lat: HOME.lat,
+        lng: HOME.lng,
+        photos: [],
+        materialFee: 0,
+        promoCode: null,
+        paymentMethod: 'wallet',
+      }),
     });
     return { status: res.statusCode, body: res.json() };
   };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type Harness,harness } from './test/harness.js';
+import { type Harness, harness } from './test/harness.js';
 
 let h: Harness;
 beforeAll(async () => {

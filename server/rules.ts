@@ -136,8 +136,7 @@ export interface PromoRow {
 }
 
 export function promoDiscount(promo: PromoRow, subtotal: number): number {
-  const raw =
-    promo.discount_type === 'percent' ? Math.floor((subtotal * promo.discount_value) / 100) : promo.discount_value;
+  const raw = promo.discount_type === 'percent' ? Math.floor((subtotal * promo.discount_value) / 100) : promo.discount_value;
   const capped = promo.max_discount !== null ? Math.min(raw, promo.max_discount) : raw;
   return Math.min(capped, subtotal);
 }
@@ -157,12 +156,7 @@ export interface Price {
 }
 
 /** The customer's price: base + distance − promo is the provider's share; the admin fee comes on top. */
-export function quote(
-  rules: Rules,
-  service: { base_fee: number; per_km_fee: number },
-  km: number,
-  promo: PromoRow | undefined,
-): Price {
+export function quote(rules: Rules, service: { base_fee: number; per_km_fee: number }, km: number, promo: PromoRow | undefined): Price {
   const baseFee = service.base_fee;
   const dFee = distanceFee(rules, km, service.per_km_fee);
   const materialFee = 0;

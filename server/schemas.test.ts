@@ -47,7 +47,11 @@ describe('every route declares its shapes', () => {
       undeclared([
         { method: 'GET', url: '/api/new', schema: {} },
         { method: 'POST', url: '/api/new/:id', schema: { params: { type: 'object', properties: { id: {} } }, response: { 200: ok } } },
-        { method: 'GET', url: '/api/new/:id/:part', schema: { params: { type: 'object', properties: { id: {} } }, response: { 200: ok, '4xx': error, '5xx': error } } },
+        {
+          method: 'GET',
+          url: '/api/new/:id/:part',
+          schema: { params: { type: 'object', properties: { id: {} } }, response: { 200: ok, '4xx': error, '5xx': error } },
+        },
         { method: 'GET', url: '/page', schema: { response: { 404: ok } } },
         { method: 'GET', url: '/api/fine', schema: { response: { 201: ok, '4xx': error, '5xx': error } } },
         { method: 'GET', url: '/page/fine', schema: { response: { 200: ok } } },
@@ -123,11 +127,21 @@ describe('answers through their schemas', () => {
     tmp.remove();
   });
 
-  async function call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, token?: string, body?: unknown, headers: Record<string, string> = {}) {
+  async function call(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    token?: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) {
     const res = await app.inject({
       method,
       url,
-      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...headers },
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
       payload: body === undefined ? undefined : JSON.stringify(body),
     });
     expect(res.statusCode, `${method} ${url}: ${res.body}`).toBeLessThan(300);
@@ -137,10 +151,21 @@ describe('answers through their schemas', () => {
     (await call('POST', '/api/auth/login', undefined, { email, password: PASSWORD, chooseRoleIfMultiple: true, roleId })).token as string;
 
   it('send exactly what the handlers give, on every JSON route', async () => {
-    for (const url of ['/api/health', '/api/app-version', '/api/auth/google-config', '/api/demo-accounts', '/api/categories?available=1', '/api/services', '/api/banners', '/api/promos']) {
+    for (const url of [
+      '/api/health',
+      '/api/app-version',
+      '/api/auth/google-config',
+      '/api/demo-accounts',
+      '/api/categories?available=1',
+      '/api/services',
+      '/api/banners',
+      '/api/promos',
+    ]) {
       await call('GET', url);
     }
-    expect((await call('POST', '/api/auth/login', undefined, { email: 'dua.peran@velkana.id', password: PASSWORD })).requiresRoleSelection).toBe(true);
+    expect(
+      (await call('POST', '/api/auth/login', undefined, { email: 'dua.peran@velkana.id', password: PASSWORD })).requiresRoleSelection,
+    ).toBe(true);
     const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const now = Math.floor(clock.now() / 1000);
     const head = `${b64({ alg: 'RS256', kid: 'k1', typ: 'JWT' })}.${b64({ iss: 'https://accounts.google.com', aud: CLIENT_ID, sub: 's1', email: 'baru@gmail.com', email_verified: true, iat: now, exp: now + 600 })}`;
@@ -162,7 +187,15 @@ describe('answers through their schemas', () => {
     // Orders: one taken at a counter price and carried to the end, one declined, one cancelled, one accepted.
     const { services } = await call('GET', '/api/services');
     const serviceId = services.find((s: { title: string }) => s.title === 'Perbaikan Instalasi Listrik').id as string;
-    const form = { serviceId, address: 'Jl. Kapten Piere Tendean No. 7', description: 'Stop kontak', lat: HOME.lat, lng: HOME.lng, promoCode: null, paymentMethod: 'wallet' };
+    const form = {
+      serviceId,
+      address: 'Jl. Kapten Piere Tendean No. 7',
+      description: 'Stop kontak',
+      lat: HOME.lat,
+      lng: HOME.lng,
+      promoCode: null,
+      paymentMethod: 'wallet',
+    };
     await call('POST', '/api/orders/estimate', customer, { serviceId, lat: HOME.lat, lng: HOME.lng, promoCode: 'BARU10' });
     const place = async (key: string) => (await call('POST', '/api/orders', customer, form, { 'idempotency-key': key })).order.id as string;
     const a = await place('a');
@@ -172,7 +205,12 @@ describe('answers through their schemas', () => {
     const { offer } = await call('POST', `/api/offers/${a}/counter`, provider, { price: 150_000, note: 'Kabel baru' });
     await call('POST', `/api/orders/${a}/offers/${offer.id}/accept-counter`, customer, {});
     const upload = multipart([{ name: 'a.png', data: PNG_1PX }]);
-    const photo = await app.inject({ method: 'POST', url: '/api/uploads', payload: upload.payload, headers: { ...upload.headers, authorization: `Bearer ${provider}` } });
+    const photo = await app.inject({
+      method: 'POST',
+      url: '/api/uploads',
+      payload: upload.payload,
+      headers: { ...upload.headers, authorization: `Bearer ${provider}` },
+    });
     expect(photo.statusCode).toBe(201);
     for (const status of ['on_the_way', 'arrived', 'in_progress', 'completed']) {
       const photos = status === 'completed' ? [photo.json().files[0].url] : null;
@@ -201,21 +239,45 @@ describe('answers through their schemas', () => {
     const topup = await call('POST', '/api/wallet/topup/doku', customer, { amount: 50_000 });
     await call('GET', `/api/wallet/topup/doku/${topup.invoiceNumber}`, customer);
     const signature = notificationSignature(contextOf(app).options.dokuSecret, topup.invoiceNumber, 'paid', 50_000);
-    await call('POST', '/api/payments/doku/notify', undefined, { invoiceNumber: topup.invoiceNumber, status: 'paid', amount: 50_000 }, { 'x-doku-signature': signature });
-    const payout = (await call('POST', '/api/wallet/payout-request', provider, { amount: 50_000, bankName: 'BCA', accountNumber: '1234567890', accountHolder: 'Budi Santoso' })).request.id as string;
+    await call(
+      'POST',
+      '/api/payments/doku/notify',
+      undefined,
+      { invoiceNumber: topup.invoiceNumber, status: 'paid', amount: 50_000 },
+      { 'x-doku-signature': signature },
+    );
+    const payout = (
+      await call('POST', '/api/wallet/payout-request', provider, {
+        amount: 50_000,
+        bankName: 'BCA',
+        accountNumber: '1234567890',
+        accountHolder: 'Budi Santoso',
+      })
+    ).request.id as string;
     await call('GET', '/api/wallet/payout-requests', provider);
 
     // Addresses.
-    const address = (await call('POST', '/api/addresses', customer, { label: 'Rumah', address: 'Jl. Mawar 1', notes: null, lat: null, lng: null, isDefault: true })).address.id as string;
+    const address = (
+      await call('POST', '/api/addresses', customer, {
+        label: 'Rumah',
+        address: 'Jl. Mawar 1',
+        notes: null,
+        lat: null,
+        lng: null,
+        isDefault: true,
+      })
+    ).address.id as string;
     await call('GET', '/api/addresses', customer);
     await call('DELETE', `/api/addresses/${address}`, customer);
 
     // Administration.
     for (const url of ['/api/admin/overview', '/api/admin/orders', '/api/admin/payouts']) await call('GET', url, admin);
-    const open = (await call('GET', '/api/admin/complaints', admin)).complaints.find((k: { status: string }) => k.status !== 'resolved').id as string;
+    const open = (await call('GET', '/api/admin/complaints', admin)).complaints.find((k: { status: string }) => k.status !== 'resolved')
+      .id as string;
     await call('POST', `/api/admin/complaints/${open}/resolve`, admin, { status: 'resolved', resolution: 'Dana dikembalikan' });
     await call('POST', `/api/admin/payouts/${payout}/approve`, admin, { note: null });
-    const pending = (await call('GET', '/api/admin/providers', admin)).providers.find((p: { status: string }) => p.status === 'pending').id as string;
+    const pending = (await call('GET', '/api/admin/providers', admin)).providers.find((p: { status: string }) => p.status === 'pending')
+      .id as string;
     await call('POST', `/api/admin/providers/${pending}/verification`, admin, { decision: 'approve', note: null });
 
     await call('POST', '/api/auth/logout', customer, {});
@@ -227,7 +289,12 @@ describe('answers through their schemas', () => {
     // Every JSON route was seen answering, except those that send bytes kept between writes.
     const kept = ['GET /api/orders/:orderId', 'GET /api/orders/:orderId/events', 'GET /api/orders/:orderId/offers'];
     const json = routes
-      .filter((r) => r.url.startsWith('/api') && methodsOf(r) !== 'HEAD' && !('content' in ((r.schema?.response as Record<string, object>)[200] ?? {})))
+      .filter(
+        (r) =>
+          r.url.startsWith('/api') &&
+          methodsOf(r) !== 'HEAD' &&
+          !('content' in ((r.schema?.response as Record<string, object>)[200] ?? {})),
+      )
       .map((r) => `${methodsOf(r)} ${r.url}`)
       .filter((name) => !kept.includes(name));
     expect(json.filter((name) => !answered.has(name))).toEqual([]);

@@ -16,7 +16,11 @@ describe('stored secrets', () => {
     const app = buildServer({ dataDir, webDir: tmp.dir, demoPassword: password, scryptCost: FAST_SCRYPT, sweepIntervalSeconds: 0 });
     try {
       const login = async (pw: string) =>
-        app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: 'customer@velkana.id', password: pw, chooseRoleIfMultiple: true, roleId: null } });
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { email: 'customer@velkana.id', password: pw, chooseRoleIfMultiple: true, roleId: null },
+        });
       expect((await login(wrong)).statusCode).toBe(401);
       const tokens = [];
       for (let i = 0; i < 3; i++) tokens.push((await login(password)).json().token as string);

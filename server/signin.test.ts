@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PRODUCTION_SCRYPT } from './config.js';
 import { staticKeySource } from './lib/googleKeys.js';
 import { ensureSimPeople } from './sim/people.js';
-import { type Harness,harness, PASSWORD } from './test/harness.js';
+import { type Harness, harness, PASSWORD } from './test/harness.js';
 
 let h: Harness;
 afterEach(() => h?.close());
@@ -78,7 +78,10 @@ describe('a stranger who knows the e-mail', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['5 wrong passwords from one address', () => wrongFrom(1, 5)],
-    ['30 parallel wrong passwords from one address', () => Promise.all(Array.from({ length: 30 }, (_, i) => login('customer@velkana.id', `tebak-${i}`, '10.66.0.1')))],
+    [
+      '30 parallel wrong passwords from one address',
+      () => Promise.all(Array.from({ length: 30 }, (_, i) => login('customer@velkana.id', `tebak-${i}`, '10.66.0.1'))),
+    ],
     ['12 addresses with 5 wrong passwords each', () => wrongFrom(12, 5)],
     ['19 addresses with 5 wrong passwords each', () => wrongFrom(19, 5)],
   ])('after %s, the owner signs in from another address', async (_what, attack) => {
@@ -165,9 +168,21 @@ describe('accounts without a password', () => {
     const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
     const now = Math.floor(h.clock.now() / 1000);
     const head = b64({ alg: 'RS256', kid: 'k1', typ: 'JWT' });
-    const claims = b64({ iss: 'https://accounts.google.com', aud: CLIENT_ID, sub: 'google-sub-9', email: 'sari.google@gmail.com', email_verified: true, iat: now, exp: now + 3600 });
+    const claims = b64({
+      iss: 'https://accounts.google.com',
+      aud: CLIENT_ID,
+      sub: 'google-sub-9',
+      email: 'sari.google@gmail.com',
+      email_verified: true,
+      iat: now,
+      exp: now + 3600,
+    });
     const sig = crypto.sign('RSA-SHA256', Buffer.from(`${head}.${claims}`), google.privateKey).toString('base64url');
-    const res = await h.app.inject({ method: 'POST', url: '/api/auth/google', payload: { idToken: `${head}.${claims}.${sig}`, chooseRoleIfMultiple: true, roleId: null } });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/auth/google',
+      payload: { idToken: `${head}.${claims}.${sig}`, chooseRoleIfMultiple: true, roleId: null },
+    });
     expect(res.statusCode).toBe(200);
     return 'sari.google@gmail.com';
   }
@@ -255,7 +270,10 @@ describe('password hashing pool', () => {
     const refused = answers.find((a) => a.statusCode === 429)!;
     expect(refused.json().error).toBe('Server sedang sibuk memproses login. Coba lagi sebentar lagi.');
     // A refused sign-in was never judged, so it used up none of the e-mail's attempts.
-    const counted = h.ctx.db.prepare(`SELECT COUNT(*) FROM login_attempts WHERE email LIKE '["account","tamu%' AND failures > 0`).pluck().get();
+    const counted = h.ctx.db
+      .prepare(`SELECT COUNT(*) FROM login_attempts WHERE email LIKE '["account","tamu%' AND failures > 0`)
+      .pluck()
+      .get();
     expect(counted).toBe(10);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Client, type Harness,harness } from './test/harness.js';
+import { type Client, type Harness, harness } from './test/harness.js';
 import { changedSince, orderFor, snapshot, stepTo, uploadPhoto, walletOf } from './test/orders.js';
 
 let h: Harness;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Answer, type Client, type Harness,harness } from './test/harness.js';
+import { type Answer, type Client, type Harness, harness } from './test/harness.js';
 import { orderFor } from './test/orders.js';
 
 // Time acts when a request says so: a wave of offers that has lapsed is marked expired by the
@@ -26,7 +26,9 @@ async function lapsedWave(): Promise<Setup> {
   const order = await orderFor(h, customer);
   const db = h.ctx.db;
   const offerId = String(db.prepare('SELECT id FROM order_offers WHERE order_id = ? ORDER BY id LIMIT 1').pluck().get(order.id));
-  const providerId = String(db.prepare("SELECT p.id FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'mitra@velkana.id'").pluck().get());
+  const providerId = String(
+    db.prepare("SELECT p.id FROM providers p JOIN users u ON u.id = p.user_id WHERE u.email = 'mitra@velkana.id'").pluck().get(),
+  );
   const mitra = await h.as('mitra@velkana.id');
   const admin = await h.as('admin@velkana.id');
   h.clock.advance(h.ctx.rules.offerTtlMs + 1);
@@ -35,7 +37,12 @@ async function lapsedWave(): Promise<Setup> {
 }
 
 const pendingOffers = (orderId: string) =>
-  Number(h.ctx.db.prepare("SELECT COUNT(*) FROM order_offers WHERE order_id = ? AND status = 'pending' AND expires_at <= ?").pluck().get(orderId, h.clock.now()));
+  Number(
+    h.ctx.db
+      .prepare("SELECT COUNT(*) FROM order_offers WHERE order_id = ? AND status = 'pending' AND expires_at <= ?")
+      .pluck()
+      .get(orderId, h.clock.now()),
+  );
 
 const sweeping: [string, (s: Setup) => Promise<Answer>][] = [
   ['the provider reads the inbox', (s) => s.mitra.get('/api/offers')],
@@ -48,7 +55,10 @@ const sweeping: [string, (s: Setup) => Promise<Answer>][] = [
   ['the customer reads the order', (s) => s.customer.get(`/api/orders/${s.orderId}`)],
   ['the customer reads its offers', (s) => s.customer.get(`/api/orders/${s.orderId}/offers`)],
   ['the customer accepts a counter', (s) => s.customer.post(`/api/orders/${s.orderId}/offers/${s.offerId}/accept-counter`, {})],
-  ['the customer declines a counter', (s) => s.customer.post(`/api/orders/${s.orderId}/offers/${s.offerId}/decline-counter`, { reason: null })],
+  [
+    'the customer declines a counter',
+    (s) => s.customer.post(`/api/orders/${s.orderId}/offers/${s.offerId}/decline-counter`, { reason: null }),
+  ],
   ['the admin reads the day', (s) => s.admin.get('/api/admin/overview')],
   ['the admin lists orders', (s) => s.admin.get('/api/admin/orders')],
 ];
@@ -69,7 +79,10 @@ describe('lapsed offers', () => {
 
   it.each<[string, (s: Setup) => Promise<Answer>]>([
     ['the order events are read', (s) => s.customer.get(`/api/orders/${s.orderId}/events`)],
-    ['another provider record is switched online, and refused', (s) => s.mitra.patch(`/api/providers/${Number(s.providerId) + 1000}/online`, { online: true })],
+    [
+      'another provider record is switched online, and refused',
+      (s) => s.mitra.patch(`/api/providers/${Number(s.providerId) + 1000}/online`, { online: true }),
+    ],
   ])('stay as they were when %s', async (_name, request) => {
     const s = await lapsedWave();
     await request(s);

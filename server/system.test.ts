@@ -177,28 +177,22 @@ describe('GET /tiles/{z}/{x}/{y}.png', () => {
     expect(raw.length).toBe(256 * (256 * 3 + 1));
   });
 
-  it.each(['/tiles/3/8/0.png', '/tiles/23/0/0.png', '/tiles/a/0/0.png', '/tiles/1/0/0.jpg'])(
-    'refuses %s',
-    async (url) => {
-      const { app } = server();
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
-    },
-  );
+  it.each(['/tiles/3/8/0.png', '/tiles/23/0/0.png', '/tiles/a/0/0.png', '/tiles/1/0/0.jpg'])('refuses %s', async (url) => {
+    const { app } = server();
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
 });
 
 describe('CORS', () => {
-  it.each(['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost'])(
-    'allows %s',
-    async (origin) => {
-      const { app } = server();
-      const res = await app.inject({
-        method: 'OPTIONS',
-        url: '/api/health',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
-      });
-      expect(res.headers['access-control-allow-origin']).toBe(origin);
-    },
-  );
+  it.each(['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost'])('allows %s', async (origin) => {
+    const { app } = server();
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/health',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
 
   it('does not allow other origins', async () => {
     const { app } = server();

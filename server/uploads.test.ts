@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from './app.js';
 import { removeStaleUploads } from './routes/uploads.js';
-import { FAST_SCRYPT, type Harness,harness, multipart, PNG_1PX } from './test/harness.js';
+import { FAST_SCRYPT, type Harness, harness, multipart, PNG_1PX } from './test/harness.js';
 import { upload } from './test/orders.js';
 
 const MB8 = 8 * 1024 * 1024;
@@ -64,7 +64,14 @@ describe('POST /api/uploads', () => {
     ['a Windows path in the file name', [{ name: '..\\..\\foto.png', data: PNG_1PX }], 400],
     ['six files', Array.from({ length: 6 }, (_, i) => ({ name: `f${i}.png`, data: PNG_1PX })), 413],
     ['another field name', [{ name: 'a.png', data: PNG_1PX, field: 'gambar' }], 400],
-    ['a good file before a bad one', [{ name: 'a.png', data: PNG_1PX }, { name: 'b.jpg', data: Buffer.from('GIF89a') }], 415],
+    [
+      'a good file before a bad one',
+      [
+        { name: 'a.png', data: PNG_1PX },
+        { name: 'b.jpg', data: Buffer.from('GIF89a') },
+      ],
+      415,
+    ],
   ])('refuses %s with an Indonesian error and stores nothing', async (_name, files, status) => {
     const before = stored();
     const res = await upload(h, token, files);
@@ -100,7 +107,9 @@ describe('upload limits', () => {
     const boundary = '----velkanafield';
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="catatan"\r\n\r\nfoto dapur\r\n`),
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       PNG_1PX,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
@@ -138,10 +147,19 @@ describe('upload limits', () => {
     // what, rules, the sessions sending (one request each, in parallel), files per request, most that may be kept
     ['photos', { uploadDailyFiles: 7 }, Array(6).fill('provider'), 2, 7],
     ['bytes', { uploadDailyBytes: 3 * 100_000 + 10 }, Array(6).fill('provider'), 1, 3],
-    ['photos of one account signed in in both roles', { uploadDailyFiles: 4 }, ['customer', 'provider', 'customer', 'provider', 'customer', 'provider'], 1, 4],
+    [
+      'photos of one account signed in in both roles',
+      { uploadDailyFiles: 4 },
+      ['customer', 'provider', 'customer', 'provider', 'customer', 'provider'],
+      1,
+      4,
+    ],
   ])('holds the daily quota of %s under parallel requests', async (_what, rules, roles, perRequest, most) => {
     hh = await harness({ rules });
-    const tokens = { customer: await hh.login('dua.peran@velkana.id', 'customer'), provider: await hh.login('dua.peran@velkana.id', 'provider') };
+    const tokens = {
+      customer: await hh.login('dua.peran@velkana.id', 'customer'),
+      provider: await hh.login('dua.peran@velkana.id', 'provider'),
+    };
     const files = Array.from({ length: perRequest }, (_, i) => ({ name: `f${i}.jpg`, data: jpeg(100_000) }));
     const answers = await Promise.all(roles.map((r) => upload(hh!, tokens[r as keyof typeof tokens], files)));
     const rows = hh.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
@@ -176,7 +194,10 @@ describe('upload limits', () => {
   it('removes photos that no order took within a day, and keeps those an order holds', async () => {
     hh = await harness();
     const t = await hh.login('mitra@velkana.id');
-    const [kept, lost] = [(await upload(hh, t, [{ name: 'a.png', data: PNG_1PX }])).body.files[0], (await upload(hh, t, [{ name: 'b.png', data: PNG_1PX }])).body.files[0]];
+    const [kept, lost] = [
+      (await upload(hh, t, [{ name: 'a.png', data: PNG_1PX }])).body.files[0],
+      (await upload(hh, t, [{ name: 'b.png', data: PNG_1PX }])).body.files[0],
+    ];
     hh.ctx.db.prepare('UPDATE uploads SET order_id = (SELECT MIN(id) FROM orders) WHERE name = ?').run(kept.name);
     hh.clock.advance(23 * 3600_000);
     expect(removeStaleUploads(hh.ctx)).toBe(0);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { notificationSignature } from './domain/topups.js';
-import { type Client, type Harness,harness } from './test/harness.js';
+import { type Client, type Harness, harness } from './test/harness.js';
 import { changedSince, snapshot, walletOf } from './test/orders.js';
 
 let h: Harness;
@@ -103,7 +103,11 @@ describe('DOKU top-up, simulated', () => {
     const other = await h.as('customer2@velkana.id');
     const before = snapshot(h);
     expect((await submit(t.path, 'pay', 'f'.repeat(48))).statusCode).toBe(404);
-    const forged = await h.call('POST', '/api/payments/doku/notify', undefined, { invoiceNumber: t.invoice, status: 'paid', amount: 100_000 });
+    const forged = await h.call('POST', '/api/payments/doku/notify', undefined, {
+      invoiceNumber: t.invoice,
+      status: 'paid',
+      amount: 100_000,
+    });
     expect(forged.status).toBe(401);
     expect(forged.body.error).toMatch(/tidak valid/);
     const wrongAmount = await h.app.inject({
@@ -150,7 +154,12 @@ describe('payout requests', () => {
     h = await harness();
     const m = await h.as('mitra@velkana.id');
     const w0 = walletOf(h, 'mitra@velkana.id');
-    const res = await m.post('/api/wallet/payout-request', { amount: 50_000, bankName: 'BCA', accountNumber: '1234 5678 90', accountHolder: 'Budi Santoso' });
+    const res = await m.post('/api/wallet/payout-request', {
+      amount: 50_000,
+      bankName: 'BCA',
+      accountNumber: '1234 5678 90',
+      accountHolder: 'Budi Santoso',
+    });
     expect(res.status).toBe(201);
     expect(walletOf(h, 'mitra@velkana.id')).toEqual({ available: w0.available - 50_000, held: w0.held + 50_000 });
     const { requests } = (await m.get('/api/wallet/payout-requests')).body;
@@ -168,7 +177,13 @@ describe('payout requests', () => {
     h = await harness();
     const m = await h.as('mitra@velkana.id');
     const before = snapshot(h);
-    const res = await m.post('/api/wallet/payout-request', { amount: 50_000, bankName: 'BCA', accountNumber: '1234567890', accountHolder: 'Budi', ...change });
+    const res = await m.post('/api/wallet/payout-request', {
+      amount: 50_000,
+      bankName: 'BCA',
+      accountNumber: '1234567890',
+      accountHolder: 'Budi',
+      ...change,
+    });
     expect(res.status).toBe(status);
     expect(res.body.error).toMatch(message);
     expect(changedSince(h, before)).toEqual([]);

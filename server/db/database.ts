@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type Migration,migrations as allMigrations } from './migrations.js';
+import { type Migration, migrations as allMigrations } from './migrations.js';
 
 export type Db = Database.Database;
 
@@ -52,9 +52,7 @@ export function migrate(db: Db, migrations: Migration[] = allMigrations): number
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
+  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
   const applied: number[] = [];
   const sorted = [...migrations].sort((a, b) => a.version - b.version);
   for (const m of sorted) {
@@ -74,9 +72,7 @@ export function migrate(db: Db, migrations: Migration[] = allMigrations): number
 
 /** Drops every table (foreign keys off meanwhile) so that migrations and seed start afresh. */
 export function wipeDatabase(db: Db): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {

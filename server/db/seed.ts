@@ -5,7 +5,7 @@ import { distanceKm } from '../lib/geo.js';
 import { hashPassword } from '../lib/password.js';
 import { randomHex, sha256Hex } from '../lib/tokens.js';
 import { quote } from '../rules.js';
-import { BANNERS, CATEGORIES, EXPIRED_PROMO, MENUS, PROMOS, ROLES, type SeedUser,USERS } from './seedData.js';
+import { BANNERS, CATEGORIES, EXPIRED_PROMO, MENUS, PROMOS, ROLES, type SeedUser, USERS } from './seedData.js';
 
 const DAY = 86_400_000;
 
@@ -40,7 +40,13 @@ export function seed(ctx: AppContext): void {
         ins(
           `INSERT INTO role_menus (role_id, menu_key, menu_label, platform, can_view, can_create, can_update, can_delete, sort)
            VALUES (?, ?, ?, ?, 1, ?, ?, 0, ?)`,
-          role, key, label, platform, canUpdate ? 1 : 0, canUpdate ? 1 : 0, i,
+          role,
+          key,
+          label,
+          platform,
+          canUpdate ? 1 : 0,
+          canUpdate ? 1 : 0,
+          i,
         ),
       );
     }
@@ -51,14 +57,31 @@ export function seed(ctx: AppContext): void {
     CATEGORIES.forEach((c, ci) => {
       const cid = ins(
         'INSERT INTO categories (slug, name, icon, color, description, sort) VALUES (?, ?, ?, ?, ?, ?)',
-        c.slug, c.name, c.icon, c.color, c.description, ci,
+        c.slug,
+        c.name,
+        c.icon,
+        c.color,
+        c.description,
+        ci,
       );
-      categoryServices.set(c.slug, c.services.map((s) => s.key));
+      categoryServices.set(
+        c.slug,
+        c.services.map((s) => s.key),
+      );
       c.services.forEach((s, si) => {
         const sid = ins(
           `INSERT INTO services (category_id, title, description, unit, eta_label, icon, color, base_fee, per_km_fee, sort)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          cid, s.title, s.description, s.unit, s.eta, s.icon ?? c.icon, c.color, s.baseFee, s.perKmFee, ci * 10 + si,
+          cid,
+          s.title,
+          s.description,
+          s.unit,
+          s.eta,
+          s.icon ?? c.icon,
+          c.color,
+          s.baseFee,
+          s.perKmFee,
+          ci * 10 + si,
         );
         serviceIds.set(s.key, sid);
         serviceRows.set(s.key, { base_fee: s.baseFee, per_km_fee: s.perKmFee });
@@ -70,7 +93,11 @@ export function seed(ctx: AppContext): void {
     const addUser = (u: SeedUser) => {
       const uid = ins(
         'INSERT INTO users (email, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        u.email, u.name, u.phone, passwordHash, base - 60 * DAY,
+        u.email,
+        u.name,
+        u.phone,
+        passwordHash,
+        base - 60 * DAY,
       );
       userIds.set(u.email, uid);
       u.roles.forEach((r, i) => ins('INSERT INTO user_roles (user_id, role_id, sort) VALUES (?, ?, ?)', uid, r, i));
@@ -80,8 +107,19 @@ export function seed(ctx: AppContext): void {
           `INSERT INTO providers (user_id, city, address, bio, status, verified, online, lat, lng, location_updated_at,
                                   rating_sum, rating_count, total_jobs)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          uid, p.city, p.address, p.bio, p.status, p.verified ? 1 : 0, p.online ? 1 : 0, p.lat, p.lng, base,
-          p.ratingSum ?? 0, p.ratingCount ?? 0, p.totalJobs ?? 0,
+          uid,
+          p.city,
+          p.address,
+          p.bio,
+          p.status,
+          p.verified ? 1 : 0,
+          p.online ? 1 : 0,
+          p.lat,
+          p.lng,
+          base,
+          p.ratingSum ?? 0,
+          p.ratingCount ?? 0,
+          p.totalJobs ?? 0,
         );
         providerIds.set(u.email, pid);
         const keys = p.skills.flatMap((k) => categoryServices.get(k) ?? [k]);
@@ -90,7 +128,10 @@ export function seed(ctx: AppContext): void {
           if (sid === undefined) throw new Error(`seed: unknown skill ${key}`);
           ins(
             'INSERT INTO provider_skills (provider_id, service_id, tariff, experience_years) VALUES (?, ?, ?, ?)',
-            pid, sid, serviceRows.get(key)!.base_fee, 1 + (pid % 7),
+            pid,
+            sid,
+            serviceRows.get(key)!.base_fee,
+            1 + (pid % 7),
           );
         }
       }
@@ -101,20 +142,44 @@ export function seed(ctx: AppContext): void {
       ins(
         `INSERT INTO promos (code, title, description, discount_type, discount_value, min_order, max_discount, starts_at, ends_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        p.code, p.title, p.description, p.type, p.value, p.minOrder, p.maxDiscount, base - 30 * DAY, base + 365 * DAY,
+        p.code,
+        p.title,
+        p.description,
+        p.type,
+        p.value,
+        p.minOrder,
+        p.maxDiscount,
+        base - 30 * DAY,
+        base + 365 * DAY,
       );
     }
     const e = EXPIRED_PROMO;
     ins(
       `INSERT INTO promos (code, title, description, discount_type, discount_value, min_order, max_discount, starts_at, ends_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      e.code, e.title, e.description, e.type, e.value, e.minOrder, e.maxDiscount, base - 400 * DAY, base - 300 * DAY,
+      e.code,
+      e.title,
+      e.description,
+      e.type,
+      e.value,
+      e.minOrder,
+      e.maxDiscount,
+      base - 400 * DAY,
+      base - 300 * DAY,
     );
     BANNERS.forEach((b, i) =>
       ins(
         `INSERT INTO banners (placement, title, subtitle, link_url, cta_label, color, show_text, color_overlay, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        b.placement, b.title, b.subtitle, b.linkUrl, b.ctaLabel, b.color, b.showText ? 1 : 0, b.colorOverlay ? 1 : 0, i,
+        b.placement,
+        b.title,
+        b.subtitle,
+        b.linkUrl,
+        b.ctaLabel,
+        b.color,
+        b.showText ? 1 : 0,
+        b.colorOverlay ? 1 : 0,
+        i,
       ),
     );
 
@@ -142,10 +207,12 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
   const topup = (email: string, kind: WalletKind, amount: number, daysAgo: number) => {
     clock = base - daysAgo * DAY;
     const invoice = `INV-SEED-${String(++invoices).padStart(4, '0')}`;
-    ctx.sql(
-      `INSERT INTO topup_intents (invoice_number, user_id, wallet, amount, status, page_token_hash, created_at, expires_at, settled_at)
+    ctx
+      .sql(
+        `INSERT INTO topup_intents (invoice_number, user_id, wallet, amount, status, page_token_hash, created_at, expires_at, settled_at)
        VALUES (?, ?, ?, ?, 'paid', ?, ?, ?, ?)`,
-    ).run(invoice, user(email), kind, amount, sha256Hex(randomHex(16)), clock, clock + ctx.rules.topupTtlMs, clock);
+      )
+      .run(invoice, user(email), kind, amount, sha256Hex(randomHex(16)), clock, clock + ctx.rules.topupTtlMs, clock);
     credit(at, wallet(email, kind), 'topup', amount, `Top up DOKU ${invoice}`);
     notify(at, user(email), 'payment', 'Top up berhasil', `Saldo Rp${amount.toLocaleString('id-ID')} sudah masuk ke dompet Anda.`);
   };
@@ -175,16 +242,32 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
     const price = quote(ctx.rules, ids.serviceRows.get(o.service)!, km, undefined);
     const customerId = user(o.customer);
     const orderId = Number(
-      ctx.sql(
-        `INSERT INTO orders (customer_id, service_id, provider_id, status, address, description, lat, lng, distance_km,
+      ctx
+        .sql(
+          `INSERT INTO orders (customer_id, service_id, provider_id, status, address, description, lat, lng, distance_km,
            eta_minutes, base_fee, distance_fee, material_fee, discount, service_amount, admin_fee, total, payment_method,
            payment_status, created_at)
          VALUES (?, ?, ?, 'searching', ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        customerId, ids.serviceIds.get(o.service)!, null, place.address, o.description, place.lat, place.lng,
-        price.distanceKm, price.etaMinutes, price.baseFee, price.distanceFee, price.serviceAmount, price.adminFee,
-        price.total, o.method, o.method === 'wallet' ? 'held' : 'unpaid', clock,
-      ).lastInsertRowid,
+        )
+        .run(
+          customerId,
+          ids.serviceIds.get(o.service)!,
+          null,
+          place.address,
+          o.description,
+          place.lat,
+          place.lng,
+          price.distanceKm,
+          price.etaMinutes,
+          price.baseFee,
+          price.distanceFee,
+          price.serviceAmount,
+          price.adminFee,
+          price.total,
+          o.method,
+          o.method === 'wallet' ? 'held' : 'unpaid',
+          clock,
+        ).lastInsertRowid,
     );
     const event = (status: string, note: string) =>
       ctx.sql('INSERT INTO order_events (order_id, status, note, created_at) VALUES (?, ?, ?, ?)').run(orderId, status, note, clock);
@@ -196,10 +279,12 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
     if (o.end === 'cancelled') {
       clock += 10 * 60_000;
       if (o.method === 'wallet') settle(at, customerWallet, ref, price.total, 0, { type: 'release', note: '' });
-      ctx.sql(
-        `UPDATE orders SET status = 'cancelled', payment_status = ?, cancel_reason = ?, cancelled_by = 'customer',
+      ctx
+        .sql(
+          `UPDATE orders SET status = 'cancelled', payment_status = ?, cancel_reason = ?, cancelled_by = 'customer',
            cancelled_at = ?, dispatch_at = NULL WHERE id = ?`,
-      ).run(o.method === 'wallet' ? 'refunded' : 'cancelled', 'Salah pilih layanan', clock, orderId);
+        )
+        .run(o.method === 'wallet' ? 'refunded' : 'cancelled', 'Salah pilih layanan', clock, orderId);
       event('cancelled', 'Dibatalkan pelanggan: Salah pilih layanan');
       return orderId;
     }
@@ -219,55 +304,138 @@ function seedHistory(ctx: AppContext, base: number, ids: Ids): void {
     const providerUser = ctx.sql('SELECT user_id FROM providers WHERE id = ?').get(providerId) as { user_id: number };
     if (o.method === 'wallet') {
       settle(at, customerWallet, ref, price.total, price.total, { type: 'release', note: `Pembayaran pesanan #${orderId}` });
-      credit(at, { userId: providerUser.user_id, kind: 'provider' }, 'release', price.serviceAmount, `Pendapatan pesanan #${orderId}`, orderId);
+      credit(
+        at,
+        { userId: providerUser.user_id, kind: 'provider' },
+        'release',
+        price.serviceAmount,
+        `Pendapatan pesanan #${orderId}`,
+        orderId,
+      );
     } else {
-      debit(at, { userId: providerUser.user_id, kind: 'provider' }, 'commission', price.adminFee, `Tarif admin pesanan tunai #${orderId}`, orderId, true);
+      debit(
+        at,
+        { userId: providerUser.user_id, kind: 'provider' },
+        'commission',
+        price.adminFee,
+        `Tarif admin pesanan tunai #${orderId}`,
+        orderId,
+        true,
+      );
     }
     event('paid', 'Pembayaran diterima');
-    ctx.sql(
-      `UPDATE orders SET status = 'paid', provider_id = ?, payment_status = 'paid', accepted_at = ?, completed_at = ?,
+    ctx
+      .sql(
+        `UPDATE orders SET status = 'paid', provider_id = ?, payment_status = 'paid', accepted_at = ?, completed_at = ?,
          paid_at = ?, dispatch_at = NULL WHERE id = ?`,
-    ).run(providerId, clock - 85 * 60_000, clock - 10 * 60_000, clock, orderId);
+      )
+      .run(providerId, clock - 85 * 60_000, clock - 10 * 60_000, clock, orderId);
     ctx.sql('UPDATE providers SET total_jobs = total_jobs + 1 WHERE id = ?').run(providerId);
     if (o.stars) {
-      ctx.sql('INSERT INTO ratings (order_id, customer_id, provider_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        orderId, customerId, providerId, o.stars, o.comment ?? '', clock,
-      );
+      ctx
+        .sql('INSERT INTO ratings (order_id, customer_id, provider_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(orderId, customerId, providerId, o.stars, o.comment ?? '', clock);
       ctx.sql('UPDATE providers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(o.stars, providerId);
     }
     return orderId;
   };
 
-  const a = order({ customer: 'customer@velkana.id', provider: 'mitra@velkana.id', service: 'listrik-instalasi', method: 'wallet', daysAgo: 12, end: 'paid', stars: 5, comment: 'Cepat dan rapi, terima kasih!', description: 'Stop kontak dapur sering panas' });
-  const b = order({ customer: 'customer@velkana.id', provider: 'mitra@velkana.id', service: 'ac-cuci', method: 'cash', daysAgo: 5, end: 'paid', stars: 4, comment: 'AC dingin lagi.', description: 'AC kamar tidak dingin' });
-  order({ customer: 'customer@velkana.id', service: 'pipa-bocor', method: 'wallet', daysAgo: 3, end: 'cancelled', description: 'Pipa wastafel bocor' });
-  const d = order({ customer: 'customer2@velkana.id', provider: 'mitra2@velkana.id', service: 'bersih-harian', method: 'wallet', daysAgo: 2, end: 'paid', stars: 5, description: 'Bersih rumah dua lantai' });
+  const a = order({
+    customer: 'customer@velkana.id',
+    provider: 'mitra@velkana.id',
+    service: 'listrik-instalasi',
+    method: 'wallet',
+    daysAgo: 12,
+    end: 'paid',
+    stars: 5,
+    comment: 'Cepat dan rapi, terima kasih!',
+    description: 'Stop kontak dapur sering panas',
+  });
+  const b = order({
+    customer: 'customer@velkana.id',
+    provider: 'mitra@velkana.id',
+    service: 'ac-cuci',
+    method: 'cash',
+    daysAgo: 5,
+    end: 'paid',
+    stars: 4,
+    comment: 'AC dingin lagi.',
+    description: 'AC kamar tidak dingin',
+  });
+  order({
+    customer: 'customer@velkana.id',
+    service: 'pipa-bocor',
+    method: 'wallet',
+    daysAgo: 3,
+    end: 'cancelled',
+    description: 'Pipa wastafel bocor',
+  });
+  const d = order({
+    customer: 'customer2@velkana.id',
+    provider: 'mitra2@velkana.id',
+    service: 'bersih-harian',
+    method: 'wallet',
+    daysAgo: 2,
+    end: 'paid',
+    stars: 5,
+    description: 'Bersih rumah dua lantai',
+  });
 
   // A payout that went through, from the provider's earlier balance.
   clock = base - 4 * DAY;
   const mitra = user('mitra@velkana.id');
   const payoutId = Number(
-    ctx.sql(
-      `INSERT INTO payout_requests (user_id, amount, bank_name, account_number, account_holder, status, admin_note,
+    ctx
+      .sql(
+        `INSERT INTO payout_requests (user_id, amount, bank_name, account_number, account_holder, status, admin_note,
          processed_by, created_at, processed_at)
        VALUES (?, 100000, 'BCA', '1234567890', 'Budi Santoso', 'completed', 'Ditransfer', ?, ?, ?)`,
-    ).run(mitra, user('finance@velkana.id'), base - 4 * DAY, base - 3 * DAY).lastInsertRowid,
+      )
+      .run(mitra, user('finance@velkana.id'), base - 4 * DAY, base - 3 * DAY).lastInsertRowid,
   );
   reserve(at, wallet('mitra@velkana.id', 'provider'), `payout:${payoutId}`, 100_000, 'payout', 'Pencairan ke BCA 1234567890', null);
   clock = base - 3 * DAY;
-  settle(at, wallet('mitra@velkana.id', 'provider'), `payout:${payoutId}`, 100_000, 100_000, { type: 'payout', note: 'Pencairan ke BCA selesai ditransfer' });
+  settle(at, wallet('mitra@velkana.id', 'provider'), `payout:${payoutId}`, 100_000, 100_000, {
+    type: 'payout',
+    note: 'Pencairan ke BCA selesai ditransfer',
+  });
 
-  const complaint = (orderId: number, email: string, issue: string, status: string, priority: string, resolution: string | null, daysAgo: number) =>
-    ctx.sql(
-      `INSERT INTO complaints (order_id, customer_id, issue, status, priority, resolution, resolved_by, created_at, resolved_at)
+  const complaint = (
+    orderId: number,
+    email: string,
+    issue: string,
+    status: string,
+    priority: string,
+    resolution: string | null,
+    daysAgo: number,
+  ) =>
+    ctx
+      .sql(
+        `INSERT INTO complaints (order_id, customer_id, issue, status, priority, resolution, resolved_by, created_at, resolved_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderId, user(email), issue, status, priority, resolution,
-      resolution ? user('ops@velkana.id') : null, base - daysAgo * DAY, resolution ? base - (daysAgo - 1) * DAY : null,
-    );
+      )
+      .run(
+        orderId,
+        user(email),
+        issue,
+        status,
+        priority,
+        resolution,
+        resolution ? user('ops@velkana.id') : null,
+        base - daysAgo * DAY,
+        resolution ? base - (daysAgo - 1) * DAY : null,
+      );
   complaint(a, 'customer@velkana.id', 'Stop kontak kembali panas setelah dua hari.', 'open', 'urgent', null, 1);
   complaint(d, 'customer2@velkana.id', 'Petugas datang terlambat satu jam dari estimasi.', 'in_review', 'high', null, 1);
-  complaint(b, 'customer@velkana.id', 'Sisa kotoran AC tidak dibersihkan.', 'resolved', 'normal', 'Mitra kembali membersihkan, pelanggan setuju.', 4);
+  complaint(
+    b,
+    'customer@velkana.id',
+    'Sisa kotoran AC tidak dibersihkan.',
+    'resolved',
+    'normal',
+    'Mitra kembali membersihkan, pelanggan setuju.',
+    4,
+  );
 
   clock = base - DAY;
   notify(at, user('customer@velkana.id'), 'info', 'Promo minggu ini', 'Pakai kode HEMAT20 untuk diskon 20% servis rumah.');

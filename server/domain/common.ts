@@ -1,11 +1,9 @@
 import type { AppContext } from '../context.js';
 import { notFound } from './errors.js';
 
-export const iso = (ms: number | null | undefined): string | null =>
-  ms === null || ms === undefined ? null : new Date(ms).toISOString();
+export const iso = (ms: number | null | undefined): string | null => (ms === null || ms === undefined ? null : new Date(ms).toISOString());
 
-export const idText = (id: number | null | undefined): string | null =>
-  id === null || id === undefined ? null : String(id);
+export const idText = (id: number | null | undefined): string | null => (id === null || id === undefined ? null : String(id));
 
 /** Path ids are decimal texts; anything else names no record. */
 export function parseId(text: string, what = 'Data'): number {

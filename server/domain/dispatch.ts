@@ -5,7 +5,6 @@ import { all, one, run } from './common.js';
 import { notify } from './notify.js';
 import { ON_THE_JOB, sqlList } from './statuses.js';
 
-
 export interface Candidate {
   providerId: number;
   userId: number;
@@ -98,21 +97,9 @@ export function sendWave(ctx: AppContext, orderId: number): number {
       expiresAt,
       now,
     );
-    notify(
-      ctx,
-      c.userId,
-      'offer',
-      'Order baru masuk',
-      `${order.service_title} · ${round1(c.distanceKm)} km · ${order.address}`,
-      orderId,
-    );
+    notify(ctx, c.userId, 'offer', 'Order baru masuk', `${order.service_title} · ${round1(c.distanceKm)} km · ${order.address}`, orderId);
   }
-  run(
-    ctx,
-    'UPDATE orders SET dispatch_at = ? WHERE id = ?',
-    picked.length > 0 ? expiresAt : now + ctx.rules.dispatchRetryMs,
-    orderId,
-  );
+  run(ctx, 'UPDATE orders SET dispatch_at = ? WHERE id = ?', picked.length > 0 ? expiresAt : now + ctx.rules.dispatchRetryMs, orderId);
   return picked.length;
 }
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import { distanceKm } from '../lib/geo.js';
-import { adminFee, counterQuote, etaMinutes, type Price,round1 } from '../rules.js';
-import { all, iso, one, run,rupiah } from './common.js';
+import { adminFee, counterQuote, etaMinutes, type Price, round1 } from '../rules.js';
+import { all, iso, one, run, rupiah } from './common.js';
 import { afterOfferClosed } from './dispatch.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { notify } from './notify.js';
@@ -85,7 +85,6 @@ function offerJson(ctx: AppContext, f: OfferView, forProvider: boolean, view?: O
   };
 }
 
-
 /** A provider's inbox: offers still open to them (pending or their own pending counter). */
 export function providerOffers(ctx: AppContext, providerId: number, includeExpired: boolean): OfferJson[] {
   const now = ctx.now();
@@ -161,7 +160,8 @@ function requireApproved(ctx: AppContext, providerId: number) {
 function assign(ctx: AppContext, order: OrderRow, providerId: number, offerId: number, note: string, p?: Price) {
   const now = ctx.now();
   const provider = providerById(ctx, providerId)!;
-  const km = provider.lat !== null && provider.lng !== null ? distanceKm(provider.lat, provider.lng, order.lat, order.lng) : order.distance_km;
+  const km =
+    provider.lat !== null && provider.lng !== null ? distanceKm(provider.lat, provider.lng, order.lat, order.lng) : order.distance_km;
   if (p) {
     // The agreed counter price replaces the quoted one; a wallet hold follows the new total.
     if (order.payment_method === 'wallet') {
@@ -171,21 +171,34 @@ function assign(ctx: AppContext, order: OrderRow, providerId: number, offerId: n
       ctx,
       `UPDATE orders SET base_fee = ?, distance_fee = ?, material_fee = ?, discount = ?, service_amount = ?, admin_fee = ?,
          total = ?, promo_id = NULL WHERE id = ?`,
-      p.baseFee, p.distanceFee, p.materialFee, p.discount, p.serviceAmount, p.adminFee, p.total, order.id,
+      p.baseFee,
+      p.distanceFee,
+      p.materialFee,
+      p.discount,
+      p.serviceAmount,
+      p.adminFee,
+      p.total,
+      order.id,
     );
   }
   const changed = run(
     ctx,
     `UPDATE orders SET status = 'accepted', provider_id = ?, accepted_at = ?, distance_km = ?, eta_minutes = ?, dispatch_at = NULL
       WHERE id = ? AND status = 'searching'`,
-    providerId, now, round1(km), etaMinutes(ctx.rules, km), order.id,
+    providerId,
+    now,
+    round1(km),
+    etaMinutes(ctx.rules, km),
+    order.id,
   ).changes;
   if (changed !== 1) throw conflict('Order sudah diambil mitra lain.');
   run(ctx, "UPDATE order_offers SET status = 'accepted', responded_at = ? WHERE id = ?", now, offerId);
   run(
     ctx,
     "UPDATE order_offers SET status = 'closed', responded_at = ? WHERE order_id = ? AND id != ? AND status IN ('pending', 'countered')",
-    now, order.id, offerId,
+    now,
+    order.id,
+    offerId,
   );
   addEvent(ctx, order.id, 'accepted', note, provider.user_id);
   notify(ctx, order.customer_id, 'status', 'Mitra ditemukan', `${provider.name} menerima pesanan Anda.`, order.id);
@@ -209,7 +222,13 @@ export function rejectOffer(ctx: AppContext, providerId: number, orderId: number
   afterOfferClosed(ctx, orderId);
 }
 
-export function counterOffer(ctx: AppContext, providerId: number, orderId: number, priceValue: number, note: string | null | undefined): OfferJson {
+export function counterOffer(
+  ctx: AppContext,
+  providerId: number,
+  orderId: number,
+  priceValue: number,
+  note: string | null | undefined,
+): OfferJson {
   const f = offerFor(ctx, providerId, orderId);
   const order = orderRow(ctx, orderId)!;
   checkOfferOpen(ctx, f, order);
@@ -226,7 +245,13 @@ export function counterOffer(ctx: AppContext, providerId: number, orderId: numbe
     ctx,
     `UPDATE order_offers SET status = 'countered', proposed_price = ?, proposal_note = ?, admin_fee = ?, total_with_admin_fee = ?,
        expires_at = ?, responded_at = ? WHERE id = ?`,
-    priceValue, trimmed, fee, priceValue + fee, ctx.now() + ctx.rules.counterTtlMs, ctx.now(), f.id,
+    priceValue,
+    trimmed,
+    fee,
+    priceValue + fee,
+    ctx.now() + ctx.rules.counterTtlMs,
+    ctx.now(),
+    f.id,
   );
   notify(
     ctx,
@@ -261,7 +286,14 @@ export function acceptCounter(ctx: AppContext, caller: Caller, orderId: number, 
   if (!provider || reason) throw conflict('Mitra ini sedang tidak dapat menerima pesanan.');
   const p = counterQuote(ctx.rules, f.proposed_price!, f.distance_km);
   assign(ctx, order, f.provider_id, f.id, `Tawaran harga ${rupiah(f.proposed_price!)} dari ${f.provider_name} diterima`, p);
-  notify(ctx, provider.user_id, 'offer', 'Tawaran harga diterima', `Pelanggan menerima tawaran ${rupiah(f.proposed_price!)}. Segera menuju lokasi.`, orderId);
+  notify(
+    ctx,
+    provider.user_id,
+    'offer',
+    'Tawaran harga diterima',
+    `Pelanggan menerima tawaran ${rupiah(f.proposed_price!)}. Segera menuju lokasi.`,
+    orderId,
+  );
   return orderJson(ctx, orderId);
 }
 
@@ -272,4 +304,3 @@ export function declineCounter(ctx: AppContext, caller: Caller, orderId: number,
   notify(ctx, provider.user_id, 'offer', 'Tawaran harga ditolak', 'Pelanggan menolak tawaran harga Anda.', orderId);
   afterOfferClosed(ctx, orderId);
 }
-

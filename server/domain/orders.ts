@@ -1,18 +1,18 @@
 import type { AppContext } from '../context.js';
 import { distanceKm } from '../lib/geo.js';
-import { cancellationFee, etaMinutes, type Price, type PromoRow,quote } from '../rules.js';
-import { all, cachedRead, idText, iso, one, run,rupiah } from './common.js';
+import { cancellationFee, etaMinutes, type Price, type PromoRow, quote } from '../rules.js';
+import { all, cachedRead, idText, iso, one, run, rupiah } from './common.js';
 import { candidates, sendWave } from './dispatch.js';
 import { badRequest, conflict, forbidden, notFound } from './errors.js';
 import { notify } from './notify.js';
 import type { EventJson, OrderJson } from './records.js';
-import { type Caller,isAdminRole } from './roles.js';
-import { isIn, NEXT_STEP, ON_THE_JOB, ORDER_STATUSES, type OrderStatus,RUNNING, sqlList, statusText, WORK_DONE } from './statuses.js';
+import { type Caller, isAdminRole } from './roles.js';
+import { isIn, NEXT_STEP, ON_THE_JOB, ORDER_STATUSES, type OrderStatus, RUNNING, sqlList, statusText, WORK_DONE } from './statuses.js';
 import { providerById } from './users.js';
 import { credit, debit, reserve, settle, walletOf, type WalletRef } from './wallet.js';
 
 export type { EventJson, OrderJson } from './records.js';
-export { NEXT_STEP, ORDER_STATUSES, type OrderStatus,statusText } from './statuses.js';
+export { NEXT_STEP, ORDER_STATUSES, type OrderStatus, statusText } from './statuses.js';
 
 export const customerWallet = (userId: number): WalletRef => ({ userId, kind: 'customer' });
 const providerWallet = (userId: number): WalletRef => ({ userId, kind: 'provider' });
@@ -85,8 +85,9 @@ export const ORDER_VIEW = `
     LEFT JOIN ratings r ON r.order_id = o.id`;
 
 function orderPhotos(ctx: AppContext, orderId: number): string[] {
-  return all<{ photos: string }>(ctx, "SELECT photos FROM order_events WHERE order_id = ? AND photos != '[]' ORDER BY id", orderId)
-    .flatMap((e) => JSON.parse(e.photos) as string[]);
+  return all<{ photos: string }>(ctx, "SELECT photos FROM order_events WHERE order_id = ? AND photos != '[]' ORDER BY id", orderId).flatMap(
+    (e) => JSON.parse(e.photos) as string[],
+  );
 }
 
 function toJson(ctx: AppContext, o: OrderView): OrderJson {
@@ -149,7 +150,6 @@ function toJson(ctx: AppContext, o: OrderView): OrderJson {
   };
 }
 
-
 export function orderRow(ctx: AppContext, orderId: number): OrderRow | undefined {
   return one<OrderRow>(ctx, 'SELECT * FROM orders WHERE id = ?', orderId);
 }
@@ -161,7 +161,11 @@ export function orderJson(ctx: AppContext, orderId: number): OrderJson {
 }
 
 /** Who may see an order: its customer, its provider, and administrators. Others learn nothing. */
-export function visibleOrder(ctx: AppContext, caller: Caller, orderId: number): Pick<OrderRow, 'id' | 'customer_id' | 'provider_id' | 'status'> {
+export function visibleOrder(
+  ctx: AppContext,
+  caller: Caller,
+  orderId: number,
+): Pick<OrderRow, 'id' | 'customer_id' | 'provider_id' | 'status'> {
   // Asked at every poll: read once per write epoch, like the polled records themselves.
   const order = cachedRead(ctx, `parties:${orderId}`, () =>
     one<Pick<OrderRow, 'id' | 'customer_id' | 'provider_id' | 'status'>>(
@@ -203,7 +207,10 @@ export function listOrders(ctx: AppContext, caller: Caller, statuses: string[], 
 /** A comma-separated status filter; unknown codes are refused rather than silently matching nothing. */
 export function parseStatusFilter(text: string | undefined): string[] {
   if (!text) return [];
-  const parts = text.split(',').map((s) => s.trim()).filter(Boolean);
+  const parts = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   for (const p of parts) {
     if (!(ORDER_STATUSES as readonly string[]).includes(p)) throw badRequest(`Status "${p.slice(0, 20)}" tidak dikenal.`);
   }
@@ -215,10 +222,23 @@ export function eventsJson(ctx: AppContext, orderId: number): EventJson[] {
     ctx,
     'SELECT id, status, note, photos, created_at FROM order_events WHERE order_id = ? ORDER BY id',
     orderId,
-  ).map((e) => ({ id: String(e.id), status: e.status, note: e.note, photos: JSON.parse(e.photos) as string[], createdAt: iso(e.created_at) }));
+  ).map((e) => ({
+    id: String(e.id),
+    status: e.status,
+    note: e.note,
+    photos: JSON.parse(e.photos) as string[],
+    createdAt: iso(e.created_at),
+  }));
 }
 
-export function addEvent(ctx: AppContext, orderId: number, status: string, note: string, actor: number | null, extra: { photos?: string[]; lat?: number | null; lng?: number | null } = {}) {
+export function addEvent(
+  ctx: AppContext,
+  orderId: number,
+  status: string,
+  note: string,
+  actor: number | null,
+  extra: { photos?: string[]; lat?: number | null; lng?: number | null } = {},
+) {
   run(
     ctx,
     'INSERT INTO order_events (order_id, status, note, photos, actor_user_id, lat, lng, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -334,8 +354,12 @@ export interface CreateOrderInput extends EstimateInput {
  */
 /** The order that a customer's earlier request with this attempt key made, if any. */
 export function orderOfAttempt(ctx: AppContext, customerId: number, attemptKey: string): number | undefined {
-  return one<{ order_id: number }>(ctx, 'SELECT order_id FROM order_attempts WHERE customer_id = ? AND attempt_key = ?', customerId, attemptKey)
-    ?.order_id;
+  return one<{ order_id: number }>(
+    ctx,
+    'SELECT order_id FROM order_attempts WHERE customer_id = ? AND attempt_key = ?',
+    customerId,
+    attemptKey,
+  )?.order_id;
 }
 
 export function createOrderOnce(
@@ -383,12 +407,30 @@ export function createOrder(ctx: AppContext, caller: Caller, input: CreateOrderI
          base_fee, distance_fee, material_fee, discount, service_amount, admin_fee, total, payment_method, payment_status,
          promo_id, dispatch_at, created_at)
        VALUES (?, ?, 'searching', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      caller.userId, service.id, address, (input.description ?? '').trim(), place.lat, place.lng, p.distanceKm,
-      p.etaMinutes, p.baseFee, p.distanceFee, p.materialFee, p.discount, p.serviceAmount, p.adminFee, p.total, method,
-      method === 'wallet' ? 'held' : 'unpaid', promo?.id ?? null, now, now,
+      caller.userId,
+      service.id,
+      address,
+      (input.description ?? '').trim(),
+      place.lat,
+      place.lng,
+      p.distanceKm,
+      p.etaMinutes,
+      p.baseFee,
+      p.distanceFee,
+      p.materialFee,
+      p.discount,
+      p.serviceAmount,
+      p.adminFee,
+      p.total,
+      method,
+      method === 'wallet' ? 'held' : 'unpaid',
+      promo?.id ?? null,
+      now,
+      now,
     ).lastInsertRowid,
   );
-  if (method === 'wallet') reserve(ctx, customerWallet(caller.userId), orderHold(orderId), p.total, 'hold', `Dana ditahan untuk pesanan #${orderId}`, orderId);
+  if (method === 'wallet')
+    reserve(ctx, customerWallet(caller.userId), orderHold(orderId), p.total, 'hold', `Dana ditahan untuk pesanan #${orderId}`, orderId);
   addEvent(ctx, orderId, 'searching', 'Pesanan dibuat, mencari mitra terdekat', caller.userId);
   sendWave(ctx, orderId);
   return orderJson(ctx, orderId);
@@ -424,7 +466,9 @@ export function updateStatus(ctx: AppContext, caller: Caller, orderId: number, i
   // A provider who was offered the job but lost it learns why; strangers learn nothing.
   if (caller.roleId === 'provider' && caller.providerId !== null) {
     const row = one<{ provider_id: number | null; status: string; cancelled_by: string | null }>(
-      ctx, 'SELECT provider_id, status, cancelled_by FROM orders WHERE id = ?', orderId,
+      ctx,
+      'SELECT provider_id, status, cancelled_by FROM orders WHERE id = ?',
+      orderId,
     );
     const offered = one(ctx, 'SELECT 1 FROM order_offers WHERE order_id = ? AND provider_id = ?', orderId, caller.providerId);
     if (row && offered && row.provider_id !== caller.providerId) {
@@ -460,7 +504,11 @@ export function updateStatus(ctx: AppContext, caller: Caller, orderId: number, i
     if (names.length === 0) throw conflict('Tambahkan minimal 1 foto bukti pekerjaan sebelum menyelesaikan.');
     if (names.some((n) => n === undefined)) throw badRequest('Foto bukti tidak valid. Unggah ulang fotonya.');
     for (const name of names as string[]) {
-      const u = one<{ owner_user_id: number; order_id: number | null }>(ctx, 'SELECT owner_user_id, order_id FROM uploads WHERE name = ?', name);
+      const u = one<{ owner_user_id: number; order_id: number | null }>(
+        ctx,
+        'SELECT owner_user_id, order_id FROM uploads WHERE name = ?',
+        name,
+      );
       if (!u || u.owner_user_id !== caller.userId || (u.order_id !== null && u.order_id !== orderId)) {
         throw badRequest('Foto bukti tidak ditemukan. Unggah ulang fotonya.');
       }
@@ -475,7 +523,11 @@ export function updateStatus(ctx: AppContext, caller: Caller, orderId: number, i
   const changed = run(
     ctx,
     `UPDATE orders SET status = ?, completed_at = CASE WHEN ? = 'completed' THEN ? ELSE completed_at END WHERE id = ? AND status = ?`,
-    next, next, now, orderId, order.status,
+    next,
+    next,
+    now,
+    orderId,
+    order.status,
   ).changes;
   if (changed !== 1) throw conflict('Status pesanan baru saja berubah. Muat ulang dan coba lagi.');
   const notes: Record<string, string> = {
@@ -486,7 +538,14 @@ export function updateStatus(ctx: AppContext, caller: Caller, orderId: number, i
   };
   addEvent(ctx, orderId, next, input.note?.trim() || notes[next]!, caller.userId, { photos, lat: input.lat, lng: input.lng });
   if (next === 'completed') {
-    notify(ctx, order.customer_id, 'payment', 'Pekerjaan selesai', `Silakan bayar ${rupiah(order.total)} untuk pesanan #${orderId}.`, orderId);
+    notify(
+      ctx,
+      order.customer_id,
+      'payment',
+      'Pekerjaan selesai',
+      `Silakan bayar ${rupiah(order.total)} untuk pesanan #${orderId}.`,
+      orderId,
+    );
   } else {
     notify(ctx, order.customer_id, 'status', statusText(next), `${notes[next]} untuk pesanan #${orderId}.`, orderId);
   }
@@ -508,10 +567,21 @@ function payOrder(ctx: AppContext, order: OrderRow) {
     // Cash goes to the provider in hand; the platform's fee comes out of their wallet.
     debit(ctx, providerWallet(provider.user_id), 'commission', order.admin_fee, `Tarif admin pesanan tunai #${order.id}`, order.id, true);
   }
-  const changed = run(ctx, "UPDATE orders SET status = 'paid', payment_status = 'paid', paid_at = ? WHERE id = ? AND status = 'completed'", now, order.id).changes;
+  const changed = run(
+    ctx,
+    "UPDATE orders SET status = 'paid', payment_status = 'paid', paid_at = ? WHERE id = ? AND status = 'completed'",
+    now,
+    order.id,
+  ).changes;
   if (changed !== 1) throw conflict('Pesanan ini sudah dibayar.');
   run(ctx, 'UPDATE providers SET total_jobs = total_jobs + 1 WHERE id = ?', provider.id);
-  addEvent(ctx, order.id, 'paid', order.payment_method === 'wallet' ? 'Pembayaran dari dompet diterima' : 'Pembayaran tunai diterima', order.customer_id);
+  addEvent(
+    ctx,
+    order.id,
+    'paid',
+    order.payment_method === 'wallet' ? 'Pembayaran dari dompet diterima' : 'Pembayaran tunai diterima',
+    order.customer_id,
+  );
   notify(
     ctx,
     provider.user_id,
@@ -561,9 +631,19 @@ export function cancelOrderInTx(ctx: AppContext, orderId: number, who: CancelBy)
     ctx,
     `UPDATE orders SET status = 'cancelled', payment_status = ?, cancel_fee = ?, cancel_reason = ?, cancelled_by = ?,
        cancelled_at = ?, dispatch_at = NULL WHERE id = ?`,
-    paymentStatus, charged, who.reason, who.by, now, orderId,
+    paymentStatus,
+    charged,
+    who.reason,
+    who.by,
+    now,
+    orderId,
   );
-  run(ctx, "UPDATE order_offers SET status = 'closed', responded_at = ? WHERE order_id = ? AND status IN ('pending', 'countered')", now, orderId);
+  run(
+    ctx,
+    "UPDATE order_offers SET status = 'closed', responded_at = ? WHERE order_id = ? AND status IN ('pending', 'countered')",
+    now,
+    orderId,
+  );
   const byText = { customer: 'Dibatalkan pelanggan', admin: 'Dibatalkan admin', system: 'Dibatalkan sistem' }[who.by];
   addEvent(ctx, orderId, 'cancelled', who.reason ? `${byText}: ${who.reason}` : byText, who.actorUserId ?? null);
   if (provider) notify(ctx, provider.user_id, 'status', 'Pesanan dibatalkan', `Pesanan #${orderId} dibatalkan.`, orderId);
@@ -589,7 +669,12 @@ export function rateOrder(ctx: AppContext, caller: Caller, orderId: number, star
   run(
     ctx,
     'INSERT INTO ratings (order_id, customer_id, provider_id, stars, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    orderId, caller.userId, order.provider_id, stars, comment?.trim() ?? '', ctx.now(),
+    orderId,
+    caller.userId,
+    order.provider_id,
+    stars,
+    comment?.trim() ?? '',
+    ctx.now(),
   );
   run(ctx, 'UPDATE providers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?', stars, order.provider_id);
   const provider = providerById(ctx, order.provider_id!)!;

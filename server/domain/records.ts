@@ -30,7 +30,12 @@ export function record<const P extends Record<string, unknown>, const O extends 
 
 /** A record as `record` makes it, or null. */
 export function recordOrNull<const P extends Record<string, unknown>>(properties: P) {
-  return { type: ['object', 'null'], additionalProperties: false, properties, required: Object.keys(properties) as (keyof P & string)[] } as const;
+  return {
+    type: ['object', 'null'],
+    additionalProperties: false,
+    properties,
+    required: Object.keys(properties) as (keyof P & string)[],
+  } as const;
 }
 
 export const orderRecord = record({

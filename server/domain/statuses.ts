@@ -1,7 +1,16 @@
 /** The order status codes and the sets of them the rules speak of, in one place. */
 
 export const ORDER_STATUSES = [
-  'draft', 'searching', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed', 'paid', 'cancelled', 'disputed',
+  'draft',
+  'searching',
+  'accepted',
+  'on_the_way',
+  'arrived',
+  'in_progress',
+  'completed',
+  'paid',
+  'cancelled',
+  'disputed',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 

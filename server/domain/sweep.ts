@@ -46,14 +46,17 @@ export function sweep(ctx: AppContext): void {
       cancelOrderInTx(ctx, o.id, { by: 'system', reason: 'Tidak ada mitra yang menerima pesanan.' });
     }
 
-    const dueOrders = all<{ id: number }>(
-      ctx,
-      "SELECT id FROM orders WHERE status = 'searching' AND dispatch_at <= ? ORDER BY id",
-      now,
-    );
+    const dueOrders = all<{ id: number }>(ctx, "SELECT id FROM orders WHERE status = 'searching' AND dispatch_at <= ? ORDER BY id", now);
     for (const o of dueOrders) {
       if (waveSpent(ctx, o.id, now)) sendWave(ctx, o.id);
-      else run(ctx, 'UPDATE orders SET dispatch_at = (SELECT MIN(expires_at) FROM order_offers WHERE order_id = ? AND status = ?) WHERE id = ?', o.id, 'pending', o.id);
+      else
+        run(
+          ctx,
+          'UPDATE orders SET dispatch_at = (SELECT MIN(expires_at) FROM order_offers WHERE order_id = ? AND status = ?) WHERE id = ?',
+          o.id,
+          'pending',
+          o.id,
+        );
     }
   });
 }

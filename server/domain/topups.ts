@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { AppContext } from '../context.js';
 import { randomHex, sha256Hex } from '../lib/tokens.js';
-import { iso, one, run,rupiah } from './common.js';
+import { iso, one, run, rupiah } from './common.js';
 import { conflict, notFound } from './errors.js';
 import { notify } from './notify.js';
 import type { IntentJson } from './records.js';
@@ -54,7 +54,13 @@ export function createIntent(ctx: AppContext, w: WalletRef, amount: number): { r
     ctx,
     `INSERT INTO topup_intents (invoice_number, user_id, wallet, amount, status, page_token_hash, created_at, expires_at)
      VALUES (?, ?, ?, ?, 'pending', ?, ?, ?)`,
-    invoice, w.userId, w.kind, amount, sha256Hex(pageToken), now, now + ctx.rules.topupTtlMs,
+    invoice,
+    w.userId,
+    w.kind,
+    amount,
+    sha256Hex(pageToken),
+    now,
+    now + ctx.rules.topupTtlMs,
   );
   return { row: currentIntent(ctx, invoice)!, pageToken };
 }
@@ -76,7 +82,13 @@ export function settleIntent(ctx: AppContext, invoice: string, outcome: 'paid' |
     throw conflict(row.status === 'expired' ? 'Sesi pembayaran kedaluwarsa.' : 'Tagihan ini sudah diproses.');
   }
   const now = ctx.now();
-  const changed = run(ctx, "UPDATE topup_intents SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'", outcome, now, row.id).changes;
+  const changed = run(
+    ctx,
+    "UPDATE topup_intents SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'",
+    outcome,
+    now,
+    row.id,
+  ).changes;
   if (changed === 1 && outcome === 'paid') {
     credit(ctx, { userId: row.user_id, kind: row.wallet }, 'topup', row.amount, `Top up DOKU ${row.invoice_number}`);
     notify(ctx, row.user_id, 'payment', 'Top up berhasil', `Saldo ${rupiah(row.amount)} sudah masuk ke dompet Anda.`);

@@ -86,7 +86,14 @@ export const providerRating = (p: { rating_sum: number; rating_count: number }) 
 export const isApproved = (p: { verified: number; status: string }) => p.verified === 1 && p.status === 'active';
 
 export function providerJson(ctx: AppContext, p: ProviderRow): ProviderJson {
-  const skills = all<{ serviceId: number; serviceTitle: string; categoryId: number; categoryName: string; tariff: number; experienceYears: number }>(
+  const skills = all<{
+    serviceId: number;
+    serviceTitle: string;
+    categoryId: number;
+    categoryName: string;
+    tariff: number;
+    experienceYears: number;
+  }>(
     ctx,
     `SELECT s.id AS serviceId, s.title AS serviceTitle, c.id AS categoryId, c.name AS categoryName,
             ps.tariff, ps.experience_years AS experienceYears
@@ -161,10 +168,7 @@ export function startSession(ctx: AppContext, user: UserRow, roleId: RoleId): Se
     now + ctx.rules.sessionTtlMs,
     now,
   );
-  const providerRow =
-    roleId === 'provider'
-      ? one<{ id: number }>(ctx, 'SELECT id FROM providers WHERE user_id = ?', user.id)
-      : undefined;
+  const providerRow = roleId === 'provider' ? one<{ id: number }>(ctx, 'SELECT id FROM providers WHERE user_id = ?', user.id) : undefined;
   const provider = providerRow ? providerById(ctx, providerRow.id) : undefined;
   return {
     token,
@@ -173,4 +177,3 @@ export function startSession(ctx: AppContext, user: UserRow, roleId: RoleId): Se
     provider: provider ? providerJson(ctx, provider) : null,
   };
 }
-

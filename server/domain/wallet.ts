@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { one, run,rupiah } from './common.js';
+import { one, run, rupiah } from './common.js';
 import { conflict } from './errors.js';
 
 /**
@@ -50,17 +50,39 @@ export interface WalletRow {
 export type TxType = 'topup' | 'hold' | 'release' | 'refund' | 'commission' | 'payout';
 
 export function walletOf(ctx: AppContext, w: WalletRef): WalletRow {
-  run(ctx, 'INSERT OR IGNORE INTO wallets (user_id, kind, available, held, updated_at) VALUES (?, ?, 0, 0, ?)', w.userId, w.kind, ctx.now());
+  run(
+    ctx,
+    'INSERT OR IGNORE INTO wallets (user_id, kind, available, held, updated_at) VALUES (?, ?, 0, 0, ?)',
+    w.userId,
+    w.kind,
+    ctx.now(),
+  );
   return one<WalletRow>(ctx, 'SELECT user_id, kind, available, held FROM wallets WHERE user_id = ? AND kind = ?', w.userId, w.kind)!;
 }
 
-function record(ctx: AppContext, w: WalletRef, type: TxType, amount: number, note: string, orderId: number | null, holdRef: string | null = null) {
+function record(
+  ctx: AppContext,
+  w: WalletRef,
+  type: TxType,
+  amount: number,
+  note: string,
+  orderId: number | null,
+  holdRef: string | null = null,
+) {
   const { available } = walletOf(ctx, w);
   run(
     ctx,
     `INSERT INTO wallet_transactions (user_id, wallet, type, amount, note, order_id, balance_after, hold_ref, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    w.userId, w.kind, type, amount, note, orderId, available, holdRef, ctx.now(),
+    w.userId,
+    w.kind,
+    type,
+    amount,
+    note,
+    orderId,
+    available,
+    holdRef,
+    ctx.now(),
   );
 }
 
@@ -69,7 +91,11 @@ function change(ctx: AppContext, w: WalletRef, dAvailable: number, dHeld: number
   run(
     ctx,
     'UPDATE wallets SET available = available + ?, held = held + ?, updated_at = ? WHERE user_id = ? AND kind = ?',
-    dAvailable, dHeld, ctx.now(), w.userId, w.kind,
+    dAvailable,
+    dHeld,
+    ctx.now(),
+    w.userId,
+    w.kind,
   );
 }
 
@@ -86,7 +112,15 @@ export function credit(ctx: AppContext, w: WalletRef, type: TxType, amount: numb
 }
 
 /** Money out of `available`. `allowNegative` only for a provider's commission on cash jobs. */
-export function debit(ctx: AppContext, w: WalletRef, type: TxType, amount: number, note: string, orderId: number | null = null, allowNegative = false) {
+export function debit(
+  ctx: AppContext,
+  w: WalletRef,
+  type: TxType,
+  amount: number,
+  note: string,
+  orderId: number | null = null,
+  allowNegative = false,
+) {
   if (amount <= 0) return;
   if (!allowNegative) requireAvailable(ctx, w, amount);
   change(ctx, w, -amount, 0);
@@ -108,7 +142,15 @@ const pendingLine = (ctx: AppContext, ref: string) =>
  * Reserves money (available → held) under `ref` ("order:12", "payout:3"), shown as one
  * pending line of `type` until `settle` decides it.
  */
-export function reserve(ctx: AppContext, w: WalletRef, ref: string, amount: number, type: 'hold' | 'payout', note: string, orderId: number | null) {
+export function reserve(
+  ctx: AppContext,
+  w: WalletRef,
+  ref: string,
+  amount: number,
+  type: 'hold' | 'payout',
+  note: string,
+  orderId: number | null,
+) {
   if (amount <= 0) return;
   requireAvailable(ctx, w, amount, type === 'hold' ? ' Isi saldo atau pilih Tunai.' : '');
   change(ctx, w, -amount, amount);
@@ -121,13 +163,22 @@ export function reserve(ctx: AppContext, w: WalletRef, ref: string, amount: numb
  * after it no longer follow it, so their balances are read without it: each line's balance
  * still follows from the one before.
  */
-function replacePending(ctx: AppContext, w: WalletRef, line: PendingLine, amount: number, next: { type: TxType; note: string; ref: string | null }) {
+function replacePending(
+  ctx: AppContext,
+  w: WalletRef,
+  line: PendingLine,
+  amount: number,
+  next: { type: TxType; note: string; ref: string | null },
+) {
   run(ctx, 'DELETE FROM wallet_transactions WHERE id = ?', line.id);
   // A pending line (a hold, a payout) is money out.
   run(
     ctx,
     'UPDATE wallet_transactions SET balance_after = balance_after + ? WHERE user_id = ? AND wallet = ? AND id > ?',
-    line.amount, w.userId, w.kind, line.id,
+    line.amount,
+    w.userId,
+    w.kind,
+    line.id,
   );
   if (amount > 0) record(ctx, w, next.type, amount, next.note, line.order_id, next.ref);
 }
@@ -149,14 +200,7 @@ export function resize(ctx: AppContext, w: WalletRef, ref: string, from: number,
  * comes back to `available`. The pending line becomes the spent amount with its final type
  * and note, or goes when nothing was spent; the wallet's lines still add up.
  */
-export function settle(
-  ctx: AppContext,
-  w: WalletRef,
-  ref: string,
-  held: number,
-  spent: number,
-  outcome: { type: TxType; note: string },
-) {
+export function settle(ctx: AppContext, w: WalletRef, ref: string, held: number, spent: number, outcome: { type: TxType; note: string }) {
   if (held <= 0) return;
   const back = held - spent;
   change(ctx, w, back, -held);

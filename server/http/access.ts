@@ -7,7 +7,7 @@ import { sha256Hex } from '../lib/tokens.js';
 import { ApiError, forbidden, unauthorized } from './errors.js';
 
 export type { AdminRole, Caller, RoleId } from '../domain/roles.js';
-export { ADMIN_ROLES, ADMIN_WRITERS, ALL_ROLES, isAdminRole,PAYOUT_PROCESSORS, VERIFIERS } from '../domain/roles.js';
+export { ADMIN_ROLES, ADMIN_WRITERS, ALL_ROLES, isAdminRole, PAYOUT_PROCESSORS, VERIFIERS } from '../domain/roles.js';
 
 /**
  * Who may call a route. Every `/api` route must say so in `config.access`; a route
@@ -72,8 +72,7 @@ export function callerForToken(ctx: AppContext, token: string): Caller | undefin
           WHERE s.token_hash = ?`,
       )
       .get(hash) as
-      | { id: number; user_id: number; role_id: RoleId; expires_at: number; name: string; provider_id: number | null }
-      | undefined;
+      { id: number; user_id: number; role_id: RoleId; expires_at: number; name: string; provider_id: number | null } | undefined;
     if (!row) return null;
     const caller: Caller = { userId: row.user_id, roleId: row.role_id, sessionId: row.id, providerId: row.provider_id, name: row.name };
     return { caller: Object.freeze(caller), expiresAt: row.expires_at };

@@ -18,7 +18,12 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
  * The `config.rateLimit` of a route: `rule` per user, refused with `message(wait)` in Indonesian.
  * A request for which `free` holds is neither limited nor counted.
  */
-export function perUser(ctx: AppContext, rule: RateRule, message: (waitMinutes: number) => string, free?: (request: FastifyRequest) => boolean) {
+export function perUser(
+  ctx: AppContext,
+  rule: RateRule,
+  message: (waitMinutes: number) => string,
+  free?: (request: FastifyRequest) => boolean,
+) {
   return {
     ...(free ? { allowList: (request: FastifyRequest) => free(request) } : {}),
     max: rule.max,

@@ -36,7 +36,13 @@ export {
  * The routes' instance: each route's request and answer types are inferred from its schemas,
  * so a shape is written once, as a schema.
  */
-export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, JsonSchemaToTsProvider>;
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 export const typed = (app: FastifyInstance): Api => app.withTypeProvider<JsonSchemaToTsProvider>();
 
 // ---------------------------------------------------------------- requests
@@ -48,7 +54,10 @@ export const latitude = { type: ['number', 'null'], minimum: -90, maximum: 90 } 
 export const longitude = { type: ['number', 'null'], minimum: -180, maximum: 180 } as const;
 export const amount = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const;
 
-export function body<const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[] = []>(properties: P, required?: R) {
+export function body<const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  required?: R,
+) {
   return { type: 'object', additionalProperties: false, properties, required: (required ?? []) as R } as const;
 }
 
@@ -87,14 +96,20 @@ export const limitQuery = { type: 'string', pattern: '^[0-9]{1,6}$' } as const;
 export const errorAnswer = { type: 'object', additionalProperties: true, properties: { error: str }, required: ['error'] } as const;
 
 /** A route's answers: its own by status, and the refusals of every route. */
-export const replies = <const S extends Record<number, unknown>>(answers: S) => ({ ...answers, '4xx': errorAnswer, '5xx': errorAnswer }) as const;
+export const replies = <const S extends Record<number, unknown>>(answers: S) =>
+  ({ ...answers, '4xx': errorAnswer, '5xx': errorAnswer }) as const;
 
 /** `{ [member]: record }`. */
 export const answer = <const K extends string, const S>(member: K, schema: S) =>
   ({ type: 'object', additionalProperties: false, properties: { [member]: schema } as { [k in K]: S }, required: [member] }) as const;
 /** `{ [member]: record[] }`. */
 export const listAnswer = <const K extends string, const S>(member: K, schema: S) =>
-  ({ type: 'object', additionalProperties: false, properties: { [member]: { type: 'array', items: schema } } as { [k in K]: { type: 'array'; items: S } }, required: [member] }) as const;
+  ({
+    type: 'object',
+    additionalProperties: false,
+    properties: { [member]: { type: 'array', items: schema } } as { [k in K]: { type: 'array'; items: S } },
+    required: [member],
+  }) as const;
 
 /** `{ ok: true }`, the answer of an action that has nothing more to tell. */
 export const okAnswer = { type: 'object', additionalProperties: false, properties: { ok: { type: 'boolean' } }, required: ['ok'] } as const;

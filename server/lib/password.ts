@@ -39,6 +39,11 @@ export async function verifyPassword(password: string, stored: string | null, de
   const parsed = stored ? parseHash(stored) : undefined;
   if (!parsed) return false;
   const { cost, salt, key } = parsed;
-  const derived = await derive({ password: password.normalize('NFKC'), salt, keyLength: key.length, options: { ...cost, maxmem: maxmem(cost) } });
+  const derived = await derive({
+    password: password.normalize('NFKC'),
+    salt,
+    keyLength: key.length,
+    options: { ...cost, maxmem: maxmem(cost) },
+  });
   return derived.length === key.length && crypto.timingSafeEqual(derived, key);
 }

@@ -1,9 +1,9 @@
 import type { AppContext } from '../context.js';
 import { all, idText, iso, one, parseId, parseLimit, run } from '../domain/common.js';
 import { notify } from '../domain/notify.js';
-import { type OrderRow,orderRow } from '../domain/orders.js';
+import { type OrderRow, orderRow } from '../domain/orders.js';
 import { providerById, providerRating, roleName } from '../domain/users.js';
-import { ALL_ROLES, type Caller,callerOf } from '../http/access.js';
+import { ALL_ROLES, type Caller, callerOf } from '../http/access.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { perUser } from '../http/rateLimit.js';
 import {
@@ -56,7 +56,15 @@ const profile = record(
     providerStatus: str,
     verified: bool,
   },
-  'totalOrders', 'completedOrders', 'membership', 'points', 'totalJobs', 'rating', 'ratingCount', 'providerStatus', 'verified',
+  'totalOrders',
+  'completedOrders',
+  'membership',
+  'points',
+  'totalJobs',
+  'rating',
+  'ratingCount',
+  'providerStatus',
+  'verified',
 );
 
 /** Chat, notifications, saved addresses and the profile summary. */
@@ -85,7 +93,13 @@ export async function accountRoutes(app: Api, ctx: AppContext): Promise<void> {
         // The newest 500 lines, oldest first as the chat shows them.
         'SELECT * FROM (SELECT * FROM chat_messages WHERE order_id = ? ORDER BY id DESC LIMIT 500) ORDER BY id',
         order.id,
-      ).map((m) => ({ id: String(m.id), senderId: String(m.sender_id), senderRole: m.sender_role, body: m.body, createdAt: iso(m.created_at) }));
+      ).map((m) => ({
+        id: String(m.id),
+        senderId: String(m.sender_id),
+        senderRole: m.sender_role,
+        body: m.body,
+        createdAt: iso(m.created_at),
+      }));
       return { messages };
     },
   );
@@ -115,7 +129,11 @@ export async function accountRoutes(app: Api, ctx: AppContext): Promise<void> {
           run(
             ctx,
             'INSERT INTO chat_messages (order_id, sender_id, sender_role, body, created_at) VALUES (?, ?, ?, ?, ?)',
-            order.id, caller.userId, caller.roleId, message, ctx.now(),
+            order.id,
+            caller.userId,
+            caller.roleId,
+            message,
+            ctx.now(),
           ).lastInsertRowid,
         );
         const recipient = caller.roleId === 'customer' ? providerById(ctx, order.provider_id!)!.user_id : order.customer_id;
@@ -138,7 +156,15 @@ export async function accountRoutes(app: Api, ctx: AppContext): Promise<void> {
     async (request) => {
       const caller = callerOf(request);
       const unreadOnly = request.query.unreadOnly === 'true' || request.query.unreadOnly === '1';
-      const notifications = all<{ id: number; order_id: number | null; type: string; title: string; body: string; read_at: number | null; created_at: number }>(
+      const notifications = all<{
+        id: number;
+        order_id: number | null;
+        type: string;
+        title: string;
+        body: string;
+        read_at: number | null;
+        created_at: number;
+      }>(
         ctx,
         `SELECT * FROM notifications WHERE user_id = ? ${unreadOnly ? 'AND read_at IS NULL' : ''} ORDER BY id DESC LIMIT ?`,
         caller.userId,
@@ -163,22 +189,40 @@ export async function accountRoutes(app: Api, ctx: AppContext): Promise<void> {
       const caller = callerOf(request);
       const id = parseId(request.params.notificationId, 'Notifikasi');
       const changed = ctx.tx(
-        () => run(ctx, 'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?', ctx.now(), id, caller.userId).changes,
+        () =>
+          run(ctx, 'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?', ctx.now(), id, caller.userId)
+            .changes,
       );
       if (changed !== 1) throw notFound('Notifikasi tidak ditemukan.');
       return { ok: true };
     },
   );
 
-  app.get('/api/addresses', { config: { access: ['customer'] }, schema: { response: replies({ 200: listAnswer('addresses', savedAddress) }) } }, async (request) => {
-    const caller = callerOf(request);
-    const addresses = all<{ id: number; label: string; address: string; notes: string | null; lat: number | null; lng: number | null; is_default: number }>(
-      ctx,
-      'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC',
-      caller.userId,
-    ).map((a) => ({ id: String(a.id), label: a.label, address: a.address, notes: a.notes, lat: a.lat, lng: a.lng, isDefault: a.is_default === 1 }));
-    return { addresses };
-  });
+  app.get(
+    '/api/addresses',
+    { config: { access: ['customer'] }, schema: { response: replies({ 200: listAnswer('addresses', savedAddress) }) } },
+    async (request) => {
+      const caller = callerOf(request);
+      const addresses = all<{
+        id: number;
+        label: string;
+        address: string;
+        notes: string | null;
+        lat: number | null;
+        lng: number | null;
+        is_default: number;
+      }>(ctx, 'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC', caller.userId).map((a) => ({
+        id: String(a.id),
+        label: a.label,
+        address: a.address,
+        notes: a.notes,
+        lat: a.lat,
+        lng: a.lng,
+        isDefault: a.is_default === 1,
+      }));
+      return { addresses };
+    },
+  );
 
   app.post(
     '/api/addresses',
@@ -186,7 +230,14 @@ export async function accountRoutes(app: Api, ctx: AppContext): Promise<void> {
       config: { access: ['customer'] },
       schema: {
         body: body(
-          { label: nullableText(60), address: text(300, 1), notes: nullableText(300), lat: latitude, lng: longitude, isDefault: { type: ['boolean', 'null'] } },
+          {
+            label: nullableText(60),
+            address: text(300, 1),
+            notes: nullableText(300),
+            lat: latitude,
+            lng: longitude,
+            isDefault: { type: ['boolean', 'null'] },
+          },
           ['address'],
         ),
         response: replies({ 201: record({ ok: bool, address: record({ id: str }) }) }),
@@ -208,8 +259,14 @@ export async function accountRoutes(app: Api, ctx: AppContext): Promise<void> {
           run(
             ctx,
             'INSERT INTO addresses (user_id, label, address, notes, lat, lng, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-            caller.userId, b.label?.trim() || 'Alamat', address, b.notes?.trim() || null, b.lat ?? null, b.lng ?? null,
-            b.isDefault || count === 0 ? 1 : 0, ctx.now(),
+            caller.userId,
+            b.label?.trim() || 'Alamat',
+            address,
+            b.notes?.trim() || null,
+            b.lat ?? null,
+            b.lng ?? null,
+            b.isDefault || count === 0 ? 1 : 0,
+            ctx.now(),
           ).lastInsertRowid,
         );
       });
@@ -229,56 +286,59 @@ export async function accountRoutes(app: Api, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.get('/api/profile', { config: { access: ALL_ROLES }, schema: { response: replies({ 200: answer('profile', profile) }) } }, async (request) => {
-    const caller = callerOf(request);
-    const user = one<{ id: number; email: string; name: string; phone: string; photo_url: string; created_at: number }>(
-      ctx,
-      'SELECT id, email, name, phone, photo_url, created_at FROM users WHERE id = ?',
-      caller.userId,
-    )!;
-    const mine = {
-      id: String(user.id),
-      name: user.name,
-      email: user.email,
-      phone: user.phone,
-      photoUrl: user.photo_url,
-      roleId: caller.roleId,
-      roleName: roleName(ctx, caller.roleId),
-      memberSince: iso(user.created_at),
-    };
-    if (caller.roleId === 'customer') {
-      const s = one<{ total: number; paid: number | null; spent: number }>(
+  app.get(
+    '/api/profile',
+    { config: { access: ALL_ROLES }, schema: { response: replies({ 200: answer('profile', profile) }) } },
+    async (request) => {
+      const caller = callerOf(request);
+      const user = one<{ id: number; email: string; name: string; phone: string; photo_url: string; created_at: number }>(
         ctx,
-        `SELECT COUNT(*) AS total, SUM(status = 'paid') AS paid, COALESCE(SUM(CASE WHEN status = 'paid' THEN total END), 0) AS spent
-           FROM orders WHERE customer_id = ?`,
+        'SELECT id, email, name, phone, photo_url, created_at FROM users WHERE id = ?',
         caller.userId,
       )!;
-      const paid = s.paid ?? 0;
-      return {
-        profile: {
-          ...mine,
-          totalOrders: s.total,
-          completedOrders: paid,
-          // Membership follows paid orders; a point for every Rp10.000 spent.
-          membership: paid >= 15 ? 'gold' : paid >= 5 ? 'silver' : 'basic',
-          points: Math.floor(s.spent / 10_000),
-        },
+      const mine = {
+        id: String(user.id),
+        name: user.name,
+        email: user.email,
+        phone: user.phone,
+        photoUrl: user.photo_url,
+        roleId: caller.roleId,
+        roleName: roleName(ctx, caller.roleId),
+        memberSince: iso(user.created_at),
       };
-    }
-    if (caller.roleId === 'provider' && caller.providerId !== null) {
-      const p = providerById(ctx, caller.providerId)!;
-      return {
-        profile: {
-          ...mine,
-          totalJobs: p.total_jobs,
-          rating: providerRating(p),
-          ratingCount: p.rating_count,
-          providerStatus: p.status,
-          verified: p.verified === 1,
-        },
-      };
-    }
-    return { profile: mine };
-  });
-
+      if (caller.roleId === 'customer') {
+        const s = one<{ total: number; paid: number | null; spent: number }>(
+          ctx,
+          `SELECT COUNT(*) AS total, SUM(status = 'paid') AS paid, COALESCE(SUM(CASE WHEN status = 'paid' THEN total END), 0) AS spent
+           FROM orders WHERE customer_id = ?`,
+          caller.userId,
+        )!;
+        const paid = s.paid ?? 0;
+        return {
+          profile: {
+            ...mine,
+            totalOrders: s.total,
+            completedOrders: paid,
+            // Membership follows paid orders; a point for every Rp10.000 spent.
+            membership: paid >= 15 ? 'gold' : paid >= 5 ? 'silver' : 'basic',
+            points: Math.floor(s.spent / 10_000),
+          },
+        };
+      }
+      if (caller.roleId === 'provider' && caller.providerId !== null) {
+        const p = providerById(ctx, caller.providerId)!;
+        return {
+          profile: {
+            ...mine,
+            totalJobs: p.total_jobs,
+            rating: providerRating(p),
+            ratingCount: p.rating_count,
+            providerStatus: p.status,
+            verified: p.verified === 1,
+          },
+        };
+      }
+      return { profile: mine };
+    },
+  );
 }

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context.js';
-import { all, idText, iso, one, parseId, parseLimit, run,rupiah } from '../domain/common.js';
+import { all, idText, iso, one, parseId, parseLimit, run, rupiah } from '../domain/common.js';
 import { notify } from '../domain/notify.js';
 import { listOrders, parseStatusFilter } from '../domain/orders.js';
 import { CARRIED_OUT, RUNNING, sqlList } from '../domain/statuses.js';
-import { type PayoutRow,settle } from '../domain/wallet.js';
-import { ADMIN_ROLES, ADMIN_WRITERS, callerOf,PAYOUT_PROCESSORS, VERIFIERS } from '../http/access.js';
+import { type PayoutRow, settle } from '../domain/wallet.js';
+import { ADMIN_ROLES, ADMIN_WRITERS, callerOf, PAYOUT_PROCESSORS, VERIFIERS } from '../http/access.js';
 import { conflict, notFound } from '../http/errors.js';
 import {
   type Api,
@@ -63,53 +63,78 @@ const payout = record({ id: str, providerUserId: str, providerName: str, ...payo
 const providerLine = record({ id: str, name: str, email: str, city: str, status: str, verified: bool, online: bool });
 
 export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.get('/api/admin/overview', { config: { access: ADMIN_ROLES, sweep: 'before' }, schema: { response: replies({ 200: overview }) } }, async () => {
-    const now = ctx.now();
-    const today = startOfDayWib(now);
-    const orders = one<{ today: number; active: number; searching: number; completed_today: number; cancelled_today: number; total: number }>(
-      ctx,
-      `SELECT COUNT(CASE WHEN created_at >= ? THEN 1 END) AS today,
+  app.get(
+    '/api/admin/overview',
+    { config: { access: ADMIN_ROLES, sweep: 'before' }, schema: { response: replies({ 200: overview }) } },
+    async () => {
+      const now = ctx.now();
+      const today = startOfDayWib(now);
+      const orders = one<{
+        today: number;
+        active: number;
+        searching: number;
+        completed_today: number;
+        cancelled_today: number;
+        total: number;
+      }>(
+        ctx,
+        `SELECT COUNT(CASE WHEN created_at >= ? THEN 1 END) AS today,
               COUNT(CASE WHEN status IN ${sqlList(RUNNING)} THEN 1 END) AS active,
               COUNT(CASE WHEN status = 'searching' THEN 1 END) AS searching,
               COUNT(CASE WHEN status IN ${sqlList(CARRIED_OUT)} AND completed_at >= ? THEN 1 END) AS completed_today,
               COUNT(CASE WHEN status = 'cancelled' AND cancelled_at >= ? THEN 1 END) AS cancelled_today,
               COUNT(*) AS total
          FROM orders`,
-      today, today, today,
-    )!;
-    const providers = one<{ online: number; total: number; verified: number; pending: number }>(
-      ctx,
-      `SELECT COUNT(CASE WHEN online = 1 AND verified = 1 AND status = 'active' THEN 1 END) AS online, COUNT(*) AS total,
+        today,
+        today,
+        today,
+      )!;
+      const providers = one<{ online: number; total: number; verified: number; pending: number }>(
+        ctx,
+        `SELECT COUNT(CASE WHEN online = 1 AND verified = 1 AND status = 'active' THEN 1 END) AS online, COUNT(*) AS total,
               COUNT(CASE WHEN verified = 1 AND status = 'active' THEN 1 END) AS verified,
               COUNT(CASE WHEN status = 'pending' THEN 1 END) AS pending
          FROM providers`,
-    )!;
-    const complaints = one<{ open: number; urgent: number }>(
-      ctx,
-      `SELECT COUNT(CASE WHEN status IN ('open', 'in_review') THEN 1 END) AS open,
+      )!;
+      const complaints = one<{ open: number; urgent: number }>(
+        ctx,
+        `SELECT COUNT(CASE WHEN status IN ('open', 'in_review') THEN 1 END) AS open,
               COUNT(CASE WHEN status IN ('open', 'in_review') AND priority = 'urgent' THEN 1 END) AS urgent FROM complaints`,
-    )!;
-    // The day's takings: what customers paid for orders paid today, and the platform's share of it.
-    const revenue = one<{ gmv: number; commission: number; paid: number }>(
-      ctx,
-      `SELECT COALESCE(SUM(total), 0) AS gmv, COALESCE(SUM(admin_fee), 0) AS commission, COUNT(*) AS paid
+      )!;
+      // The day's takings: what customers paid for orders paid today, and the platform's share of it.
+      const revenue = one<{ gmv: number; commission: number; paid: number }>(
+        ctx,
+        `SELECT COALESCE(SUM(total), 0) AS gmv, COALESCE(SUM(admin_fee), 0) AS commission, COUNT(*) AS paid
          FROM orders WHERE status = 'paid' AND paid_at >= ?`,
-      today,
-    )!;
-    const payouts = one<{ pending: number; amount: number }>(
-      ctx,
-      "SELECT COUNT(*) AS pending, COALESCE(SUM(amount), 0) AS amount FROM payout_requests WHERE status = 'pending'",
-    )!;
-    return {
-      generatedAt: iso(now),
-      dayStartsAt: iso(today),
-      orders: { today: orders.today, active: orders.active, searching: orders.searching, completedToday: orders.completed_today, cancelledToday: orders.cancelled_today, total: orders.total },
-      providers: { online: providers.online, total: providers.total, verified: providers.verified, pendingVerification: providers.pending },
-      complaints: { open: complaints.open, urgent: complaints.urgent },
-      revenue: { gmv: revenue.gmv, commission: revenue.commission, paidOrders: revenue.paid },
-      payouts: { pending: payouts.pending, pendingAmount: payouts.amount },
-    };
-  });
+        today,
+      )!;
+      const payouts = one<{ pending: number; amount: number }>(
+        ctx,
+        "SELECT COUNT(*) AS pending, COALESCE(SUM(amount), 0) AS amount FROM payout_requests WHERE status = 'pending'",
+      )!;
+      return {
+        generatedAt: iso(now),
+        dayStartsAt: iso(today),
+        orders: {
+          today: orders.today,
+          active: orders.active,
+          searching: orders.searching,
+          completedToday: orders.completed_today,
+          cancelledToday: orders.cancelled_today,
+          total: orders.total,
+        },
+        providers: {
+          online: providers.online,
+          total: providers.total,
+          verified: providers.verified,
+          pendingVerification: providers.pending,
+        },
+        complaints: { open: complaints.open, urgent: complaints.urgent },
+        revenue: { gmv: revenue.gmv, commission: revenue.commission, paidOrders: revenue.paid },
+        payouts: { pending: payouts.pending, pendingAmount: payouts.amount },
+      };
+    },
+  );
 
   app.get(
     '/api/admin/orders',
@@ -130,11 +155,25 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
     '/api/admin/complaints',
     {
       config: { access: ADMIN_ROLES },
-      schema: { querystring: query({ status: { type: 'string', maxLength: 20 } }), response: replies({ 200: listAnswer('complaints', complaint) }) },
+      schema: {
+        querystring: query({ status: { type: 'string', maxLength: 20 } }),
+        response: replies({ 200: listAnswer('complaints', complaint) }),
+      },
     },
     async (request) => {
       const status = request.query.status || null;
-      const complaints = all<{ id: number; order_id: number | null; customer: string; issue: string; status: string; priority: string; resolution: string | null; service_title: string | null; created_at: number; resolved_at: number | null }>(
+      const complaints = all<{
+        id: number;
+        order_id: number | null;
+        customer: string;
+        issue: string;
+        status: string;
+        priority: string;
+        resolution: string | null;
+        service_title: string | null;
+        created_at: number;
+        resolved_at: number | null;
+      }>(
         ctx,
         `SELECT k.*, u.name AS customer, s.title AS service_title
            FROM complaints k JOIN users u ON u.id = k.customer_id
@@ -175,13 +214,31 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
       const caller = callerOf(request);
       const id = parseId(request.params.complaintId, 'Komplain');
       ctx.tx(() => {
-        const k = one<{ status: string; customer_id: number; order_id: number | null }>(ctx, 'SELECT status, customer_id, order_id FROM complaints WHERE id = ?', id);
+        const k = one<{ status: string; customer_id: number; order_id: number | null }>(
+          ctx,
+          'SELECT status, customer_id, order_id FROM complaints WHERE id = ?',
+          id,
+        );
         if (!k) throw notFound('Komplain tidak ditemukan.');
         if (k.status === 'resolved') throw conflict('Komplain ini sudah diselesaikan.');
         const resolution = request.body.resolution?.trim() ?? '';
         if (request.body.status === 'resolved') {
-          run(ctx, "UPDATE complaints SET status = 'resolved', resolution = ?, resolved_by = ?, resolved_at = ? WHERE id = ?", resolution, caller.userId, ctx.now(), id);
-          notify(ctx, k.customer_id, 'complaint', 'Komplain diselesaikan', resolution || 'Komplain Anda telah ditangani tim Velkana.', k.order_id);
+          run(
+            ctx,
+            "UPDATE complaints SET status = 'resolved', resolution = ?, resolved_by = ?, resolved_at = ? WHERE id = ?",
+            resolution,
+            caller.userId,
+            ctx.now(),
+            id,
+          );
+          notify(
+            ctx,
+            k.customer_id,
+            'complaint',
+            'Komplain diselesaikan',
+            resolution || 'Komplain Anda telah ditangani tim Velkana.',
+            k.order_id,
+          );
         } else {
           run(ctx, "UPDATE complaints SET status = 'in_review' WHERE id = ?", id);
         }
@@ -190,26 +247,30 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.get('/api/admin/payouts', { config: { access: ADMIN_ROLES }, schema: { response: replies({ 200: listAnswer('payouts', payout) }) } }, async () => {
-    const payouts = all<PayoutRow & { provider_name: string }>(
-      ctx,
-      `SELECT r.*, u.name AS provider_name FROM payout_requests r JOIN users u ON u.id = r.user_id
+  app.get(
+    '/api/admin/payouts',
+    { config: { access: ADMIN_ROLES }, schema: { response: replies({ 200: listAnswer('payouts', payout) }) } },
+    async () => {
+      const payouts = all<PayoutRow & { provider_name: string }>(
+        ctx,
+        `SELECT r.*, u.name AS provider_name FROM payout_requests r JOIN users u ON u.id = r.user_id
         ORDER BY CASE r.status WHEN 'pending' THEN 0 ELSE 1 END, r.id DESC LIMIT 200`,
-    ).map((r) => ({
-      id: String(r.id),
-      providerUserId: String(r.user_id),
-      providerName: r.provider_name,
-      amount: r.amount,
-      bankName: r.bank_name,
-      accountNumber: r.account_number,
-      accountHolder: r.account_holder,
-      status: r.status,
-      adminNote: r.admin_note,
-      createdAt: iso(r.created_at),
-      processedAt: iso(r.processed_at),
-    }));
-    return { payouts };
-  });
+      ).map((r) => ({
+        id: String(r.id),
+        providerUserId: String(r.user_id),
+        providerName: r.provider_name,
+        amount: r.amount,
+        bankName: r.bank_name,
+        accountNumber: r.account_number,
+        accountHolder: r.account_holder,
+        status: r.status,
+        adminNote: r.admin_note,
+        createdAt: iso(r.created_at),
+        processedAt: iso(r.processed_at),
+      }));
+      return { payouts };
+    },
+  );
 
   app.post(
     '/api/admin/payouts/:payoutId/:decision',
@@ -231,7 +292,11 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
       const approve = request.params.decision === 'approve';
       const note = request.body?.note?.trim() || null;
       ctx.tx(() => {
-        const r = one<{ user_id: number; amount: number; status: string; bank_name: string }>(ctx, 'SELECT * FROM payout_requests WHERE id = ?', id);
+        const r = one<{ user_id: number; amount: number; status: string; bank_name: string }>(
+          ctx,
+          'SELECT * FROM payout_requests WHERE id = ?',
+          id,
+        );
         if (!r) throw notFound('Pengajuan pencairan tidak ditemukan.');
         if (r.status !== 'pending') throw conflict('Pengajuan pencairan ini sudah diproses.');
         // Approved, the pending line stays as the one transfer; rejected, the money comes back and the line goes.
@@ -242,28 +307,46 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
         run(
           ctx,
           'UPDATE payout_requests SET status = ?, admin_note = ?, processed_by = ?, processed_at = ? WHERE id = ?',
-          approve ? 'completed' : 'rejected', note, caller.userId, ctx.now(), id,
+          approve ? 'completed' : 'rejected',
+          note,
+          caller.userId,
+          ctx.now(),
+          id,
         );
         notify(
           ctx,
           r.user_id,
           'payout',
           approve ? 'Pencairan berhasil' : 'Pencairan ditolak',
-          approve ? `${rupiah(r.amount)} sudah ditransfer ke rekening ${r.bank_name}.` : `Pencairan ${rupiah(r.amount)} ditolak${note ? `: ${note}` : '.'}`,
+          approve
+            ? `${rupiah(r.amount)} sudah ditransfer ke rekening ${r.bank_name}.`
+            : `Pencairan ${rupiah(r.amount)} ditolak${note ? `: ${note}` : '.'}`,
         );
       });
       return { ok: true };
     },
   );
 
-  app.get('/api/admin/providers', { config: { access: ADMIN_ROLES }, schema: { response: replies({ 200: listAnswer('providers', providerLine) }) } }, async () => {
-    const providers = all<{ id: number; name: string; email: string; city: string; status: string; verified: number; online: number }>(
-      ctx,
-      `SELECT p.id, u.name, u.email, p.city, p.status, p.verified, p.online FROM providers p JOIN users u ON u.id = p.user_id
+  app.get(
+    '/api/admin/providers',
+    { config: { access: ADMIN_ROLES }, schema: { response: replies({ 200: listAnswer('providers', providerLine) }) } },
+    async () => {
+      const providers = all<{ id: number; name: string; email: string; city: string; status: string; verified: number; online: number }>(
+        ctx,
+        `SELECT p.id, u.name, u.email, p.city, p.status, p.verified, p.online FROM providers p JOIN users u ON u.id = p.user_id
         ORDER BY CASE p.status WHEN 'pending' THEN 0 ELSE 1 END, p.id`,
-    ).map((p) => ({ id: String(p.id), name: p.name, email: p.email, city: p.city, status: p.status, verified: p.verified === 1, online: p.online === 1 }));
-    return { providers };
-  });
+      ).map((p) => ({
+        id: String(p.id),
+        name: p.name,
+        email: p.email,
+        city: p.city,
+        status: p.status,
+        verified: p.verified === 1,
+        online: p.online === 1,
+      }));
+      return { providers };
+    },
+  );
 
   app.post(
     '/api/admin/providers/:providerId/verification',
@@ -288,7 +371,9 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
           p.user_id,
           'info',
           approve ? 'Pendaftaran mitra disetujui' : 'Pendaftaran mitra ditolak',
-          approve ? 'Akun mitra Anda aktif. Nyalakan status online untuk menerima order.' : request.body.note?.trim() || 'Silakan daftar ulang lewat website.',
+          approve
+            ? 'Akun mitra Anda aktif. Nyalakan status online untuk menerima order.'
+            : request.body.note?.trim() || 'Silakan daftar ulang lewat website.',
         );
       });
       return { ok: true };

@@ -53,8 +53,7 @@ export async function authRoutes(app: Api, ctx: AppContext): Promise<void> {
   // then refused whatever was typed. Its password is random and never kept.
   let dummyHash: string | undefined;
   const dummy = () => (dummyHash ??= hashPassword(randomBytes(32).toString('base64'), ctx.options.scryptCost));
-  const googleKeys: GoogleKeySource | undefined =
-    ctx.options.googleKeys ?? (ctx.options.googleClientId ? googleJwksSource() : undefined);
+  const googleKeys: GoogleKeySource | undefined = ctx.options.googleKeys ?? (ctx.options.googleClientId ? googleJwksSource() : undefined);
 
   /** Minutes left as the app shows them. */
   const lockedError = (waitMs: number) =>
@@ -84,11 +83,15 @@ export async function authRoutes(app: Api, ctx: AppContext): Promise<void> {
 
   function read(key: string, max: number, lockMs: number, now: number): Count {
     const row = one<{ failures: number; window_start: number; locked_until: number }>(
-      ctx, 'SELECT failures, window_start, locked_until FROM login_attempts WHERE email = ?', key,
+      ctx,
+      'SELECT failures, window_start, locked_until FROM login_attempts WHERE email = ?',
+      key,
     );
     const fresh = !row || now - row.window_start > ctx.rules.loginWindowMs;
     return {
-      key, max, lockMs,
+      key,
+      max,
+      lockMs,
       failures: fresh ? 0 : row.failures,
       windowStart: fresh ? now : row.window_start,
       lockedUntil: row?.locked_until ?? 0,
@@ -141,7 +144,10 @@ export async function authRoutes(app: Api, ctx: AppContext): Promise<void> {
           `INSERT INTO login_attempts (email, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
            ON CONFLICT (email) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
              locked_until = excluded.locked_until`,
-          c.key, c.failures, c.windowStart, c.lockedUntil,
+          c.key,
+          c.failures,
+          c.windowStart,
+          c.lockedUntil,
         );
       }
       const over = account.failures - 1 - r.loginSlowAfterFailures;
@@ -156,7 +162,8 @@ export async function authRoutes(app: Api, ctx: AppContext): Promise<void> {
       run(
         ctx,
         'UPDATE login_attempts SET failures = MAX(0, failures - 1), locked_until = CASE WHEN ? THEN 0 ELSE locked_until END WHERE email = ?',
-        c.locked ? 1 : 0, c.key,
+        c.locked ? 1 : 0,
+        c.key,
       );
     }
   }
@@ -184,10 +191,10 @@ export async function authRoutes(app: Api, ctx: AppContext): Promise<void> {
     {
       config: { access: 'public' },
       schema: {
-        body: body(
-          { email: text(254, 1), password: text(200), chooseRoleIfMultiple: { type: ['boolean', 'null'] }, roleId: roleChoice },
-          ['email', 'password'],
-        ),
+        body: body({ email: text(254, 1), password: text(200), chooseRoleIfMultiple: { type: ['boolean', 'null'] }, roleId: roleChoice }, [
+          'email',
+          'password',
+        ]),
         response: replies({ 200: signInAnswer }),
       },
     },
@@ -263,7 +270,11 @@ export async function authRoutes(app: Api, ctx: AppContext): Promise<void> {
           run(
             ctx,
             'INSERT INTO users (email, name, photo_url, google_sub, created_at) VALUES (?, ?, ?, ?, ?)',
-            claims.email, name, claims.picture ?? '', claims.sub, ctx.now(),
+            claims.email,
+            name,
+            claims.picture ?? '',
+            claims.sub,
+            ctx.now(),
           ).lastInsertRowid,
         );
         run(ctx, "INSERT INTO user_roles (user_id, role_id, sort) VALUES (?, 'customer', 0)", id);
@@ -300,26 +311,28 @@ export async function authRoutes(app: Api, ctx: AppContext): Promise<void> {
   );
 
   const demoAccount = record({ name: str, email: str, roleId: str, roleName: str, password: str }, 'password');
-  app.get('/api/demo-accounts', { config: { access: 'public' }, schema: { response: replies({ 200: listAnswer('accounts', demoAccount) }) } }, async () => {
-    // The password is published only while it is the well-known default: a password an
-    // operator chose stays off the network.
-    const password = ctx.options.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : undefined;
-    const names = new Map(
-      (ctx.sql('SELECT id, name FROM roles').all() as { id: string; name: string }[]).map((r) => [r.id, r.name]),
-    );
-    const accounts = USERS.filter((u) => u.demo).flatMap((u) => {
-      const user = userByEmail(ctx, u.email);
-      if (!user) return [];
-      return u.roles
-        .filter((r) => (ALL_ROLES as readonly string[]).includes(r))
-        .map((roleId) => ({
-          name: u.roles.length > 1 ? `${user.name} (${names.get(roleId) ?? roleId})` : user.name,
-          email: user.email,
-          roleId,
-          roleName: names.get(roleId) ?? roleId,
-          ...(password ? { password } : {}),
-        }));
-    });
-    return { accounts };
-  });
+  app.get(
+    '/api/demo-accounts',
+    { config: { access: 'public' }, schema: { response: replies({ 200: listAnswer('accounts', demoAccount) }) } },
+    async () => {
+      // The password is published only while it is the well-known default: a password an
+      // operator chose stays off the network.
+      const password = ctx.options.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : undefined;
+      const names = new Map((ctx.sql('SELECT id, name FROM roles').all() as { id: string; name: string }[]).map((r) => [r.id, r.name]));
+      const accounts = USERS.filter((u) => u.demo).flatMap((u) => {
+        const user = userByEmail(ctx, u.email);
+        if (!user) return [];
+        return u.roles
+          .filter((r) => (ALL_ROLES as readonly string[]).includes(r))
+          .map((roleId) => ({
+            name: u.roles.length > 1 ? `${user.name} (${names.get(roleId) ?? roleId})` : user.name,
+            email: user.email,
+            roleId,
+            roleName: names.get(roleId) ?? roleId,
+            ...(password ? { password } : {}),
+          }));
+      });
+      return { accounts };
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { all, iso } from '../domain/common.js';
-import { type Api,bool, int, listAnswer, money, moneyOrNull, query, record, replies, str, strOrNull } from '../http/schemas.js';
+import { type Api, bool, int, listAnswer, money, moneyOrNull, query, record, replies, str, strOrNull } from '../http/schemas.js';
 
 /** Online, approved providers per service: "available" means someone could come now. */
 const ACTIVE_PROVIDERS = `
@@ -79,7 +79,16 @@ export async function catalogRoutes(app: Api, ctx: AppContext): Promise<void> {
     },
     async (request) => {
       const onlyAvailable = request.query.available === '1' || request.query.available === 'true';
-      const rows = all<{ id: number; slug: string; name: string; icon: string; color: string; description: string; total: number; available: number }>(
+      const rows = all<{
+        id: number;
+        slug: string;
+        name: string;
+        icon: string;
+        color: string;
+        description: string;
+        total: number;
+        available: number;
+      }>(
         ctx,
         `SELECT c.id, c.slug, c.name, c.icon, c.color, c.description, COUNT(s.id) AS total,
                 COUNT(CASE WHEN ap.n > 0 THEN 1 END) AS available
@@ -152,7 +161,10 @@ export async function catalogRoutes(app: Api, ctx: AppContext): Promise<void> {
     '/api/banners',
     {
       config: { access: 'public' },
-      schema: { querystring: query({ placement: { type: 'string', maxLength: 20 } }), response: replies({ 200: listAnswer('banners', banner) }) },
+      schema: {
+        querystring: query({ placement: { type: 'string', maxLength: 20 } }),
+        response: replies({ 200: listAnswer('banners', banner) }),
+      },
     },
     async (request) => {
       const placement = request.query.placement || null;
@@ -167,55 +179,51 @@ export async function catalogRoutes(app: Api, ctx: AppContext): Promise<void> {
         color: string;
         show_text: number;
         color_overlay: number;
-      }>(
-        ctx,
-        'SELECT * FROM banners WHERE active = 1 AND (? IS NULL OR placement = ?) ORDER BY sort, id',
-        placement,
-        placement,
-      ).map((b) => ({
-        id: String(b.id),
-        placement: b.placement,
-        title: b.title,
-        subtitle: b.subtitle,
-        imageUrl: b.image_url,
-        linkUrl: b.link_url,
-        ctaLabel: b.cta_label,
-        color: b.color,
-        showText: b.show_text === 1,
-        colorOverlay: b.color_overlay === 1,
-      }));
+      }>(ctx, 'SELECT * FROM banners WHERE active = 1 AND (? IS NULL OR placement = ?) ORDER BY sort, id', placement, placement).map(
+        (b) => ({
+          id: String(b.id),
+          placement: b.placement,
+          title: b.title,
+          subtitle: b.subtitle,
+          imageUrl: b.image_url,
+          linkUrl: b.link_url,
+          ctaLabel: b.cta_label,
+          color: b.color,
+          showText: b.show_text === 1,
+          colorOverlay: b.color_overlay === 1,
+        }),
+      );
       return { banners };
     },
   );
 
-  app.get('/api/promos', { config: { access: 'public' }, schema: { response: replies({ 200: listAnswer('promos', promo) }) } }, async () => {
-    const now = ctx.now();
-    const promos = all<{
-      id: number;
-      code: string;
-      title: string;
-      description: string;
-      discount_type: string;
-      discount_value: number;
-      min_order: number;
-      max_discount: number | null;
-      ends_at: number;
-    }>(
-      ctx,
-      'SELECT * FROM promos WHERE active = 1 AND starts_at <= ? AND ends_at >= ? ORDER BY id',
-      now,
-      now,
-    ).map((p) => ({
-      id: String(p.id),
-      code: p.code,
-      title: p.title,
-      description: p.description,
-      discountType: p.discount_type,
-      discountValue: p.discount_value,
-      minOrder: p.min_order,
-      maxDiscount: p.max_discount,
-      endsAt: iso(p.ends_at),
-    }));
-    return { promos };
-  });
+  app.get(
+    '/api/promos',
+    { config: { access: 'public' }, schema: { response: replies({ 200: listAnswer('promos', promo) }) } },
+    async () => {
+      const now = ctx.now();
+      const promos = all<{
+        id: number;
+        code: string;
+        title: string;
+        description: string;
+        discount_type: string;
+        discount_value: number;
+        min_order: number;
+        max_discount: number | null;
+        ends_at: number;
+      }>(ctx, 'SELECT * FROM promos WHERE active = 1 AND starts_at <= ? AND ends_at >= ? ORDER BY id', now, now).map((p) => ({
+        id: String(p.id),
+        code: p.code,
+        title: p.title,
+        description: p.description,
+        discountType: p.discount_type,
+        discountValue: p.discount_value,
+        minOrder: p.min_order,
+        maxDiscount: p.max_discount,
+        endsAt: iso(p.ends_at),
+      }));
+      return { promos };
+    },
+  );
 }

@@ -2,9 +2,9 @@ import type { FastifyReply } from 'fastify';
 
 import type { AppContext } from '../context.js';
 import { rupiah } from '../domain/common.js';
-import { currentIntent, type IntentRow,pageTokenMatches, settleIntent } from '../domain/topups.js';
+import { currentIntent, type IntentRow, pageTokenMatches, settleIntent } from '../domain/topups.js';
 import { ApiError } from '../http/errors.js';
-import { type Api,optionalBody, page as htmlPage, query, replies, str } from '../http/schemas.js';
+import { type Api, optionalBody, page as htmlPage, query, replies, str } from '../http/schemas.js';
 import { esc, page, PAGE_HEADERS } from '../lib/html.js';
 
 /**
@@ -12,7 +12,11 @@ import { esc, page, PAGE_HEADERS } from '../lib/html.js';
  * presses "Bayar" or "Batalkan", and the wallet learns the outcome through the intent.
  */
 export async function dokuPages(app: Api, ctx: AppContext): Promise<void> {
-  const invoiceParams = { type: 'object', properties: { invoice: { type: 'string', pattern: '^INV-[A-Z0-9-]{1,40}$' } }, required: ['invoice'] } as const;
+  const invoiceParams = {
+    type: 'object',
+    properties: { invoice: { type: 'string', pattern: '^INV-[A-Z0-9-]{1,40}$' } },
+    required: ['invoice'],
+  } as const;
   // A page, or, for a request that is not one of the page's own, the API's refusal.
   const pages = replies({ 200: htmlPage, 404: htmlPage, 409: htmlPage });
 
@@ -64,7 +68,10 @@ export async function dokuPages(app: Api, ctx: AppContext): Promise<void> {
     },
   );
 
-  for (const [path, outcome] of [['pay', 'paid'], ['cancel', 'failed']] as const) {
+  for (const [path, outcome] of [
+    ['pay', 'paid'],
+    ['cancel', 'failed'],
+  ] as const) {
     app.post(
       `/doku/checkout/:invoice/${path}`,
       // The page's form, posted as a form.
@@ -78,7 +85,12 @@ export async function dokuPages(app: Api, ctx: AppContext): Promise<void> {
         } catch (err) {
           if (!(err instanceof ApiError)) throw err;
           const now = ctx.tx(() => currentIntent(ctx, row.invoice_number))!;
-          return show(reply, 409, 'Pembayaran', `<h1>Pembayaran DOKU</h1><div class="card"><p class="bad">${esc(err.message)}</p>${outcomeHtml(now)}</div>`);
+          return show(
+            reply,
+            409,
+            'Pembayaran',
+            `<h1>Pembayaran DOKU</h1><div class="card"><p class="bad">${esc(err.message)}</p>${outcomeHtml(now)}</div>`,
+          );
         }
       },
     );

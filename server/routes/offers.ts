@@ -141,7 +141,16 @@ export async function offerRoutes(app: Api, ctx: AppContext): Promise<void> {
     async (request) => {
       const p = ownProvider(request, request.params.providerId);
       // A write transaction, so the sweep after it looks again: a provider who comes into range may be the one a waiting order needs.
-      ctx.tx(() => run(ctx, 'UPDATE providers SET lat = ?, lng = ?, location_updated_at = ? WHERE id = ?', request.body.lat, request.body.lng, ctx.now(), p.id));
+      ctx.tx(() =>
+        run(
+          ctx,
+          'UPDATE providers SET lat = ?, lng = ?, location_updated_at = ? WHERE id = ?',
+          request.body.lat,
+          request.body.lng,
+          ctx.now(),
+          p.id,
+        ),
+      );
       return { ok: true };
     },
   );

@@ -123,7 +123,12 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
       config: {
         access: ['customer'],
         // A repeat of an attempt that made its order answers that order; it creates nothing, so it is not counted.
-        rateLimit: perUser(ctx, ctx.rules.orderRate, (m) => `Terlalu banyak pesanan dibuat dalam waktu singkat. Coba lagi dalam ${m} menit.`, isRepeat),
+        rateLimit: perUser(
+          ctx,
+          ctx.rules.orderRate,
+          (m) => `Terlalu banyak pesanan dibuat dalam waktu singkat. Coba lagi dalam ${m} menit.`,
+          isRepeat,
+        ),
       },
       schema: {
         body: body(
@@ -172,7 +177,10 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
   // Plain (not async) handlers: the answer leaves in the same turn, without a promise.
   app.get(
     '/api/orders/:orderId',
-    { config: { access: ANY_ORDER_VIEWER, sweep: 'before' }, schema: { params: idParams('orderId'), response: replies({ 200: orderAnswer }) } },
+    {
+      config: { access: ANY_ORDER_VIEWER, sweep: 'before' },
+      schema: { params: idParams('orderId'), response: replies({ 200: orderAnswer }) },
+    },
     (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       visibleOrder(ctx, callerOf(request), id);
@@ -182,7 +190,10 @@ export async function orderRoutes(app: Api, ctx: AppContext): Promise<void> {
 
   app.get(
     '/api/orders/:orderId/events',
-    { config: { access: ANY_ORDER_VIEWER }, schema: { params: idParams('orderId'), response: replies({ 200: listAnswer('events', eventRecord) }) } },
+    {
+      config: { access: ANY_ORDER_VIEWER },
+      schema: { params: idParams('orderId'), response: replies({ 200: listAnswer('events', eventRecord) }) },
+    },
     (request, reply) => {
       const id = parseId(request.params.orderId, 'Pesanan');
       visibleOrder(ctx, callerOf(request), id);

@@ -1,4 +1,4 @@
-import { type Api,page as htmlPage, str } from '../http/schemas.js';
+import { type Api, page as htmlPage, str } from '../http/schemas.js';
 import { page, PAGE_HEADERS } from '../lib/html.js';
 
 const SIGN_IN_FORM = `<form id="signin" class="card">
@@ -74,28 +74,37 @@ const SCRIPT = `(() => {
 })();`;
 
 export async function webPages(app: Api): Promise<void> {
-  app.get('/web-pages.js', { schema: { response: { 200: { content: { 'text/javascript': { schema: str } } } } } }, async (_request, reply) =>
-    reply.headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' }).send(SCRIPT),
+  app.get(
+    '/web-pages.js',
+    { schema: { response: { 200: { content: { 'text/javascript': { schema: str } } } } } },
+    async (_request, reply) =>
+      reply
+        .headers({ 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' })
+        .send(SCRIPT),
   );
 
   app.get('/akun', { schema: { response: { 200: htmlPage } } }, async (_request, reply) =>
-    reply.headers(PAGE_HEADERS).send(
-      page(
-        'Akun',
-        `<h1>Status akun</h1><p class="muted">Masuk dengan email mitra Anda untuk melihat status pendaftaran dan verifikasi.</p>${SIGN_IN_FORM.replace('<form id="signin"', '<form id="signin" data-mode="account"')}`,
-        '/web-pages.js',
+    reply
+      .headers(PAGE_HEADERS)
+      .send(
+        page(
+          'Akun',
+          `<h1>Status akun</h1><p class="muted">Masuk dengan email mitra Anda untuk melihat status pendaftaran dan verifikasi.</p>${SIGN_IN_FORM.replace('<form id="signin"', '<form id="signin" data-mode="account"')}`,
+          '/web-pages.js',
+        ),
       ),
-    ),
   );
 
   app.get('/login/admin', { schema: { response: { 200: htmlPage } } }, async (_request, reply) =>
-    reply.headers(PAGE_HEADERS).send(
-      page(
-        'Admin',
-        `<h1>Masuk admin</h1><p class="muted">Ringkasan operasional untuk akun Super Admin, Admin, Operasional, Keuangan, dan Verifikator.</p>${SIGN_IN_FORM.replace('<form id="signin"', '<form id="signin" data-mode="admin"')}`,
-        '/web-pages.js',
+    reply
+      .headers(PAGE_HEADERS)
+      .send(
+        page(
+          'Admin',
+          `<h1>Masuk admin</h1><p class="muted">Ringkasan operasional untuk akun Super Admin, Admin, Operasional, Keuangan, dan Verifikator.</p>${SIGN_IN_FORM.replace('<form id="signin"', '<form id="signin" data-mode="admin"')}`,
+          '/web-pages.js',
+        ),
       ),
-    ),
   );
 
   app.get('/daftar-mitra', { schema: { response: { 200: htmlPage } } }, async (_request, reply) =>

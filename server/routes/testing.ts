@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { badRequest } from '../http/errors.js';
-import { type Api,bool, num, record, replies, str } from '../http/schemas.js';
+import { type Api, bool, num, record, replies, str } from '../http/schemas.js';
 
 /** What `/api/app-version` offers until the next reset. */
 const appVersion = record({ latestVersion: str, mandatory: bool, notes: str, downloadPath: str, downloadUrl: str });
@@ -9,11 +9,7 @@ const appVersion = record({ latestVersion: str, mandatory: bool, notes: str, dow
  * Test-only routes: registered only in test mode, so a normal start has no way
  * to wipe the database or move the clock.
  */
-export async function testingRoutes(
-  app: Api,
-  ctx: AppContext,
-  resetDatabase: () => void,
-): Promise<void> {
+export async function testingRoutes(app: Api, ctx: AppContext, resetDatabase: () => void): Promise<void> {
   app.post(
     '/api/__test__/reset',
     {

@@ -9,7 +9,7 @@ import type { AppContext } from '../context.js';
 import { one, run } from '../domain/common.js';
 import { ALL_ROLES, callerOf } from '../http/access.js';
 import { ApiError, badRequest, notFound } from '../http/errors.js';
-import { type Api,file, int, record, replies, str } from '../http/schemas.js';
+import { type Api, file, int, record, replies, str } from '../http/schemas.js';
 import { randomHex } from '../lib/tokens.js';
 
 export const MAX_FILE_BYTES = 8 * 1024 * 1024;
@@ -57,7 +57,10 @@ function multipartError(err: unknown): ApiError | undefined {
 
 /** Files that no order took within a day are removed, with their rows. */
 export function removeStaleUploads(ctx: AppContext): number {
-  const stale = ctx.sql('SELECT name FROM uploads WHERE order_id IS NULL AND created_at < ?').pluck().all(ctx.now() - ctx.rules.uploadTtlMs) as string[];
+  const stale = ctx
+    .sql('SELECT name FROM uploads WHERE order_id IS NULL AND created_at < ?')
+    .pluck()
+    .all(ctx.now() - ctx.rules.uploadTtlMs) as string[];
   if (stale.length === 0) return 0;
   ctx.tx(() => {
     for (const name of stale) run(ctx, 'DELETE FROM uploads WHERE name = ? AND order_id IS NULL', name);
@@ -120,7 +123,8 @@ export async function uploadRoutes(app: Api, ctx: AppContext): Promise<void> {
         one<{ n: number; bytes: number }>(
           ctx,
           'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE owner_user_id = ? AND created_at > ?',
-          caller.userId, ctx.now() - 24 * 3600_000,
+          caller.userId,
+          ctx.now() - 24 * 3600_000,
         )!;
       const day = usage();
       const quotaError = () => new ApiError(429, 'Batas unggahan foto hari ini sudah tercapai. Coba lagi besok.');
@@ -172,7 +176,11 @@ export async function uploadRoutes(app: Api, ctx: AppContext): Promise<void> {
             run(
               ctx,
               'INSERT INTO uploads (name, owner_user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-              name, caller.userId, kind.mime, size, ctx.now(),
+              name,
+              caller.userId,
+              kind.mime,
+              size,
+              ctx.now(),
             );
             return { url: `/api/uploads/${name}`, name, mime: kind.mime, size };
           });

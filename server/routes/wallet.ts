@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { listeningOrigin } from '../config.js';
 import type { AppContext } from '../context.js';
-import { all, iso, parseLimit, run,rupiah } from '../domain/common.js';
+import { all, iso, parseLimit, run, rupiah } from '../domain/common.js';
 import { createIntent, currentIntent, intentJson, notificationSignature, settleIntent } from '../domain/topups.js';
 import { type PayoutRow, reserve, walletKindOf, walletOf, type WalletRef } from '../domain/wallet.js';
 import { callerOf } from '../http/access.js';
@@ -40,12 +40,24 @@ export async function walletRoutes(app: Api, ctx: AppContext): Promise<void> {
   };
 
   const wallet = record({ id: str, available: money, held: money, balance: money });
-  app.get('/api/wallet', { config: { access: holders }, schema: { response: replies({ 200: answer('wallet', wallet) }) } }, async (request) => {
-    const w = ctx.tx(() => walletOf(ctx, walletFor(request)));
-    return { wallet: { id: String(w.user_id), available: w.available, held: w.held, balance: w.available + w.held } };
-  });
+  app.get(
+    '/api/wallet',
+    { config: { access: holders }, schema: { response: replies({ 200: answer('wallet', wallet) }) } },
+    async (request) => {
+      const w = ctx.tx(() => walletOf(ctx, walletFor(request)));
+      return { wallet: { id: String(w.user_id), available: w.available, held: w.held, balance: w.available + w.held } };
+    },
+  );
 
-  const transaction = record({ id: str, type: str, amount: money, note: str, orderId: strOrNull, balanceAfter: money, createdAt: strOrNull });
+  const transaction = record({
+    id: str,
+    type: str,
+    amount: money,
+    note: str,
+    orderId: strOrNull,
+    balanceAfter: money,
+    createdAt: strOrNull,
+  });
   app.get(
     '/api/wallet/transactions',
     {
@@ -54,7 +66,15 @@ export async function walletRoutes(app: Api, ctx: AppContext): Promise<void> {
     },
     async (request) => {
       const w = walletFor(request);
-      const transactions = all<{ id: number; type: string; amount: number; note: string; order_id: number | null; balance_after: number; created_at: number }>(
+      const transactions = all<{
+        id: number;
+        type: string;
+        amount: number;
+        note: string;
+        order_id: number | null;
+        balance_after: number;
+        created_at: number;
+      }>(
         ctx,
         'SELECT * FROM wallet_transactions WHERE user_id = ? AND wallet = ? ORDER BY id DESC LIMIT ?',
         w.userId,
@@ -123,10 +143,11 @@ export async function walletRoutes(app: Api, ctx: AppContext): Promise<void> {
     {
       config: { access: 'public' },
       schema: {
-        body: body(
-          { invoiceNumber: text(64, 1), status: { type: 'string', enum: ['paid', 'failed'] }, amount: amount(1, MAX_AMOUNT) },
-          ['invoiceNumber', 'status', 'amount'],
-        ),
+        body: body({ invoiceNumber: text(64, 1), status: { type: 'string', enum: ['paid', 'failed'] }, amount: amount(1, MAX_AMOUNT) }, [
+          'invoiceNumber',
+          'status',
+          'amount',
+        ]),
         // Judged below, so that a missing or wrong one is the same refusal.
         headers: { type: 'object', properties: { 'x-doku-signature': str } },
         response: replies({ 200: intentAnswer }),
@@ -154,24 +175,25 @@ export async function walletRoutes(app: Api, ctx: AppContext): Promise<void> {
 
   app.get(
     '/api/wallet/payout-requests',
-    { config: { access: ['provider'] }, schema: { response: replies({ 200: listAnswer('requests', record({ id: str, ...payoutDetails })) }) } },
+    {
+      config: { access: ['provider'] },
+      schema: { response: replies({ 200: listAnswer('requests', record({ id: str, ...payoutDetails })) }) },
+    },
     async (request) => {
       const caller = callerOf(request);
-      const requests = all<PayoutRow>(
-        ctx,
-        'SELECT * FROM payout_requests WHERE user_id = ? ORDER BY id DESC LIMIT 100',
-        caller.userId,
-      ).map((r) => ({
-        id: String(r.id),
-        amount: r.amount,
-        bankName: r.bank_name,
-        accountNumber: r.account_number,
-        accountHolder: r.account_holder,
-        status: r.status,
-        adminNote: r.admin_note,
-        createdAt: iso(r.created_at),
-        processedAt: iso(r.processed_at),
-      }));
+      const requests = all<PayoutRow>(ctx, 'SELECT * FROM payout_requests WHERE user_id = ? ORDER BY id DESC LIMIT 100', caller.userId).map(
+        (r) => ({
+          id: String(r.id),
+          amount: r.amount,
+          bankName: r.bank_name,
+          accountNumber: r.account_number,
+          accountHolder: r.account_holder,
+          status: r.status,
+          adminNote: r.admin_note,
+          createdAt: iso(r.created_at),
+          processedAt: iso(r.processed_at),
+        }),
+      );
       return { requests };
     },
   );
@@ -210,7 +232,12 @@ export async function walletRoutes(app: Api, ctx: AppContext): Promise<void> {
             ctx,
             `INSERT INTO payout_requests (user_id, amount, bank_name, account_number, account_holder, status, created_at)
              VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-            caller.userId, value, bankName, accountNumber, accountHolder, ctx.now(),
+            caller.userId,
+            value,
+            bankName,
+            accountNumber,
+            accountHolder,
+            ctx.now(),
           ).lastInsertRowid,
         );
         // The amount is reserved until an administrator transfers it or turns it down.

@@ -60,7 +60,10 @@ export async function webRoutes(app: Api, ctx: AppContext): Promise<void> {
   // Beside whatever else the answer varies by (CORS adds Origin).
   app.addHook('onSend', async (_request, reply, payload) => {
     const vary = reply.getHeader('vary');
-    const list = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).split(',').map((v) => v.trim()).filter(Boolean);
+    const list = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
+      .split(',')
+      .map((v) => v.trim())
+      .filter(Boolean);
     if (!list.some((v) => v.toLowerCase() === 'accept-encoding')) reply.header('vary', [...list, 'Accept-Encoding'].join(', '));
     return payload;
   });

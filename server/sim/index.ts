@@ -4,8 +4,8 @@ import type { AppContext } from '../context.js';
 import { startSession, userByEmail } from '../domain/users.js';
 import { ensureSimPeople, parkSimPeople, type SimPerson } from './people.js';
 import { proofPhoto } from './photo.js';
-import { type Point, pointAlong, type Route,streetRoute } from './route.js';
-import { resolveSimulation, type SimulationSettings,TIMINGS } from './settings.js';
+import { type Point, pointAlong, type Route, streetRoute } from './route.js';
+import { resolveSimulation, type SimulationSettings, TIMINGS } from './settings.js';
 import { chatAnswer, COUNTER_NOTES, counterPrice } from './talk.js';
 
 export { DEFAULT_SIMULATION, resolveSimulation, simulationFromEnv, type SimulationSettings } from './settings.js';
@@ -264,7 +264,12 @@ export class Simulation {
         const res = await this.call(person, 'POST', `${url}/accept`, {});
         if (res.status === 200) busy = true;
       } else if (move === 'counter') {
-        const price = counterPrice(offer.order.serviceAmount, this.ctx.rules.counterMin, this.ctx.rules.counterMaxFactor, this.settings.random());
+        const price = counterPrice(
+          offer.order.serviceAmount,
+          this.ctx.rules.counterMin,
+          this.ctx.rules.counterMaxFactor,
+          this.settings.random(),
+        );
         const note = COUNTER_NOTES[Math.floor(this.settings.random() * COUNTER_NOTES.length)]!;
         await this.call(person, 'POST', `${url}/counter`, { price, note });
       } else {
@@ -304,9 +309,11 @@ export class Simulation {
         plan.route = streetRoute(here, place, this.settings.random);
         plan.departAt = now;
         plan.lastPushAt = now;
-        plan.speedKmh = this.ctx.rules.travelSpeedKmh * (TIMINGS.speedFactor[0] + (TIMINGS.speedFactor[1] - TIMINGS.speedFactor[0]) * this.settings.random());
+        plan.speedKmh =
+          this.ctx.rules.travelSpeedKmh *
+          (TIMINGS.speedFactor[0] + (TIMINGS.speedFactor[1] - TIMINGS.speedFactor[0]) * this.settings.random());
       }
-      const km = (((now - plan.departAt!) / 3_600_000) * plan.speedKmh! * this.settings.pace);
+      const km = ((now - plan.departAt!) / 3_600_000) * plan.speedKmh! * this.settings.pace;
       if (km >= plan.route.km) {
         await step('arrived', { lat: place.lat, lng: place.lng });
       } else if (now - plan.lastPushAt! >= TIMINGS.pushEvery / this.settings.pace) {

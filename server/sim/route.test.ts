@@ -13,23 +13,28 @@ const nearCilegon = fc.record({
 describe('streetRoute', () => {
   it('never takes the provider farther from the place, ends there, and is no longer than the blocks around', () => {
     fc.assert(
-      fc.property(nearCilegon, nearCilegon, fc.array(fc.double({ min: 0, max: 0.999, noNaN: true }), { minLength: 3, maxLength: 3 }), (from, to, rolls) => {
-        let i = 0;
-        const route = streetRoute(from, to, () => rolls[i++ % 3]!);
-        const straight = distanceKm(from.lat, from.lng, to.lat, to.lng);
-        expect(route.km).toBeGreaterThanOrEqual(straight - 1e-9);
-        // On a sphere the blocks around a diagonal come out a hair over √2 times the straight line.
-        expect(route.km).toBeLessThanOrEqual(straight * Math.SQRT2 * (1 + 1e-4) + 1e-9);
-        let last = Number.POSITIVE_INFINITY;
-        for (let k = 0; k <= 40; k++) {
-          const p = pointAlong(route, (route.km * k) / 40);
-          const d = distanceKm(p.lat, p.lng, to.lat, to.lng);
-          expect(d).toBeLessThanOrEqual(last + 1e-6);
-          last = d;
-        }
-        expect(pointAlong(route, route.km + 1)).toEqual(to);
-        expect(pointAlong(route, 0)).toEqual(from);
-      }),
+      fc.property(
+        nearCilegon,
+        nearCilegon,
+        fc.array(fc.double({ min: 0, max: 0.999, noNaN: true }), { minLength: 3, maxLength: 3 }),
+        (from, to, rolls) => {
+          let i = 0;
+          const route = streetRoute(from, to, () => rolls[i++ % 3]!);
+          const straight = distanceKm(from.lat, from.lng, to.lat, to.lng);
+          expect(route.km).toBeGreaterThanOrEqual(straight - 1e-9);
+          // On a sphere the blocks around a diagonal come out a hair over √2 times the straight line.
+          expect(route.km).toBeLessThanOrEqual(straight * Math.SQRT2 * (1 + 1e-4) + 1e-9);
+          let last = Number.POSITIVE_INFINITY;
+          for (let k = 0; k <= 40; k++) {
+            const p = pointAlong(route, (route.km * k) / 40);
+            const d = distanceKm(p.lat, p.lng, to.lat, to.lng);
+            expect(d).toBeLessThanOrEqual(last + 1e-6);
+            last = d;
+          }
+          expect(pointAlong(route, route.km + 1)).toEqual(to);
+          expect(pointAlong(route, 0)).toEqual(from);
+        },
+      ),
     );
   });
 });

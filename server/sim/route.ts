@@ -25,8 +25,18 @@ export function streetRoute(from: Point, to: Point, split: () => number): Route 
   const dLng = to.lng - from.lng;
   const latFirst = split() < 0.5;
   const steps: Point[] = latFirst
-    ? [{ lat: dLat * a, lng: 0 }, { lat: 0, lng: dLng * b }, { lat: dLat * (1 - a), lng: 0 }, { lat: 0, lng: dLng * (1 - b) }]
-    : [{ lat: 0, lng: dLng * b }, { lat: dLat * a, lng: 0 }, { lat: 0, lng: dLng * (1 - b) }, { lat: dLat * (1 - a), lng: 0 }];
+    ? [
+        { lat: dLat * a, lng: 0 },
+        { lat: 0, lng: dLng * b },
+        { lat: dLat * (1 - a), lng: 0 },
+        { lat: 0, lng: dLng * (1 - b) },
+      ]
+    : [
+        { lat: 0, lng: dLng * b },
+        { lat: dLat * a, lng: 0 },
+        { lat: 0, lng: dLng * (1 - b) },
+        { lat: dLat * (1 - a), lng: 0 },
+      ];
   const points: Point[] = [from];
   for (const s of steps) {
     const last = points[points.length - 1]!;

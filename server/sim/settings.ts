@@ -40,7 +40,8 @@ export const TIMINGS = {
 
 export function resolveSimulation(options: Partial<SimulationSettings> | undefined): SimulationSettings {
   const s = { ...DEFAULT_SIMULATION, ...options, answers: { ...DEFAULT_SIMULATION.answers, ...options?.answers } };
-  if (!(Number.isFinite(s.pace) && s.pace > 0 && s.pace <= 1000)) throw new Error(`Simulation pace must be above 0 and at most 1000: ${s.pace}`);
+  if (!(Number.isFinite(s.pace) && s.pace > 0 && s.pace <= 1000))
+    throw new Error(`Simulation pace must be above 0 and at most 1000: ${s.pace}`);
   return s;
 }
 
@@ -50,6 +51,7 @@ export function simulationFromEnv(env: NodeJS.ProcessEnv): Partial<SimulationSet
   const paceText = env.VELKANA_SIMULATE_PACE;
   if (paceText === undefined || paceText === '') return { enabled: on };
   const pace = Number(paceText);
-  if (!(Number.isFinite(pace) && pace > 0 && pace <= 1000)) throw new Error(`VELKANA_SIMULATE_PACE is not a pace between 0 and 1000: ${paceText}`);
+  if (!(Number.isFinite(pace) && pace > 0 && pace <= 1000))
+    throw new Error(`VELKANA_SIMULATE_PACE is not a pace between 0 and 1000: ${paceText}`);
   return { enabled: on, pace };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { optionsFromEnv } from '../config.js';
 import { distanceKm } from '../lib/geo.js';
-import { type Client, type Harness,harness, HOME } from '../test/harness.js';
+import { type Client, type Harness, harness, HOME } from '../test/harness.js';
 import { orderFor } from '../test/orders.js';
 import { simulationOf } from './index.js';
 import { SIM_DOMAIN, SIM_PEOPLE } from './people.js';
@@ -71,7 +71,14 @@ const simOffers = (h: Harness, orderId: string) =>
          FROM order_offers f JOIN providers p ON p.id = f.provider_id JOIN users u ON u.id = p.user_id
         WHERE f.order_id = ? ORDER BY f.id`,
     )
-    .all(orderId) as { status: string; wave: number; price: number | null; note: string | null; respondedAt: number | null; email: string }[];
+    .all(orderId) as {
+    status: string;
+    wave: number;
+    price: number | null;
+    note: string | null;
+    respondedAt: number | null;
+    email: string;
+  }[];
 
 describe('simulated providers', () => {
   it('take an order, drive to the place at city speed, do the job with a photo, then wait for payment', async () => {
@@ -82,10 +89,19 @@ describe('simulated providers', () => {
     const samples = await live(h, customer, order.id, (s) => s.status === 'completed');
 
     const statuses = [...new Set(samples.map((s) => s.status))];
-    expect(statuses).toEqual(['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed'].filter((x) => statuses.includes(x)));
+    expect(statuses).toEqual(
+      ['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed'].filter((x) => statuses.includes(x)),
+    );
     expect(statuses.slice(-4)).toEqual(['on_the_way', 'arrived', 'in_progress', 'completed']);
     const events = (await customer.get(`/api/orders/${order.id}/events`)).body.events;
-    expect(events.map((e: { status: string }) => e.status)).toEqual(['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed']);
+    expect(events.map((e: { status: string }) => e.status)).toEqual([
+      'searching',
+      'accepted',
+      'on_the_way',
+      'arrived',
+      'in_progress',
+      'completed',
+    ]);
 
     const { order: done } = (await customer.get(`/api/orders/${order.id}`)).body;
     expect(SIM_NAMES).toContain(done.providerName);
@@ -221,7 +237,10 @@ describe('simulated providers', () => {
     expect((await customer.post(`/api/orders/${order.id}/chat`, { body: 'Sudah sampai mana, Mas?' })).status).toBe(201);
     await live(h, customer, order.id, () => false, 12_000);
     const lines = async () =>
-      ((await customer.get(`/api/orders/${order.id}/chat`)).body.messages as { senderRole: string; body: string }[]).map((m) => [m.senderRole, m.body]);
+      ((await customer.get(`/api/orders/${order.id}/chat`)).body.messages as { senderRole: string; body: string }[]).map((m) => [
+        m.senderRole,
+        m.body,
+      ]);
     let chat = await lines();
     expect(chat).toHaveLength(2);
     expect(chat[1]![0]).toBe('provider');
@@ -252,7 +271,10 @@ describe('without the simulation', () => {
   it('stopping the server takes the simulated providers offline, and a later start without it leaves them so', async () => {
     const on = await simulated({ accept: 1, counter: 0, lapse: 0 });
     const online = (h: Harness) =>
-      h.ctx.db.prepare('SELECT COUNT(*) FROM providers p JOIN users u ON u.id = p.user_id WHERE p.online = 1 AND u.email LIKE ?').pluck().get(`%@${SIM_DOMAIN}`);
+      h.ctx.db
+        .prepare('SELECT COUNT(*) FROM providers p JOIN users u ON u.id = p.user_id WHERE p.online = 1 AND u.email LIKE ?')
+        .pluck()
+        .get(`%@${SIM_DOMAIN}`);
     expect(online(on)).toBe(SIM_PEOPLE.length);
     await on.app.close();
 
@@ -273,7 +295,10 @@ describe('without the simulation', () => {
     const h = await harness({ testMode: true });
     hs.push(h);
     const online = () =>
-      h.ctx.db.prepare('SELECT COUNT(*) FROM providers p JOIN users u ON u.id = p.user_id WHERE p.online = 1 AND u.email LIKE ?').pluck().get(`%@${SIM_DOMAIN}`);
+      h.ctx.db
+        .prepare('SELECT COUNT(*) FROM providers p JOIN users u ON u.id = p.user_id WHERE p.online = 1 AND u.email LIKE ?')
+        .pluck()
+        .get(`%@${SIM_DOMAIN}`);
     const on = await h.call('POST', '/api/__test__/simulate', undefined, { enabled: true, pace: 8, tickMs: 0 });
     expect(on.body).toEqual({ ok: true, enabled: true, pace: 8 });
     await simulationOf(h.app).tick();
@@ -289,8 +314,14 @@ describe('without the simulation', () => {
   it.each([
     [{}, { enabled: false }],
     [{ VELKANA_SIMULATE: '1' }, { enabled: true }],
-    [{ VELKANA_SIMULATE: 'true', VELKANA_SIMULATE_PACE: '10' }, { enabled: true, pace: 10 }],
-    [{ VELKANA_SIMULATE: '0', VELKANA_SIMULATE_PACE: '2.5' }, { enabled: false, pace: 2.5 }],
+    [
+      { VELKANA_SIMULATE: 'true', VELKANA_SIMULATE_PACE: '10' },
+      { enabled: true, pace: 10 },
+    ],
+    [
+      { VELKANA_SIMULATE: '0', VELKANA_SIMULATE_PACE: '2.5' },
+      { enabled: false, pace: 2.5 },
+    ],
   ])('reads %o from the environment', (env, expected) => {
     expect(optionsFromEnv(env).simulate).toEqual(expected);
   });
@@ -307,56 +338,63 @@ describe('simulated timings', () => {
   it.each([
     { roll: 0, pace: 1 },
     { roll: 0.999, pace: 4 },
-  ])('each phase lasts its range at roll $roll, pace $pace; the pin moves every 3 s at city speed and ends on the place', async ({ roll, pace }) => {
-    const h = await harness({ simulate: { enabled: true, tickMs: 0, random: () => roll, pace, answers: { accept: 1, counter: 0, lapse: 0 } } });
-    hs.push(h);
-    await simulationOf(h.app).tick();
-    const customer = await h.as('customer@velkana.id');
-    const placedAt = h.clock.t;
-    const order = await orderFor(h, customer);
-    // Fine steps, so each phase is measured to within a couple of them.
-    const stepMs = 1000 / pace;
-    const untilAccepted = await live(h, customer, order.id, (s) => s.status === 'accepted', 60_000, stepMs);
-    const askedAt = h.clock.t;
-    expect((await customer.post(`/api/orders/${order.id}/chat`, { body: 'Halo, Mas?' })).status).toBe(201);
-    const samples = [...untilAccepted, ...(await live(h, customer, order.id, (s) => s.status === 'completed', 15 * 60_000, stepMs))];
-    const first = (status: string) => samples.find((s) => s.status === status)!;
+  ])(
+    'each phase lasts its range at roll $roll, pace $pace; the pin moves every 3 s at city speed and ends on the place',
+    async ({ roll, pace }) => {
+      const h = await harness({
+        simulate: { enabled: true, tickMs: 0, random: () => roll, pace, answers: { accept: 1, counter: 0, lapse: 0 } },
+      });
+      hs.push(h);
+      await simulationOf(h.app).tick();
+      const customer = await h.as('customer@velkana.id');
+      const placedAt = h.clock.t;
+      const order = await orderFor(h, customer);
+      // Fine steps, so each phase is measured to within a couple of them.
+      const stepMs = 1000 / pace;
+      const untilAccepted = await live(h, customer, order.id, (s) => s.status === 'accepted', 60_000, stepMs);
+      const askedAt = h.clock.t;
+      expect((await customer.post(`/api/orders/${order.id}/chat`, { body: 'Halo, Mas?' })).status).toBe(201);
+      const samples = [...untilAccepted, ...(await live(h, customer, order.id, (s) => s.status === 'completed', 15 * 60_000, stepMs))];
+      const first = (status: string) => samples.find((s) => s.status === status)!;
 
-    // Seconds at pace 1, `pace` times shorter here; the provider sees a new status at its next look.
-    const lasts = (ms: number, expected: number) => {
-      expect(ms).toBeGreaterThanOrEqual(expected - 1);
-      expect(ms).toBeLessThanOrEqual(expected + 2 * stepMs + 1);
-    };
-    lasts(first('accepted').t - placedAt, lerp([3_000, 9_000], roll) / pace);
-    lasts(first('on_the_way').t - first('accepted').t, lerp([5_000, 10_000], roll) / pace);
-    lasts(first('in_progress').t - first('arrived').t, lerp([10_000, 20_000], roll) / pace);
-    lasts(first('completed').t - first('in_progress').t, lerp([60_000, 120_000], roll) / pace);
+      // Seconds at pace 1, `pace` times shorter here; the provider sees a new status at its next look.
+      const lasts = (ms: number, expected: number) => {
+        expect(ms).toBeGreaterThanOrEqual(expected - 1);
+        expect(ms).toBeLessThanOrEqual(expected + 2 * stepMs + 1);
+      };
+      lasts(first('accepted').t - placedAt, lerp([3_000, 9_000], roll) / pace);
+      lasts(first('on_the_way').t - first('accepted').t, lerp([5_000, 10_000], roll) / pace);
+      lasts(first('in_progress').t - first('arrived').t, lerp([10_000, 20_000], roll) / pace);
+      lasts(first('completed').t - first('in_progress').t, lerp([60_000, 120_000], roll) / pace);
 
-    const chat = (await customer.get(`/api/orders/${order.id}/chat`)).body.messages as { senderRole: string; createdAt: string }[];
-    expect(chat.map((m) => m.senderRole)).toEqual(['customer', 'provider']);
-    lasts(Date.parse(chat[1]!.createdAt) - askedAt, lerp([3_000, 8_000], roll) / pace);
+      const chat = (await customer.get(`/api/orders/${order.id}/chat`)).body.messages as { senderRole: string; createdAt: string }[];
+      expect(chat.map((m) => m.senderRole)).toEqual(['customer', 'provider']);
+      lasts(Date.parse(chat[1]!.createdAt) - askedAt, lerp([3_000, 8_000], roll) / pace);
 
-    // The drive: from where they set off, along the streets at 25 km/h times a factor of 0.85 to 1.15.
-    const setOff = first('on_the_way');
-    const { order: job } = (await customer.get(`/api/orders/${order.id}`)).body;
-    const place = { lat: job.customerLat as number, lng: job.customerLng as number };
-    const route = streetRoute({ lat: setOff.lat!, lng: setOff.lng! }, place, () => roll);
-    const kmPerMs = (25 * lerp([0.85, 1.15], roll) * pace) / 3_600_000;
-    const departAt = setOff.t + stepMs;
-    lasts(first('arrived').t - setOff.t, stepMs + route.km / kmPerMs);
+      // The drive: from where they set off, along the streets at 25 km/h times a factor of 0.85 to 1.15.
+      const setOff = first('on_the_way');
+      const { order: job } = (await customer.get(`/api/orders/${order.id}`)).body;
+      const place = { lat: job.customerLat as number, lng: job.customerLng as number };
+      const route = streetRoute({ lat: setOff.lat!, lng: setOff.lng! }, place, () => roll);
+      const kmPerMs = (25 * lerp([0.85, 1.15], roll) * pace) / 3_600_000;
+      const departAt = setOff.t + stepMs;
+      lasts(first('arrived').t - setOff.t, stepMs + route.km / kmPerMs);
 
-    const moves = samples.filter((s, i) => s.status === 'on_the_way' && i > 0 && (s.lat !== samples[i - 1]!.lat || s.lng !== samples[i - 1]!.lng));
-    expect(moves.length).toBeGreaterThan(10);
-    moves.forEach((m, i) => {
-      expect(m.t - (i === 0 ? departAt : moves[i - 1]!.t)).toBeCloseTo(3_000 / pace, 0);
-      const want = pointAlong(route, (m.t - departAt) * kmPerMs);
-      expect(distanceKm(m.lat!, m.lng!, want.lat, want.lng) * 1000).toBeLessThan(1);
-    });
-    // The last reading on the way is short of the place by less than one step, and arrival is on it.
-    const last = moves.at(-1)!;
-    expect(distanceKm(last.lat!, last.lng!, place.lat, place.lng)).toBeLessThanOrEqual(kmPerMs * (3_000 / pace) + 1e-6);
-    expect(first('arrived')).toMatchObject(place);
-  });
+      const moves = samples.filter(
+        (s, i) => s.status === 'on_the_way' && i > 0 && (s.lat !== samples[i - 1]!.lat || s.lng !== samples[i - 1]!.lng),
+      );
+      expect(moves.length).toBeGreaterThan(10);
+      moves.forEach((m, i) => {
+        expect(m.t - (i === 0 ? departAt : moves[i - 1]!.t)).toBeCloseTo(3_000 / pace, 0);
+        const want = pointAlong(route, (m.t - departAt) * kmPerMs);
+        expect(distanceKm(m.lat!, m.lng!, want.lat, want.lng) * 1000).toBeLessThan(1);
+      });
+      // The last reading on the way is short of the place by less than one step, and arrival is on it.
+      const last = moves.at(-1)!;
+      expect(distanceKm(last.lat!, last.lng!, place.lat, place.lng)).toBeLessThanOrEqual(kmPerMs * (3_000 / pace) + 1e-6);
+      expect(first('arrived')).toMatchObject(place);
+    },
+  );
 
   it.each([
     { answer: 'counter', roll: 0, pace: 1, range: [5_000, 12_000] as const },

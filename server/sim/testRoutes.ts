@@ -1,4 +1,4 @@
-import { type Api,bool, num, record, replies } from '../http/schemas.js';
+import { type Api, bool, num, record, replies } from '../http/schemas.js';
 import type { Simulation } from './index.js';
 
 const share = { type: 'number', minimum: 0, maximum: 1 } as const;

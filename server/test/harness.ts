@@ -78,7 +78,12 @@ export async function harness(options: ServerOptions = {}): Promise<Harness> {
     return { status: res.statusCode, body };
   };
   const login = async (email: string, roleId?: string) => {
-    const res = await call('POST', '/api/auth/login', undefined, { email, password: PASSWORD, chooseRoleIfMultiple: true, roleId: roleId ?? null });
+    const res = await call('POST', '/api/auth/login', undefined, {
+      email,
+      password: PASSWORD,
+      chooseRoleIfMultiple: true,
+      roleId: roleId ?? null,
+    });
     if (res.status !== 200 || !res.body.token) throw new Error(`login ${email}: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body.token as string;
   };

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 
-import { type Client, type Harness,HOME, multipart, PNG_1PX } from './harness.js';
+import { type Client, type Harness, HOME, multipart, PNG_1PX } from './harness.js';
 
 export async function serviceIdOf(h: Harness, title: string): Promise<string> {
   const { services } = (await h.call('GET', '/api/services')).body;
@@ -40,15 +40,42 @@ export async function orderFor(h: Harness, c: Client, title?: string, o?: OrderO
 }
 
 /** Wallet figures straight from the ledger: the customer wallet, or the provider's for "mitra" accounts. */
-export function walletOf(h: Harness, email: string, kind: 'customer' | 'provider' = email.startsWith('mitra') ? 'provider' : 'customer'): { available: number; held: number } {
-  return (h.ctx.db
-    .prepare('SELECT w.available, w.held FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email = ? AND w.kind = ?')
-    .get(email, kind) as { available: number; held: number } | undefined) ?? { available: 0, held: 0 };
+export function walletOf(
+  h: Harness,
+  email: string,
+  kind: 'customer' | 'provider' = email.startsWith('mitra') ? 'provider' : 'customer',
+): { available: number; held: number } {
+  return (
+    (h.ctx.db
+      .prepare('SELECT w.available, w.held FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email = ? AND w.kind = ?')
+      .get(email, kind) as { available: number; held: number } | undefined) ?? { available: 0, held: 0 }
+  );
 }
 
-const TABLES = ['orders', 'order_events', 'order_offers', 'wallets', 'wallet_transactions', 'notifications', 'chat_messages', 'addresses',
-  'ratings', 'complaints', 'payout_requests', 'topup_intents', 'uploads', 'providers', 'provider_skills', 'sessions', 'users', 'user_roles',
-  'promos', 'services', 'categories', 'banners'];
+const TABLES = [
+  'orders',
+  'order_events',
+  'order_offers',
+  'wallets',
+  'wallet_transactions',
+  'notifications',
+  'chat_messages',
+  'addresses',
+  'ratings',
+  'complaints',
+  'payout_requests',
+  'topup_intents',
+  'uploads',
+  'providers',
+  'provider_skills',
+  'sessions',
+  'users',
+  'user_roles',
+  'promos',
+  'services',
+  'categories',
+  'banners',
+];
 
 export type Snapshot = Record<string, string>;
 

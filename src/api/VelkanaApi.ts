@@ -39,7 +39,8 @@ type UploadEndpoints = typeof uploadEndpoints;
 export class VelkanaApi extends ServerChoice {}
 
 export interface VelkanaApi
-  extends AuthEndpoints,
+  extends
+    AuthEndpoints,
     CatalogEndpoints,
     OrderEndpoints,
     ChatEndpoints,

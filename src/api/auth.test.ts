@@ -53,9 +53,7 @@ describe('sign-in against a real server', () => {
     const api = make();
     await api.loginWithGoogle('id-token', null, undefined);
     expect(last().path).toBe('/api/auth/google');
-    expect(last().body).toBe(
-      '{"idToken":"id-token","name":null,"picture":null,"chooseRoleIfMultiple":true,"roleId":null}',
-    );
+    expect(last().body).toBe('{"idToken":"id-token","name":null,"picture":null,"chooseRoleIfMultiple":true,"roleId":null}');
     await api.loginWithGoogle('id-token', 'Sari', 'https://p/x.jpg', { roleId: 'customer' });
     expect(last().body).toBe(
       '{"idToken":"id-token","name":"Sari","picture":"https://p/x.jpg","chooseRoleIfMultiple":true,"roleId":"customer"}',

@@ -1,6 +1,6 @@
 import { appVersion } from './config';
 import { ApiException, ApiFormatError } from './errors';
-import { _str, isJsonObject, type JsonObject,member } from './readers';
+import { _str, isJsonObject, type JsonObject, member } from './readers';
 import { decodeBody, exchange, type ExchangeLimits, InFlight, parseJsonBody, type RawAnswer } from './transport';
 
 const MSG_NO_CONNECTION = 'Tidak bisa menghubungi server. Periksa koneksi Anda.';
@@ -169,10 +169,7 @@ export function readAnswer(answer: RawAnswer, fallback: (status: number) => stri
   }
   if (answer.status < 400) return data;
   const error = isJsonObject(data) ? member(data, 'error') : undefined;
-  throw new ApiException(
-    error !== null && error !== undefined ? _str(error) : fallback(answer.status),
-    answer.status,
-  );
+  throw new ApiException(error !== null && error !== undefined ? _str(error) : fallback(answer.status), answer.status);
 }
 
 /**

@@ -8,10 +8,7 @@ function setting(value: unknown, fallback: string): string {
 }
 
 /** The public backend; its path is `/api`. */
-export const productionBaseUrl: string = setting(
-  import.meta.env?.VITE_PRODUCTION_BASE_URL,
-  'https://api.velkana.id/api',
-);
+export const productionBaseUrl: string = setting(import.meta.env?.VITE_PRODUCTION_BASE_URL, 'https://api.velkana.id/api');
 
 /** IPv4 address of a developer's backend on the local network. */
 export const lanHost: string = setting(import.meta.env?.VITE_LAN_HOST, '192.168.1.10');

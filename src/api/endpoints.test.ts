@@ -44,19 +44,25 @@ const WIRE: Row[] = [
   [
     'estimate',
     (a) => a.estimate('s1', -6.2, 106.8),
-    'POST', '/api/orders/estimate', '',
+    'POST',
+    '/api/orders/estimate',
+    '',
     '{"serviceId":"s1","lat":-6.2,"lng":106.8,"materialFee":0,"promoCode":null}',
   ],
   [
     'estimate with a promo',
     (a) => a.estimate('s1', -6.2, 106.8, 'HEMAT'),
-    'POST', '/api/orders/estimate', '',
+    'POST',
+    '/api/orders/estimate',
+    '',
     '{"serviceId":"s1","lat":-6.2,"lng":106.8,"materialFee":0,"promoCode":"HEMAT"}',
   ],
   [
     'createOrder',
     (a) => a.createOrder('s1', 'Jl. Melati 3', 'Lampu mati', -6.2, 106.8, null, 'wallet'),
-    'POST', '/api/orders', '',
+    'POST',
+    '/api/orders',
+    '',
     '{"serviceId":"s1","address":"Jl. Melati 3","description":"Lampu mati","lat":-6.2,"lng":106.8,"photos":[],"materialFee":0,"promoCode":null,"paymentMethod":"wallet"}',
   ],
   ['orders', (a) => a.orders(50), 'GET', '/api/orders', 'limit=50', ''],
@@ -65,27 +71,47 @@ const WIRE: Row[] = [
   ['orderEvents', (a) => a.orderEvents('o1'), 'GET', '/api/orders/o1/events', '', ''],
   ['orderOffers', (a) => a.orderOffers('o1'), 'GET', '/api/orders/o1/offers', '', ''],
   ['acceptCounterOffer', (a) => a.acceptCounterOffer('o1', 'f9'), 'POST', '/api/orders/o1/offers/f9/accept-counter', '', '{}'],
-  ['declineCounterOffer', (a) => a.declineCounterOffer('o1', 'f9'), 'POST', '/api/orders/o1/offers/f9/decline-counter', '', '{"reason":null}'],
+  [
+    'declineCounterOffer',
+    (a) => a.declineCounterOffer('o1', 'f9'),
+    'POST',
+    '/api/orders/o1/offers/f9/decline-counter',
+    '',
+    '{"reason":null}',
+  ],
   ['cancelOrder', (a) => a.cancelOrder('o1', 'Salah alamat'), 'POST', '/api/orders/o1/cancel', '', '{"reason":"Salah alamat"}'],
   ['cancelOrder without a reason', (a) => a.cancelOrder('o1', null), 'POST', '/api/orders/o1/cancel', '', '{"reason":null}'],
   ['rateOrder', (a) => a.rateOrder('o1', 5, 'Mantap'), 'POST', '/api/orders/o1/rating', '', '{"stars":5,"comment":"Mantap"}'],
-  ['rateOrder without a comment', (a) => a.rateOrder('o1', 4, undefined), 'POST', '/api/orders/o1/rating', '', '{"stars":4,"comment":null}'],
+  [
+    'rateOrder without a comment',
+    (a) => a.rateOrder('o1', 4, undefined),
+    'POST',
+    '/api/orders/o1/rating',
+    '',
+    '{"stars":4,"comment":null}',
+  ],
   [
     'updateOrderStatus',
     (a) => a.updateOrderStatus('o1', 'paid'),
-    'PATCH', '/api/orders/o1/status', '',
+    'PATCH',
+    '/api/orders/o1/status',
+    '',
     '{"status":"paid","note":null,"lat":null,"lng":null}',
   ],
   [
     'updateOrderStatus with a fix and photos',
     (a) => a.updateOrderStatus('o1', 'completed', { lat: -6.2, lng: 106.8, note: 'Beres', photos: ['/uploads/a.jpg'] }),
-    'PATCH', '/api/orders/o1/status', '',
+    'PATCH',
+    '/api/orders/o1/status',
+    '',
     '{"status":"completed","note":"Beres","lat":-6.2,"lng":106.8,"photos":["/uploads/a.jpg"]}',
   ],
   [
     'updateOrderStatus with an empty photo list',
     (a) => a.updateOrderStatus('o1', 'completed', { photos: [] }),
-    'PATCH', '/api/orders/o1/status', '',
+    'PATCH',
+    '/api/orders/o1/status',
+    '',
     '{"status":"completed","note":null,"lat":null,"lng":null,"photos":[]}',
   ],
   ['chat', (a) => a.chat('o1'), 'GET', '/api/orders/o1/chat', '', ''],
@@ -93,9 +119,23 @@ const WIRE: Row[] = [
   ['offers', (a) => a.offers(), 'GET', '/api/offers', 'includeExpired=false', ''],
   ['acceptOffer', (a) => a.acceptOffer('o1'), 'POST', '/api/offers/o1/accept', '', '{}'],
   ['rejectOffer', (a) => a.rejectOffer('o1', null), 'POST', '/api/offers/o1/reject', '', '{"reason":null}'],
-  ['counterOffer', (a) => a.counterOffer('o1', 175000, 'Kabel tambahan'), 'POST', '/api/offers/o1/counter', '', '{"price":175000,"note":"Kabel tambahan"}'],
+  [
+    'counterOffer',
+    (a) => a.counterOffer('o1', 175000, 'Kabel tambahan'),
+    'POST',
+    '/api/offers/o1/counter',
+    '',
+    '{"price":175000,"note":"Kabel tambahan"}',
+  ],
   ['setProviderOnline', (a) => a.setProviderOnline('p1', true), 'PATCH', '/api/providers/p1/online', '', '{"online":true}'],
-  ['updateProviderLocation', (a) => a.updateProviderLocation('p1', -6.2, 106.8), 'PATCH', '/api/providers/p1/location', '', '{"lat":-6.2,"lng":106.8}'],
+  [
+    'updateProviderLocation',
+    (a) => a.updateProviderLocation('p1', -6.2, 106.8),
+    'PATCH',
+    '/api/providers/p1/location',
+    '',
+    '{"lat":-6.2,"lng":106.8}',
+  ],
   ['wallet', (a) => a.wallet(), 'GET', '/api/wallet', '', ''],
   ['walletTransactions', (a) => a.walletTransactions(), 'GET', '/api/wallet/transactions', 'limit=50', ''],
   ['walletTransactions with a limit', (a) => a.walletTransactions({ limit: 10 }), 'GET', '/api/wallet/transactions', 'limit=10', ''],
@@ -105,20 +145,26 @@ const WIRE: Row[] = [
   [
     'requestPayout',
     (a) => a.requestPayout(250000, 'BCA', '1234567890', 'Dedi Kurniawan'),
-    'POST', '/api/wallet/payout-request', '',
+    'POST',
+    '/api/wallet/payout-request',
+    '',
     '{"amount":250000,"bankName":"BCA","accountNumber":"1234567890","accountHolder":"Dedi Kurniawan"}',
   ],
   ['addresses', (a) => a.addresses(), 'GET', '/api/addresses', '', ''],
   [
     'addAddress',
     (a) => a.addAddress('Rumah', 'Jl. Melati 3', -6.2, 106.8),
-    'POST', '/api/addresses', '',
+    'POST',
+    '/api/addresses',
+    '',
     '{"label":"Rumah","address":"Jl. Melati 3","notes":null,"lat":-6.2,"lng":106.8,"isDefault":false}',
   ],
   [
     'addAddress without a position',
     (a) => a.addAddress('Kantor', 'Jl. Sudirman 1', null, undefined),
-    'POST', '/api/addresses', '',
+    'POST',
+    '/api/addresses',
+    '',
     '{"label":"Kantor","address":"Jl. Sudirman 1","notes":null,"lat":null,"lng":null,"isDefault":false}',
   ],
   ['deleteAddress', (a) => a.deleteAddress('a7'), 'DELETE', '/api/addresses/a7', '', ''],
@@ -134,7 +180,9 @@ const WIRE: Row[] = [
   [
     'resolveComplaint',
     (a) => a.resolveComplaint('k1', 'Dana dikembalikan'),
-    'POST', '/api/admin/complaints/k1/resolve', '',
+    'POST',
+    '/api/admin/complaints/k1/resolve',
+    '',
     '{"status":"resolved","resolution":"Dana dikembalikan"}',
   ],
   // Identifiers are one path segment each, whatever they hold.
@@ -198,13 +246,23 @@ describe('results read from crafted answers', () => {
   });
 
   it('reads each list under its own key, in order', async () => {
-    answer('/api/orders', { orders: [{ id: 1, status: 'searching' }, { id: 'b', total: '5000' }] });
+    answer('/api/orders', {
+      orders: [
+        { id: 1, status: 'searching' },
+        { id: 'b', total: '5000' },
+      ],
+    });
     const orders = await make().orders(10);
     expect(orders.map((o) => [o.id, o.isActive, o.total])).toEqual([
       ['1', true, 0],
       ['b', false, 5000],
     ]);
-    answer('/api/orders/o1/chat', { messages: [{ senderId: 2, body: 'a' }, { senderId: 3, body: 'b' }] });
+    answer('/api/orders/o1/chat', {
+      messages: [
+        { senderId: 2, body: 'a' },
+        { senderId: 3, body: 'b' },
+      ],
+    });
     expect((await make().chat('o1')).map((m) => m.body)).toEqual(['a', 'b']);
     answer('/api/wallet/payout-requests', { requests: [{ amount: 1000, status: 'rejected' }] });
     expect((await make().payoutRequests())[0]?.status).toBe('rejected');
@@ -212,12 +270,7 @@ describe('results read from crafted answers', () => {
     await expect(make().adminOrders()).rejects.toBeInstanceOf(ApiFormatError);
   });
 
-  it.each([
-    [{ order: null }],
-    [{}],
-    [[{ order: { id: 'o1' } }]],
-    ['text'],
-  ])('order gives nothing for %j', async (body) => {
+  it.each([[{ order: null }], [{}], [[{ order: { id: 'o1' } }]], ['text']])('order gives nothing for %j', async (body) => {
     answer('/api/orders/o2', body);
     await expect(make().order('o2')).resolves.toBeNull();
   });

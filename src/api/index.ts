@@ -1,6 +1,6 @@
 /** The backend client and its records. */
 export type { Query, QueryValue } from './client';
-export { appVersion, lanHost,productionBaseUrl } from './config';
+export { appVersion, lanHost, productionBaseUrl } from './config';
 export type { StatusUpdate } from './endpoints/orders';
 export type { UploadFile } from './endpoints/uploads';
 export type { DokuTopup } from './endpoints/wallet';
@@ -32,6 +32,6 @@ export {
 } from './records';
 export type { AppUpdateInfo } from './servers';
 export { BASE_URL_OVERRIDE_KEY } from './servers';
-export { AppUser, AuthSession, LoginRoleOption,Provider, RoleMenu } from './session';
+export { AppUser, AuthSession, LoginRoleOption, Provider, RoleMenu } from './session';
 export type { VelkanaApiOptions } from './VelkanaApi';
 export { VelkanaApi } from './VelkanaApi';

@@ -185,8 +185,7 @@ describe('answers as the native bridge hands them back', () => {
   // The bridge re-serialises what native code read: a JSON-typed body that failed to
   // parse arrives as a JSON string.
   const answering = (status: number, body: string) =>
-    apiWith((() =>
-      Promise.resolve(new Response(body, { status, headers: { 'Content-Type': 'application/json' } }))) as typeof fetch);
+    apiWith((() => Promise.resolve(new Response(body, { status, headers: { 'Content-Type': 'application/json' } }))) as typeof fetch);
   const bridged = JSON.stringify('<html>Bad gateway</html>');
 
   it.each<[string, (api: VelkanaApi) => Promise<unknown>]>([

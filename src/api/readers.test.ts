@@ -2,19 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ApiFormatError } from './errors';
-import {
-  _bool,
-  _date,
-  _double,
-  _doubleOrNull,
-  _int,
-  _money,
-  _moneyOrNull,
-  _str,
-  _stringList,
-  _strOrNull,
-  dateTimeParts,
-} from './readers';
+import { _bool, _date, _double, _doubleOrNull, _int, _money, _moneyOrNull, _str, _stringList, _strOrNull, dateTimeParts } from './readers';
 
 describe('_str', () => {
   it.each([
@@ -72,21 +60,15 @@ describe('_int', () => {
 });
 
 describe('_money', () => {
-  it.each([[9007199254740991], [-9007199254740991], ['9007199254740991'], [150000], [2.5]])(
-    'keeps %j',
-    (value) => {
-      expect(_money(value)).toBe(_int(value));
-    },
-  );
+  it.each([[9007199254740991], [-9007199254740991], ['9007199254740991'], [150000], [2.5]])('keeps %j', (value) => {
+    expect(_money(value)).toBe(_int(value));
+  });
 
   // The last literal is a JSON number past 2^53: JavaScript rounds it as JSON.parse would.
   // eslint-disable-next-line no-loss-of-precision -- that rounding is the case under test
-  it.each([[9007199254740992], [1e300], ['99999999999999999999'], [-9007199254740993]])(
-    'refuses %j rather than lose digits',
-    (value) => {
-      expect(() => _money(value)).toThrow(ApiFormatError);
-    },
-  );
+  it.each([[9007199254740992], [1e300], ['99999999999999999999'], [-9007199254740993]])('refuses %j rather than lose digits', (value) => {
+    expect(() => _money(value)).toThrow(ApiFormatError);
+  });
 
   it('keeps absent optional amounts absent', () => {
     expect(_moneyOrNull(null)).toBeNull();
@@ -202,7 +184,10 @@ describe('_date', () => {
 
 describe('_stringList', () => {
   it.each([
-    [['/uploads/a.jpg', 2, true], ['/uploads/a.jpg', '2', 'true']],
+    [
+      ['/uploads/a.jpg', 2, true],
+      ['/uploads/a.jpg', '2', 'true'],
+    ],
     [[], []],
     ['a,b', []],
     [{ 0: 'a' }, []],

@@ -31,22 +31,61 @@ const constructors: Record<string, (json: JsonObject) => object> = {
 
 // Member names the records read, so that generated objects hit them often.
 const KEYS = [
-  'id', 'orderId', 'status', 'total', 'serviceAmount', 'order', 'expiresAt', 'createdAt', 'readAt',
-  'proposedPrice', 'adminFee', 'commission', 'baseFee', 'discount', 'amount', 'held', 'available',
-  'discountType', 'discountValue', 'minOrder', 'priceFrom', 'colorOverlay', 'color', 'photos', 'name',
-  'rating', 'ratingCount', 'lat', 'lng', 'providerId', 'providerLat', 'canView', 'platform', 'roleId',
-  'roleName', 'revenue', 'orders', 'providers', 'complaints', 'gmv', 'today', 'user', 'menus',
-  'provider', 'token', 'type', '__proto__', 'constructor', 'toString',
+  'id',
+  'orderId',
+  'status',
+  'total',
+  'serviceAmount',
+  'order',
+  'expiresAt',
+  'createdAt',
+  'readAt',
+  'proposedPrice',
+  'adminFee',
+  'commission',
+  'baseFee',
+  'discount',
+  'amount',
+  'held',
+  'available',
+  'discountType',
+  'discountValue',
+  'minOrder',
+  'priceFrom',
+  'colorOverlay',
+  'color',
+  'photos',
+  'name',
+  'rating',
+  'ratingCount',
+  'lat',
+  'lng',
+  'providerId',
+  'providerLat',
+  'canView',
+  'platform',
+  'roleId',
+  'roleName',
+  'revenue',
+  'orders',
+  'providers',
+  'complaints',
+  'gmv',
+  'today',
+  'user',
+  'menus',
+  'provider',
+  'token',
+  'type',
+  '__proto__',
+  'constructor',
+  'toString',
 ];
 
 const key = fc.oneof(fc.constantFrom(...KEYS), fc.string({ maxLength: 6 }));
 
 /** JSON values whose numbers a double holds exactly as whole rupiah. */
-const safeNumber = fc.oneof(
-  fc.integer(),
-  fc.maxSafeInteger(),
-  fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e15, max: 1e15 }),
-);
+const safeNumber = fc.oneof(fc.integer(), fc.maxSafeInteger(), fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e15, max: 1e15 }));
 const text = fc.oneof(
   fc.string(),
   fc.constantFrom('', '12', '-7.5', '1e3', 'true', '1', '2025-03-01T08:00:00Z', '2025-03-01 08:00', 'countered', 'percent'),
@@ -69,9 +108,7 @@ function jsonOf(num: fc.Arbitrary<number>) {
 
 /** Objects exactly as JSON.parse makes them (own "__proto__" keys included). */
 function objectsOf(num: fc.Arbitrary<number>) {
-  return fc
-    .dictionary(key, jsonOf(num), { maxKeys: 12 })
-    .map((o) => JSON.parse(JSON.stringify(o)) as JsonObject);
+  return fc.dictionary(key, jsonOf(num), { maxKeys: 12 }).map((o) => JSON.parse(JSON.stringify(o)) as JsonObject);
 }
 
 /** Reads every field and derived value, the way a screen would. */
@@ -111,10 +148,7 @@ describe('every fromJson takes any JSON object', () => {
         {
           token: jsonOf(safeNumber),
           user: fc.oneof(fc.dictionary(key, jsonOf(safeNumber), { maxKeys: 6 }), jsonOf(safeNumber)),
-          menus: fc.oneof(
-            fc.array(fc.dictionary(key, jsonOf(safeNumber), { maxKeys: 5 }), { maxLength: 4 }),
-            jsonOf(safeNumber),
-          ),
+          menus: fc.oneof(fc.array(fc.dictionary(key, jsonOf(safeNumber), { maxKeys: 5 }), { maxLength: 4 }), jsonOf(safeNumber)),
           provider: jsonOf(safeNumber),
         },
         { requiredKeys: [] },
@@ -124,8 +158,7 @@ describe('every fromJson takes any JSON object', () => {
     fc.assert(
       fc.property(sessionObjects, (json) => {
         const menus = json['menus'];
-        const badMenus =
-          menus !== null && menus !== undefined && !(Array.isArray(menus) && menus.every(isObject));
+        const badMenus = menus !== null && menus !== undefined && !(Array.isArray(menus) && menus.every(isObject));
         const shouldFail = !isObject(json['user']) || badMenus;
         let error: unknown = null;
         try {

@@ -67,7 +67,7 @@ describe('built-in candidates', () => {
     expect(builtInCandidates({ release, production, lan: '192.168.1.10' })).toEqual(expected);
   });
 
-  it('a release build tries the user\'s own server, then production, and no developer server', async () => {
+  it("a release build tries the user's own server, then production, and no developer server", async () => {
     const prefs = new MemoryPreferences();
     await prefs.set(BASE_URL_OVERRIDE_KEY, 'http://192.168.5.5:8000/api');
     const asked: string[] = [];
@@ -86,8 +86,7 @@ describe('built-in candidates', () => {
 });
 
 describe('webUrl and mediaUrl', () => {
-  const api = (base: string) =>
-    new VelkanaApi({ preferences: new MemoryPreferences(), candidates: [base] });
+  const api = (base: string) => new VelkanaApi({ preferences: new MemoryPreferences(), candidates: [base] });
 
   it.each([
     ['http://10.0.2.2:8081/api', '/akun', 'http://10.0.2.2:8000/akun'],
@@ -151,8 +150,7 @@ describe('server choice against real servers', () => {
   afterAll(() => server.close());
 
   const base = (kind: string) => `${server.origin}/${kind}/api`;
-  const make = (options: VelkanaApiOptions = {}) =>
-    new TestApi({ preferences: new MemoryPreferences(), candidates: [], ...options });
+  const make = (options: VelkanaApiOptions = {}) => new TestApi({ preferences: new MemoryPreferences(), candidates: [], ...options });
 
   it('checkBaseUrl tells this backend from the rest', async () => {
     // Generous for the servers that answer (the machine may be busy); tight where waiting is the point.
@@ -173,11 +171,7 @@ describe('server choice against real servers', () => {
         `127.0.0.1:${port}`,
         `Tidak bisa terhubung ke http://127.0.0.1:${port}/api. Pastikan HP satu jaringan dengan server dan server sedang hidup.`,
       ],
-      [
-        base('hold'),
-        `Tidak bisa terhubung ke ${base('hold')}. Pastikan HP satu jaringan dengan server dan server sedang hidup.`,
-        300,
-      ],
+      [base('hold'), `Tidak bisa terhubung ke ${base('hold')}. Pastikan HP satu jaringan dengan server dan server sedang hidup.`, 300],
       // The whole exchange is limited, body included.
       [
         base('slow-body'),
@@ -301,7 +295,14 @@ describe('checkAppUpdate', () => {
     [
       'a download path',
       200,
-      json({ available: true, version: newer, mandatory: true, notes: 'Perbaikan', downloadPath: '/download/app.apk', downloadUrl: 'https://x/y' }),
+      json({
+        available: true,
+        version: newer,
+        mandatory: true,
+        notes: 'Perbaikan',
+        downloadPath: '/download/app.apk',
+        downloadUrl: 'https://x/y',
+      }),
       { version: newer, mandatory: true, notes: 'Perbaikan', downloadUrl: 'ORIGIN/download/app.apk' },
     ],
     [

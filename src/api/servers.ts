@@ -1,5 +1,5 @@
 import { defaultPreferences, type PreferencesStore } from '../platform/preferences';
-import { ApiClient, type ApiClientOptions,withoutTrailingSlashes } from './client';
+import { ApiClient, type ApiClientOptions, withoutTrailingSlashes } from './client';
 import { appVersion, lanHost, productionBaseUrl, releaseBuild } from './config';
 import { _str, isJsonObject, member } from './readers';
 import { decodeBody, parseJsonBody, type RawAnswer } from './transport';
@@ -67,9 +67,11 @@ export function normalizeBaseUrl(input: string | null | undefined): string | nul
  * developer servers speak plain http, and whoever answers "velkana-api" there on a strange
  * Wi-Fi would get the password. The server settings screen still reaches any server.
  */
-export function builtInCandidates(
-  { release = releaseBuild, production = productionBaseUrl, lan = lanHost }: { release?: boolean; production?: string; lan?: string } = {},
-): string[] {
+export function builtInCandidates({
+  release = releaseBuild,
+  production = productionBaseUrl,
+  lan = lanHost,
+}: { release?: boolean; production?: string; lan?: string } = {}): string[] {
   const list: string[] = [];
   const normalized = normalizeBaseUrl(production);
   if (normalized !== null) list.push(normalized);

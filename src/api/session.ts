@@ -1,16 +1,7 @@
 /** The session records: what a sign-in answers with. */
 
 import { ApiFormatError } from './errors';
-import {
-  _bool,
-  _double,
-  _doubleOrNull,
-  _int,
-  _str,
-  isJsonObject,
-  type JsonObject,
-  member,
-} from './readers';
+import { _bool, _double, _doubleOrNull, _int, _str, isJsonObject, type JsonObject, member } from './readers';
 
 /** One menu entry that the server grants to the signed-in role. */
 export interface RoleMenu {
@@ -102,9 +93,7 @@ export const Provider = {
       lat: _doubleOrNull(member(json, 'lat')),
       lng: _doubleOrNull(member(json, 'lng')),
       get ratingLabel() {
-        return this.ratingCount === 0
-          ? 'Mitra baru'
-          : `${this.rating.toFixed(1)} (${this.ratingCount})`;
+        return this.ratingCount === 0 ? 'Mitra baru' : `${this.rating.toFixed(1)} (${this.ratingCount})`;
       },
     });
   },
@@ -145,9 +134,7 @@ export const AuthSession = {
       menus: Object.freeze(readMenus(member(json, 'menus'))),
       provider: isJsonObject(provider) ? Provider.fromJson({ ...provider }) : null,
       get mobileMenus() {
-        return this.menus.filter(
-          (m: RoleMenu) => m.canView && (m.platform === 'mobile' || m.platform === 'all'),
-        );
+        return this.menus.filter((m: RoleMenu) => m.canView && (m.platform === 'mobile' || m.platform === 'all'));
       },
       get isProvider() {
         return this.user.roleId === 'provider';

@@ -7,7 +7,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ApiException, type AuthSession, type VelkanaApi,Wallet } from '../api';
+import { ApiException, type AuthSession, type VelkanaApi, Wallet } from '../api';
 import { NavigatorHost } from '../navigation/navigation';
 import { AppScope } from '../scope/AppScope';
 import { fakePhoneForEachTest } from '../test/fakePhone';
@@ -78,7 +78,7 @@ async function offAndBack() {
   await settle();
 }
 
-describe('the provider\'s online switch across tab changes', () => {
+describe("the provider's online switch across tab changes", () => {
   it('switched off, another tab, back: still off, and no position goes out', async () => {
     const api = signIn(async () => {});
     await offAndBack();

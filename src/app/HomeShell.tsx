@@ -45,7 +45,7 @@ export function HomeShell({ session }: { session: AuthSession }) {
   useEffect(() => prefetchWhenIdle(prefetchParts(tabKeys.split('|') as MenuKey[], firstKey)), [tabKeys, firstKey]);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#FFF4EA' }}>
-      <BrandBackground sx={{ flex: 1, height: "auto", minHeight: 0 }}>
+      <BrandBackground sx={{ flex: 1, height: 'auto', minHeight: 0 }}>
         <Box
           key={`${index}-${tab.menuKey}`}
           className="velkana-tab"

@@ -7,13 +7,17 @@ import { GoogleSignInFailure } from '../platform/googleSignIn';
 import { installFakePlatform } from '../test/fakes';
 import { renderScreen } from '../test/renderScreen';
 import { stubApi as stubApiOf } from '../test/stubApi';
-import { _demoAccountsInGroup, defaultDemoPassword, demoPassword, googleFailureMessage,LoginPage } from './LoginPage';
+import { _demoAccountsInGroup, defaultDemoPassword, demoPassword, googleFailureMessage, LoginPage } from './LoginPage';
 
 describe('googleFailureMessage', () => {
   it.each([
     ['sign_in_canceled', '', undefined],
     ['sign_in_failed', 'Status 12501', undefined],
-    ['developer_error', 'ApiException: 10 (DEVELOPER_ERROR)', 'Aplikasi ini belum terdaftar di Google (Android client ID / SHA-1). Hubungi admin Velkana.'],
+    [
+      'developer_error',
+      'ApiException: 10 (DEVELOPER_ERROR)',
+      'Aplikasi ini belum terdaftar di Google (Android client ID / SHA-1). Hubungi admin Velkana.',
+    ],
     ['network_error', 'offline', 'Tidak bisa menghubungi Google. Periksa koneksi internet.'],
     ['no_credential', undefined, 'Login Google gagal (no_credential).'],
   ])('%s / %s', (code, message, expected) => {
@@ -41,7 +45,7 @@ describe('demo accounts', () => {
     ['the first account names one', accounts, 'rahasia1'],
     ['the first has none', accounts.slice(1), defaultDemoPassword],
     ['no accounts', [], defaultDemoPassword],
-    ['the first one\'s is null', [{ ...accounts[0], password: null }], defaultDemoPassword],
+    ["the first one's is null", [{ ...accounts[0], password: null }], defaultDemoPassword],
   ])('demo password when %s', (_n, list, expected) => {
     expect(demoPassword(list)).toBe(expected);
   });
@@ -225,6 +229,8 @@ describe('LoginPage', () => {
     await waitFor(() => expect(setSession).toHaveBeenCalledWith(session));
     expect(fakes.googleSignIn.clientId).toBe('client-1');
     expect(fakes.googleSignIn.signOuts).toBe(2);
-    expect(loginWithGoogle).toHaveBeenCalledWith('google-id-token', 'Sari Wulandari', 'https://lh3.example/sari.png', { roleId: undefined });
+    expect(loginWithGoogle).toHaveBeenCalledWith('google-id-token', 'Sari Wulandari', 'https://lh3.example/sari.png', {
+      roleId: undefined,
+    });
   });
 });

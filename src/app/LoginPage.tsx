@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 
-import { type AuthSession, type LoginRoleOption,RoleSelectionRequired } from '../api';
+import { type AuthSession, type LoginRoleOption, RoleSelectionRequired } from '../api';
 import { BrandBackground } from '../components/BrandBackground';
 import { BrandBottomWave } from '../components/BrandBottomWave';
 import { logoFullClearUrl } from '../components/BrandLogo';
@@ -153,10 +153,10 @@ export function LoginPage() {
     }
   };
 
-  const passwordSignIn = useAction(
-    (email: string, password: string) => _signIn((roleId) => api.login(email, password, { roleId })),
-    { showError: setError, failed: _signInFailed },
-  );
+  const passwordSignIn = useAction((email: string, password: string) => _signIn((roleId) => api.login(email, password, { roleId })), {
+    showError: setError,
+    failed: _signInFailed,
+  });
 
   const googleSignIn = useAction(
     async (clientId: string) => {
@@ -214,7 +214,7 @@ export function LoginPage() {
   const tiles = _demoAccountsInGroup(_demoAccounts, _group);
 
   return (
-    <BrandBackground showSwoosh sx={{ flex: 1, height: "auto", minHeight: 0 }}>
+    <BrandBackground showSwoosh sx={{ flex: 1, height: 'auto', minHeight: 0 }}>
       <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', pt: 'env(safe-area-inset-top)' }}>
         <Box sx={{ position: 'relative', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           <Box
@@ -224,11 +224,31 @@ export function LoginPage() {
               e.preventDefault();
               void _submit();
             }}
-            sx={{ width: '100%', maxWidth: 484 + 44, mx: 'auto', px: '22px', pt: 3, pb: 2, flex: 1, display: 'flex', flexDirection: 'column', gap: 1.75 }}
+            sx={{
+              width: '100%',
+              maxWidth: 484 + 44,
+              mx: 'auto',
+              px: '22px',
+              pt: 3,
+              pb: 2,
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.75,
+            }}
           >
-            <Box component="img" src={logoFullClearUrl} alt="Velkana" sx={{ height: 156, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }} />
-            <Typography sx={{ textAlign: 'center', color: palette.ink, fontWeight: 600, mt: -1 }}>Bantuan ahli, datang ke lokasi Anda</Typography>
-            <Box sx={{ width: 52, height: 4, borderRadius: 2, alignSelf: 'center', background: 'linear-gradient(90deg, #FFA23A, #FF6A00)' }} />
+            <Box
+              component="img"
+              src={logoFullClearUrl}
+              alt="Velkana"
+              sx={{ height: 156, objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
+            />
+            <Typography sx={{ textAlign: 'center', color: palette.ink, fontWeight: 600, mt: -1 }}>
+              Bantuan ahli, datang ke lokasi Anda
+            </Typography>
+            <Box
+              sx={{ width: 52, height: 4, borderRadius: 2, alignSelf: 'center', background: 'linear-gradient(90deg, #FFA23A, #FF6A00)' }}
+            />
             <PillField
               label="Email"
               icon={<MailRounded />}
@@ -266,7 +286,11 @@ export function LoginPage() {
             )}
             <GradientLoginButton busy={passwordSignIn.busy !== null} />
             <Divider caption="MASUK LEBIH PRAKTIS" />
-            <GoogleLoginCard enabled={_googleClientId !== undefined} busy={googleSignIn.busy !== null} onTap={() => void _loginWithGoogle()} />
+            <GoogleLoginCard
+              enabled={_googleClientId !== undefined}
+              busy={googleSignIn.busy !== null}
+              onTap={() => void _loginWithGoogle()}
+            />
             {_demoAccounts.length > 0 && (
               <>
                 <Divider caption="Akun uji" />
@@ -274,7 +298,11 @@ export function LoginPage() {
                 <Typography sx={{ textAlign: 'center', color: palette.muted, fontSize: 13 }}>{spec.description}</Typography>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '14px' }}>
                   {tiles.map((a, i) => (
-                    <DemoAccountTile key={`${text(a.email)}-${i}`} name={text(a.name)} onTap={() => _fill(text(a.email), a.password === undefined || a.password === null ? undefined : text(a.password))} />
+                    <DemoAccountTile
+                      key={`${text(a.email)}-${i}`}
+                      name={text(a.name)}
+                      onTap={() => _fill(text(a.email), a.password === undefined || a.password === null ? undefined : text(a.password))}
+                    />
                   ))}
                 </Box>
                 <Typography sx={{ textAlign: 'center', color: palette.muted, fontSize: 12 }}>

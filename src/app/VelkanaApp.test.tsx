@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { VelkanaApi } from '../api';
 import { installFakePlatform } from '../test/fakes';
-import { type StartUp,VelkanaApp } from './VelkanaApp';
+import { type StartUp, VelkanaApp } from './VelkanaApp';
 
 /** What the root and the sign-in screen call; the start-up answers are the test's. */
 function stubApi(resolve: () => Promise<string | null>) {

@@ -7,9 +7,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type ReactNode,startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { type AppUpdateInfo, appVersion, type AuthSession,VelkanaApi } from '../api';
+import { type AppUpdateInfo, appVersion, type AuthSession, VelkanaApi } from '../api';
 import { BrandLogo } from '../components/BrandLogo';
 import { useMounted } from '../lib/hooks';
 import { NavigatorHost, useNavigator } from '../navigation/navigation';
@@ -236,9 +236,7 @@ function UpdateRequiredScreen({ info }: { info: AppUpdateInfo }) {
         <Typography sx={{ color: palette.muted, lineHeight: 1.5 }}>
           {`Versi ${appVersion} sudah tidak didukung. Pasang versi ${info.version} untuk melanjutkan.`}
         </Typography>
-        {info.notes !== '' && (
-          <Typography sx={{ mt: 1, color: palette.muted, fontSize: 12.5 }}>{info.notes}</Typography>
-        )}
+        {info.notes !== '' && <Typography sx={{ mt: 1, color: palette.muted, fontSize: 12.5 }}>{info.notes}</Typography>}
         <Box sx={{ height: 22 }} />
         <Button variant="contained" startIcon={<SystemUpdateRounded />} sx={{ width: 220 }} onClick={() => openAppUpdate(info.downloadUrl)}>
           Update sekarang

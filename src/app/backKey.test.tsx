@@ -3,11 +3,11 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { type ReactNode,useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppOrder, AuthSession, LoginRoleOption, RoleSelectionRequired, type VelkanaApi,Wallet } from '../api';
-import { type Navigator,NavigatorHost, useNavigator } from '../navigation/navigation';
+import { AppOrder, AuthSession, LoginRoleOption, RoleSelectionRequired, type VelkanaApi, Wallet } from '../api';
+import { type Navigator, NavigatorHost, useNavigator } from '../navigation/navigation';
 import { AppScope } from '../scope/AppScope';
 import { OrderTrackingScreen } from '../screens/customer/OrderTrackingScreen';
 import { WalletScreen } from '../screens/customer/WalletScreen';
@@ -22,7 +22,15 @@ vi.mock('../maps', async () => (await import('../test/mapsStub')).mapsStub);
 const theme = buildAppTheme();
 const session = AuthSession.fromJson({ token: 't', user: { id: 'c1', roleId: 'customer', roleName: 'Customer', name: 'Ayu' } });
 const order = (status: string) =>
-  AppOrder.fromJson({ id: 'ord-1', serviceTitle: 'Servis AC', address: 'Jl. Merdeka 1', status, customerLat: -6.2, customerLng: 106.8, total: 65000 });
+  AppOrder.fromJson({
+    id: 'ord-1',
+    serviceTitle: 'Servis AC',
+    address: 'Jl. Merdeka 1',
+    status,
+    customerLat: -6.2,
+    customerLng: 106.8,
+    total: 65000,
+  });
 
 /** Every operation the screens below call; each table row uses a few. */
 function stubApi() {
@@ -220,5 +228,4 @@ describe('the back key closes what is on top first', () => {
     expect(holder.nav!.depth).toBe(0);
     expect(back.exits).toBe(depth === 0 ? 1 : 0);
   });
-
 });

@@ -18,7 +18,11 @@ describe('homeTabs', () => {
       [m('provider-dashboard', 'Dasbor'), m('provider-profile', 'Profil Mitra')],
       ['provider-dashboard:Dasbor', 'provider-profile:Profil Mitra'],
     ],
-    ['admin menus get a profile appended', [m('dashboard', 'Ringkasan'), m('complaints', 'Komplain')], ['dashboard:Ringkasan', 'complaints:Komplain', 'profile:Profil']],
+    [
+      'admin menus get a profile appended',
+      [m('dashboard', 'Ringkasan'), m('complaints', 'Komplain')],
+      ['dashboard:Ringkasan', 'complaints:Komplain', 'profile:Profil'],
+    ],
   ])('%s', (_name, menus, expected) => {
     expect(homeTabs(menus).map((t) => `${t.menuKey}:${t.menuLabel}`)).toEqual(expected);
   });

@@ -26,9 +26,7 @@ describe('lazyChunk', () => {
     const load = failingOnce();
     const Chunk = lazyChunk(load, {
       loading: <p>memuat</p>,
-      failed: (retry, { name }) => (
-        <button type="button" onClick={retry}>{`Coba lagi untuk ${name}`}</button>
-      ),
+      failed: (retry, { name }) => <button type="button" onClick={retry}>{`Coba lagi untuk ${name}`}</button>,
     });
     render(
       <>

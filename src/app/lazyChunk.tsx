@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode,Suspense, useReducer } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useReducer } from 'react';
 
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
 
@@ -19,7 +19,10 @@ export interface ChunkOptions<P> {
  * component would be, not on the whole page around it. React's `lazy` keeps a failed import
  * for good, so "Coba lagi" takes a new one, and the browser fetches the file again.
  */
-export function lazyChunk<P extends object>(load: () => Promise<ComponentType<P>>, { loading, failed, ready }: ChunkOptions<P>): ComponentType<P> {
+export function lazyChunk<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { loading, failed, ready }: ChunkOptions<P>,
+): ComponentType<P> {
   const fresh = () => lazy(async () => ({ default: await load() }));
   let current = fresh();
   function Chunk(props: P) {

@@ -42,10 +42,12 @@ describe('prefetchWhenIdle', () => {
   it('runs the parts one by one, each in an idle slot of its own, and goes on past a failure', async () => {
     const slots = idleSlots();
     const ran: string[] = [];
-    const part = (name: string, fail = false) => async () => {
-      ran.push(name);
-      if (fail) throw new Error(`${name} failed`);
-    };
+    const part =
+      (name: string, fail = false) =>
+      async () => {
+        ran.push(name);
+        if (fail) throw new Error(`${name} failed`);
+      };
     prefetchWhenIdle([part('a'), part('b', true), part('c')], slots.w);
     expect(ran).toEqual([]);
     expect(slots.pending()).toBe(1);
@@ -94,16 +96,31 @@ describe('prefetchWhenIdle', () => {
 describe('prefetchParts', () => {
   it.each<[string, MenuKey[], MenuKey, MenuKey[], boolean]>([
     ['customer', ['home', 'activity', 'wallet', 'profile'], 'home', ['activity', 'wallet', 'profile'], true],
-    ['provider', ['provider-dashboard', 'provider-offers', 'provider-jobs', 'provider-earnings', 'provider-profile'], 'provider-dashboard', ['provider-offers', 'provider-jobs', 'provider-earnings', 'provider-profile'], true],
-    ['administrator: no map anywhere', ['dashboard', 'orders', 'complaints', 'profile'], 'dashboard', ['orders', 'complaints', 'profile'], false],
-  ])('%s: the other tabs, and the map and the location service only where a tab leads to them', async (_who, tabs, selected, others, maps) => {
-    loadLeaflet.mockClear();
-    preloadTabScreen.mockClear();
-    const parts = prefetchParts(tabs, selected);
-    for (const part of parts) await part();
-    expect(preloadTabScreen.mock.calls.map(([k]) => k)).toEqual(others);
-    expect(loadLeaflet).toHaveBeenCalledTimes(maps ? 1 : 0);
-    // the tabs, then the map engine and the location service
-    expect(parts).toHaveLength(others.length + (maps ? 2 : 0));
-  });
+    [
+      'provider',
+      ['provider-dashboard', 'provider-offers', 'provider-jobs', 'provider-earnings', 'provider-profile'],
+      'provider-dashboard',
+      ['provider-offers', 'provider-jobs', 'provider-earnings', 'provider-profile'],
+      true,
+    ],
+    [
+      'administrator: no map anywhere',
+      ['dashboard', 'orders', 'complaints', 'profile'],
+      'dashboard',
+      ['orders', 'complaints', 'profile'],
+      false,
+    ],
+  ])(
+    '%s: the other tabs, and the map and the location service only where a tab leads to them',
+    async (_who, tabs, selected, others, maps) => {
+      loadLeaflet.mockClear();
+      preloadTabScreen.mockClear();
+      const parts = prefetchParts(tabs, selected);
+      for (const part of parts) await part();
+      expect(preloadTabScreen.mock.calls.map(([k]) => k)).toEqual(others);
+      expect(loadLeaflet).toHaveBeenCalledTimes(maps ? 1 : 0);
+      // the tabs, then the map engine and the location service
+      expect(parts).toHaveLength(others.length + (maps ? 2 : 0));
+    },
+  );
 });

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 
-import { badgeRed, type CssColor,ink, orange, tintedCard } from '../theme/palette';
-import { type IconSource,renderIcon } from './icon';
+import { badgeRed, type CssColor, ink, orange, tintedCard } from '../theme/palette';
+import { type IconSource, renderIcon } from './icon';
 
 export interface BadgeIconButtonProps {
   icon: IconSource;

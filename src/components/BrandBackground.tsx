@@ -46,9 +46,7 @@ export function BrandBackground({ children, showSwoosh = false, sx }: BrandBackg
     >
       <GlowBlob size={260} color="#9CC9FF" at={{ top: '120px', right: '-90px' }} />
       <GlowBlob size={240} color="#FFC999" at={{ top: '360px', left: '-110px' }} />
-      {showSwoosh && (
-        <TopSwoosh sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '230px' }} />
-      )}
+      {showSwoosh && <TopSwoosh sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '230px' }} />}
       <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>{children}</Box>
     </Box>
   );

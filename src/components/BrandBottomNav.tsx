@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 
 import { muted, orange, withAlpha } from '../theme/palette';
-import { type IconSource,renderIcon } from './icon';
+import { type IconSource, renderIcon } from './icon';
 
 export interface BrandNavItem {
   icon: IconSource;

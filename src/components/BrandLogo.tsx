@@ -10,7 +10,7 @@ import logoFullInline from '../assets/logo-full-inline.svg?raw';
 import logoMarkUrl from '../assets/logo-mark.png';
 
 /** The logo images, for screens that place them directly (the sign-in page's clear logo). */
-export { logoFullClearUrl,logoFullUrl, logoMarkUrl };
+export { logoFullClearUrl, logoFullUrl, logoMarkUrl };
 
 export interface BrandLogoProps {
   size: number;
@@ -26,7 +26,13 @@ export function BrandLogo({ size, full = false }: BrandLogoProps) {
         role="img"
         aria-label="Velkana"
         dangerouslySetInnerHTML={{ __html: logoFullInline }}
-        sx={{ display: 'block', height: `${size}px`, width: `${(size * 520) / 420}px`, maxWidth: '100%', '& > svg': { display: 'block', width: '100%', height: '100%' } }}
+        sx={{
+          display: 'block',
+          height: `${size}px`,
+          width: `${(size * 520) / 420}px`,
+          maxWidth: '100%',
+          '& > svg': { display: 'block', width: '100%', height: '100%' },
+        }}
       />
     );
   }

@@ -45,13 +45,7 @@ export function CategoryGradientCard({ index, title, iconKey, subtitle, onTap, s
   const gradient = BrandColors.accentGradientAt(index);
   const Icon = iconFor(iconKey);
   return (
-    <GradientCard
-      gradient={gradient}
-      padding={12}
-      radius={20}
-      onTap={onTap}
-      sx={[{ height: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}
-    >
+    <GradientCard gradient={gradient} padding={12} radius={20} onTap={onTap} sx={[{ height: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Column>
         <IconBox>
           <Icon sx={{ fontSize: 23, color: gradient[1] }} />

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ElementType, type ReactNode,useLayoutEffect, useRef } from 'react';
+import { type ElementType, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 import { SMALLEST_BODY_PX } from '../theme/theme';
 

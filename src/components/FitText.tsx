@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type ReactNode,useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 
 import { SMALLEST_BODY_PX } from '../theme/theme';
 
@@ -55,11 +55,7 @@ export function FitText({ children, sx }: { children: ReactNode; sx?: SxProps<Th
 
   return (
     <Box ref={outer} sx={[{ width: '100%', overflow: 'hidden', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <Box
-        component="span"
-        ref={inner}
-        sx={{ display: 'inline-block', transformOrigin: 'left center', transform: 'none' }}
-      >
+      <Box component="span" ref={inner} sx={{ display: 'inline-block', transformOrigin: 'left center', transform: 'none' }}>
         {children}
       </Box>
     </Box>

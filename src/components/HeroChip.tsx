@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 
 import type { CssColor } from '../theme/palette';
-import { type IconSource,renderIcon } from './icon';
+import { type IconSource, renderIcon } from './icon';
 
 export interface HeroChipProps {
   icon: IconSource;

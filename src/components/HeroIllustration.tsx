@@ -57,9 +57,7 @@ export function HeroIllustration({ size = 104 }: { size?: number }) {
           <LocationOnRounded sx={{ fontSize: 0.18 * s, color: red }} />
         </Box>
       </Box>
-      <AutoAwesomeRounded
-        sx={{ position: 'absolute', top: 0, right: 0, fontSize: 0.18 * s, color: 'rgba(255, 255, 255, 0.95)' }}
-      />
+      <AutoAwesomeRounded sx={{ position: 'absolute', top: 0, right: 0, fontSize: 0.18 * s, color: 'rgba(255, 255, 255, 0.95)' }} />
       <AutoAwesomeRounded
         sx={{ position: 'absolute', top: px(0.12 * s), left: px(0.34 * s), fontSize: 0.11 * s, color: 'rgba(255, 255, 255, 0.7)' }}
       />

@@ -1,7 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { type KeyboardEvent,useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { groupThousands } from '../theme/format';
 

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { AppOrder } from '../api/records';
 import { rupiah, statusColor, timeAgo } from '../theme/format';
 import { muted, orange, towardsWhite } from '../theme/palette';
-import { type LayoutSx,TintCard } from './cards';
+import { type LayoutSx, TintCard } from './cards';
 import { StatusBadge } from './StatusBadge';
 
 export type OrderCardOrder = Pick<
@@ -48,19 +48,25 @@ export function OrderCard({ order, onTap, providerView = false, sx }: OrderCardP
         >
           <HomeRepairServiceRounded sx={{ fontSize: 20, color: '#FFFFFF' }} />
         </Box>
-        <Typography variant="itemTitle" sx={{ ...oneLine, flex: 1 }}>{order.serviceTitle}</Typography>
+        <Typography variant="itemTitle" sx={{ ...oneLine, flex: 1 }}>
+          {order.serviceTitle}
+        </Typography>
         <Box sx={{ ml: '8px', display: 'flex' }}>
           <StatusBadge status={order.status} compact />
         </Box>
       </Box>
       <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
         <PlaceOutlined sx={{ fontSize: 14, color: muted, flexShrink: 0 }} />
-        <Typography variant="detail" sx={{ ...oneLine, ml: '4px' }}>{order.address}</Typography>
+        <Typography variant="detail" sx={{ ...oneLine, ml: '4px' }}>
+          {order.address}
+        </Typography>
       </Box>
       {showCustomer && (
         <Box data-testid="order-customer" sx={{ mt: '4px', display: 'flex', alignItems: 'center' }}>
           <PersonOutlineRounded sx={{ fontSize: 14, color: muted, flexShrink: 0 }} />
-          <Typography variant="detail" sx={{ ml: '4px' }}>{order.customerName}</Typography>
+          <Typography variant="detail" sx={{ ml: '4px' }}>
+            {order.customerName}
+          </Typography>
         </Box>
       )}
       <Divider sx={{ my: '10px' }} />

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 
-import { contrastRatio, type CssColor,ink, towardsWhite } from '../theme/palette';
+import { contrastRatio, type CssColor, ink, towardsWhite } from '../theme/palette';
 import { GradientCard, type LayoutSx } from './cards';
 import { FitText } from './FitText';
-import { type IconSource,renderIcon } from './icon';
+import { type IconSource, renderIcon } from './icon';
 
 export interface StatTileProps {
   label: string;

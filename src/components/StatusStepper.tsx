@@ -75,18 +75,18 @@ export function StatusStepper({ events, mediaBase }: StatusStepperProps) {
                   flexShrink: 0,
                 }}
               />
-              {!last && (
-                <Box data-testid="stepper-line" sx={{ width: '2px', flex: 1, backgroundColor: line }} />
-              )}
+              {!last && <Box data-testid="stepper-line" sx={{ width: '2px', flex: 1, backgroundColor: line }} />}
             </Box>
             <Box sx={{ ml: '12px', flex: 1, minWidth: 0, pb: last ? 0 : '18px' }}>
-              <Box sx={{ color: ink, fontWeight: 700, fontSize: 14, lineHeight: 1.45 }}>
-                {statusLabel(event.status)}
-              </Box>
+              <Box sx={{ color: ink, fontWeight: 700, fontSize: 14, lineHeight: 1.45 }}>{statusLabel(event.status)}</Box>
               {event.note !== '' && (
-                <Typography variant="detail" sx={{ mt: '2px', lineHeight: 1.35 }}>{event.note}</Typography>
+                <Typography variant="detail" sx={{ mt: '2px', lineHeight: 1.35 }}>
+                  {event.note}
+                </Typography>
               )}
-              <Typography variant="timestamp" sx={{ mt: '3px' }}>{timeAgo(event.createdAt)}</Typography>
+              <Typography variant="timestamp" sx={{ mt: '3px' }}>
+                {timeAgo(event.createdAt)}
+              </Typography>
               {photos.length > 0 && (
                 <Box
                   data-testid="stepper-photos"

@@ -6,8 +6,8 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import Box from '@mui/material/Box';
 import { Fragment } from 'react';
 
-import { blue, type CssColor,green, ink, muted, orange, tintedCard, withAlpha } from '../theme/palette';
-import { type IconSource,renderIcon } from './icon';
+import { blue, type CssColor, green, ink, muted, orange, tintedCard, withAlpha } from '../theme/palette';
+import { type IconSource, renderIcon } from './icon';
 
 export interface TrustItem {
   icon: IconSource;
@@ -36,7 +36,14 @@ const twoLines = {
 
 // Styled once for every item, not worked out again on each draw.
 const Divider = styled.div({ width: '1px', height: '30px', flexShrink: 0, backgroundColor: withAlpha(blue, 0.15) });
-const Item = styled.div({ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' });
+const Item = styled.div({
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+});
 const ItemTitle = styled.div({ ...twoLines, marginTop: '4px', color: ink, fontSize: '10px', fontWeight: 800 });
 const ItemLine = styled.div({ ...twoLines, marginTop: '2px', color: muted, fontSize: '9px' });
 

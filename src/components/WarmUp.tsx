@@ -6,7 +6,7 @@
  * in place. Nothing of it enters the document; it takes no focus and locks no scroll as long
  * as what it draws is told not to (see `warmUpModalProps`).
  */
-import { type ReactNode,startTransition, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { IdleWindow } from '../lib/idle';

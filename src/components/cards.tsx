@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
-import { BrandColors, type CssColor,linearGradientCss, tintedCard } from '../theme/palette';
+import { BrandColors, type CssColor, linearGradientCss, tintedCard } from '../theme/palette';
 
 /** Padding as px (a number) or any CSS padding text. */
 export type Padding = number | string;
@@ -61,12 +61,7 @@ export interface TintCardProps {
 /** A light card tinted with `color`. */
 export function TintCard({ children, color, onTap, padding = 16, sx, label }: TintCardProps) {
   return (
-    <Box
-      sx={[
-        { ...tintedCard(color, 20), overflow: 'hidden', boxSizing: 'border-box' },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <Box sx={[{ ...tintedCard(color, 20), overflow: 'hidden', boxSizing: 'border-box' }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Content onTap={onTap} radius={20} padding={padding} label={label}>
         {children}
       </Content>

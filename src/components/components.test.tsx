@@ -84,12 +84,7 @@ describe('StatusStepper', () => {
   });
 
   it('puts a broken-image square in place of a photo that fails to load', () => {
-    render(
-      <StatusStepper
-        events={[event({ photos: ['/uploads/gone.jpg', '/uploads/ok.jpg'] })]}
-        mediaBase="http://127.0.0.1:8000/api"
-      />,
-    );
+    render(<StatusStepper events={[event({ photos: ['/uploads/gone.jpg', '/uploads/ok.jpg'] })]} mediaBase="http://127.0.0.1:8000/api" />);
     const [gone] = screen.getAllByRole('img');
     fireEvent.error(gone);
     expect(screen.getAllByTestId('photo-failed')).toHaveLength(1);

@@ -6,7 +6,7 @@
  */
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { type RefObject,useEffect, useId, useRef, useState } from 'react';
+import { type RefObject, useEffect, useId, useRef, useState } from 'react';
 
 function f(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
@@ -66,8 +66,7 @@ export function waveBandPath(w: number, h: number): string {
 /** The wave's blue body down to the bottom edge. */
 export function waveBodyPath(w: number, h: number): string {
   return (
-    `M0 ${f(0.3 * h)} C${f(0.28 * w)} ${f(0.12 * h)} ${f(0.55 * w)} ${f(0.7 * h)} ${f(w)} ${f(0.48 * h)} ` +
-    `L${f(w)} ${f(h)} L0 ${f(h)} Z`
+    `M0 ${f(0.3 * h)} C${f(0.28 * w)} ${f(0.12 * h)} ${f(0.55 * w)} ${f(0.7 * h)} ${f(w)} ${f(0.48 * h)} ` + `L${f(w)} ${f(h)} L0 ${f(h)} Z`
   );
 }
 

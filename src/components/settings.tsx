@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { Children, Fragment, type ReactNode } from 'react';
 
-import { blue, type CssColor,ink, muted, red, tintedCard, withAlpha } from '../theme/palette';
-import { type IconSource,renderIcon } from './icon';
+import { blue, type CssColor, ink, muted, red, tintedCard, withAlpha } from '../theme/palette';
+import { type IconSource, renderIcon } from './icon';
 import { SectionTitle } from './SectionTitle';
 
 export interface SettingsRowProps {
@@ -21,12 +21,8 @@ export function SettingsRow({ icon, label, value, onTap, danger = false }: Setti
   const content = (
     <>
       {renderIcon(icon, 20, danger ? red : muted)}
-      <Box sx={{ ml: '12px', flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14, color: danger ? red : ink }}>
-        {label}
-      </Box>
-      {value !== undefined && (
-        <Box sx={{ ml: '8px', color: muted, fontSize: 14, textAlign: 'right' }}>{value}</Box>
-      )}
+      <Box sx={{ ml: '12px', flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14, color: danger ? red : ink }}>{label}</Box>
+      {value !== undefined && <Box sx={{ ml: '8px', color: muted, fontSize: 14, textAlign: 'right' }}>{value}</Box>}
       {onTap && renderIcon(ChevronRightRounded, 20, muted, { ml: '6px' })}
     </>
   );
@@ -62,12 +58,7 @@ export function SettingsGroup({ title, children, color = blue }: SettingsGroupPr
       <Box sx={{ mx: '16px', ...tintedCard(color, 20), overflow: 'hidden' }}>
         {rows.map((row, i) => (
           <Fragment key={i}>
-            {i > 0 && (
-              <Box
-                data-testid="settings-divider"
-                sx={{ height: '1px', ml: '46px', backgroundColor: withAlpha(color, 0.14) }}
-              />
-            )}
+            {i > 0 && <Box data-testid="settings-divider" sx={{ height: '1px', ml: '46px', backgroundColor: withAlpha(color, 0.14) }} />}
             {row}
           </Fragment>
         ))}

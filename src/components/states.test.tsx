@@ -12,19 +12,37 @@ function draw(
 ) {
   return render(
     <QueryView query={query} {...extra} isEmpty={(d) => d.length === 0} empty={<p>kosong</p>}>
-      {(items) => <ul>{items.map((i) => <li key={i}>{i}</li>)}</ul>}
+      {(items) => (
+        <ul>
+          {items.map((i) => (
+            <li key={i}>{i}</li>
+          ))}
+        </ul>
+      )}
     </QueryView>,
   );
 }
 
 const cases = [
-    { state: 'a load the user sees runs, over old content', query: { data: ['a'], loading: true, visibleError: undefined }, shows: 'spinner' },
-    { state: 'a load the user sees runs, over a failure', query: { data: undefined, loading: true, visibleError: failure }, shows: 'spinner' },
-    { state: 'nothing yet and nothing failed', query: { data: undefined, loading: false, visibleError: undefined }, shows: 'spinner' },
-    { state: 'the first load failed', query: { data: undefined, loading: false, visibleError: failure }, shows: 'panel' },
-    { state: 'a reload the user asked for failed over content', query: { data: ['a'], loading: false, visibleError: failure }, shows: 'panel' },
-    { state: 'an empty answer', query: { data: [], loading: false, visibleError: undefined }, shows: 'empty' },
-    { state: 'an answer', query: { data: ['a', 'b'], loading: false, visibleError: undefined }, shows: 'content' },
+  {
+    state: 'a load the user sees runs, over old content',
+    query: { data: ['a'], loading: true, visibleError: undefined },
+    shows: 'spinner',
+  },
+  {
+    state: 'a load the user sees runs, over a failure',
+    query: { data: undefined, loading: true, visibleError: failure },
+    shows: 'spinner',
+  },
+  { state: 'nothing yet and nothing failed', query: { data: undefined, loading: false, visibleError: undefined }, shows: 'spinner' },
+  { state: 'the first load failed', query: { data: undefined, loading: false, visibleError: failure }, shows: 'panel' },
+  {
+    state: 'a reload the user asked for failed over content',
+    query: { data: ['a'], loading: false, visibleError: failure },
+    shows: 'panel',
+  },
+  { state: 'an empty answer', query: { data: [], loading: false, visibleError: undefined }, shows: 'empty' },
+  { state: 'an answer', query: { data: ['a', 'b'], loading: false, visibleError: undefined }, shows: 'content' },
 ];
 
 describe('QueryView', () => {

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 
 import { ApiException } from '../api/errors';
 import { BrandColors, brandGradient, muted, orange } from '../theme/palette';
-import { type IconSource,renderIcon } from './icon';
+import { type IconSource, renderIcon } from './icon';
 
 export interface EmptyStateProps {
   icon: IconSource;
@@ -34,8 +34,12 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
       >
         {renderIcon(icon, 42, '#FFFFFF')}
       </Box>
-      <Typography variant="cardTitle" sx={{ mt: '18px' }}>{title}</Typography>
-      <Typography variant="message" sx={{ mt: '6px' }}>{message}</Typography>
+      <Typography variant="cardTitle" sx={{ mt: '18px' }}>
+        {title}
+      </Typography>
+      <Typography variant="message" sx={{ mt: '6px' }}>
+        {message}
+      </Typography>
     </Box>
   );
 }
@@ -117,7 +121,17 @@ export interface QueryViewProps<T> {
  * A screen's server state, drawn one way everywhere: the spinner while a load the user sees
  * runs, the error panel with the failure's text and a retry, the empty state, or the content.
  */
-export function QueryView<T>({ query, error = query.visibleError, onRetry, errorGap = 0, isEmpty, empty, emptyGap = 0, children, wrap }: QueryViewProps<T>) {
+export function QueryView<T>({
+  query,
+  error = query.visibleError,
+  onRetry,
+  errorGap = 0,
+  isEmpty,
+  empty,
+  emptyGap = 0,
+  children,
+  wrap,
+}: QueryViewProps<T>) {
   const place = (drawn: ReactNode, shows: QueryViewShows) => <>{wrap ? wrap(drawn, shows) : drawn}</>;
   if (query.loading) return place(<CenteredSpinner />, 'spinner');
   if (error !== undefined) {

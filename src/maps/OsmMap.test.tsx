@@ -33,8 +33,8 @@ beforeEach(() => {
   lastMap = undefined;
   // No tiles: an empty cell instead of an image request.
   // createTile is protected in the typings; tests are the one place that replaces it.
-  vi.spyOn(L.TileLayer.prototype as unknown as { createTile: () => HTMLElement }, 'createTile').mockImplementation(
-    () => document.createElement('div'),
+  vi.spyOn(L.TileLayer.prototype as unknown as { createTile: () => HTMLElement }, 'createTile').mockImplementation(() =>
+    document.createElement('div'),
   );
   const fit = L.Map.prototype.fitBounds;
   const view = L.Map.prototype.setView;
@@ -215,7 +215,10 @@ describe('OsmMap camera on new inputs', () => {
       expect(moves).toEqual([]);
     } else if (expected === 'fit') {
       expect(moves).toHaveLength(1);
-      expectFit(moves[0], (props.markers ?? []).map((m) => m.point));
+      expectFit(
+        moves[0],
+        (props.markers ?? []).map((m) => m.point),
+      );
     } else {
       expect(moves).toHaveLength(1);
       const ms = props.markers ?? [];
@@ -289,9 +292,7 @@ describe('OsmMap drawing', () => {
     expect(path.getAttribute('stroke')).toBe('#FF6A00');
     expect(path.getAttribute('stroke-width')).toBe('4');
     const [on, off] = (path.getAttribute('stroke-dasharray') ?? '').split(' ').map(Number);
-    const length = map.latLngToLayerPoint([customer.lat, customer.lng]).distanceTo(
-      map.latLngToLayerPoint([provider.lat, provider.lng]),
-    );
+    const length = map.latLngToLayerPoint([customer.lat, customer.lng]).distanceTo(map.latLngToLayerPoint([provider.lat, provider.lng]));
     expect(on / off).toBeCloseTo(12 / 8, 1);
     const gaps = Math.round((length - on) / (on + off));
     expect((gaps + 1) * on + gaps * off).toBeCloseTo(length, 0);

@@ -14,11 +14,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 import { OWNS_TOUCH } from '../components/PullToRefresh';
-import { BrandColors, type CssColor,orange, withAlpha } from '../theme/palette';
+import { BrandColors, type CssColor, orange, withAlpha } from '../theme/palette';
 import type { GeoPoint } from './camera';
 import { Attribution, LiveBadge, MapChipButton, MapPin } from './mapChrome';
 import { useCameraFollow, useMapCamera, useRecenter } from './useMapCamera';
-import { type MapInputs,useMapEngine } from './useMapEngine';
+import { type MapInputs, useMapEngine } from './useMapEngine';
 import { useMapLock } from './useMapLock';
 import { useMapPins, usePinsFollow } from './useMapPins';
 import { useMapRoute } from './useMapRoute';
@@ -50,15 +50,7 @@ export interface OsmMapProps {
 
 const tileBackground = '#E0E0E0';
 
-export function OsmMap({
-  center,
-  markers = [],
-  onTap,
-  zoom = 15,
-  height = 200,
-  live = false,
-  showRoute = false,
-}: OsmMapProps) {
+export function OsmMap({ center, markers = [], onTap, zoom = 15, height = 200, live = false, showRoute = false }: OsmMapProps) {
   const pickable = onTap !== undefined;
   const containerRef = useRef<HTMLDivElement>(null);
   const [attributionOpen, setAttributionOpen] = useState(false);

@@ -7,4 +7,4 @@ export {
   type LocationStream,
   type LocationSubscription,
 } from './location';
-export { type GeoPoint,OsmMap, type OsmMapMarker, type OsmMapProps } from './OsmMap';
+export { type GeoPoint, OsmMap, type OsmMapMarker, type OsmMapProps } from './OsmMap';

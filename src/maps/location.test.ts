@@ -38,12 +38,64 @@ describe('currentPosition and locationFailureReason', () => {
     requests: number;
     reason: LocationFailure;
   }>([
-    { name: 'GPS off: nothing, without asking', service: false, permission: 'undetermined', fix: true, position: false, requests: 0, reason: 'serviceDisabled' },
-    { name: 'never asked, then refused', service: true, permission: 'undetermined', answer: 'denied', fix: true, position: false, requests: 1, reason: 'permissionDenied' },
-    { name: 'never asked, then allowed', service: true, permission: 'undetermined', answer: 'granted', fix: true, position: true, requests: 1, reason: 'timeout' },
-    { name: 'refused before, asked once more and allowed', service: true, permission: 'denied', answer: 'granted', fix: true, position: true, requests: 1, reason: 'timeout' },
-    { name: 'refused again, for good this time', service: true, permission: 'denied', answer: 'deniedForever', fix: true, position: false, requests: 1, reason: 'permissionDeniedForever' },
-    { name: 'refused for good: no request shown', service: true, permission: 'deniedForever', fix: true, position: false, requests: 0, reason: 'permissionDeniedForever' },
+    {
+      name: 'GPS off: nothing, without asking',
+      service: false,
+      permission: 'undetermined',
+      fix: true,
+      position: false,
+      requests: 0,
+      reason: 'serviceDisabled',
+    },
+    {
+      name: 'never asked, then refused',
+      service: true,
+      permission: 'undetermined',
+      answer: 'denied',
+      fix: true,
+      position: false,
+      requests: 1,
+      reason: 'permissionDenied',
+    },
+    {
+      name: 'never asked, then allowed',
+      service: true,
+      permission: 'undetermined',
+      answer: 'granted',
+      fix: true,
+      position: true,
+      requests: 1,
+      reason: 'timeout',
+    },
+    {
+      name: 'refused before, asked once more and allowed',
+      service: true,
+      permission: 'denied',
+      answer: 'granted',
+      fix: true,
+      position: true,
+      requests: 1,
+      reason: 'timeout',
+    },
+    {
+      name: 'refused again, for good this time',
+      service: true,
+      permission: 'denied',
+      answer: 'deniedForever',
+      fix: true,
+      position: false,
+      requests: 1,
+      reason: 'permissionDeniedForever',
+    },
+    {
+      name: 'refused for good: no request shown',
+      service: true,
+      permission: 'deniedForever',
+      fix: true,
+      position: false,
+      requests: 0,
+      reason: 'permissionDeniedForever',
+    },
     { name: 'allowed: the fix', service: true, permission: 'granted', fix: true, position: true, requests: 0, reason: 'timeout' },
   ])('$name', async ({ service, permission, answer, fix, position, requests, reason }) => {
     fake.serviceEnabled = service;
@@ -168,7 +220,10 @@ describe('liveLocationStream', () => {
     const stream = await open();
     const errors: unknown[] = [];
     const seen: unknown[] = [];
-    stream.listen((p) => seen.push(p), (e) => errors.push(e));
+    stream.listen(
+      (p) => seen.push(p),
+      (e) => errors.push(e),
+    );
     fake.emitError(new LocationError('timeout'));
     fake.emit(start);
     expect(errors).toHaveLength(1);

@@ -8,7 +8,7 @@ import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 
 import { platform } from '../platform';
-import { type CssColor,green, towardsWhite, withAlpha } from '../theme/palette';
+import { type CssColor, green, towardsWhite, withAlpha } from '../theme/palette';
 import { osmCopyrightUrl } from './config';
 import { pinSize } from './useMapPins';
 
@@ -47,15 +47,7 @@ export function MapPin({ icon: Icon, color }: { icon: SvgIconComponent; color: C
 }
 
 /** Round dark button over the map; its tooltip shows on long press. */
-export function MapChipButton({
-  icon: Icon,
-  tooltip,
-  onClick,
-}: {
-  icon: SvgIconComponent;
-  tooltip: string;
-  onClick: () => void;
-}) {
+export function MapChipButton({ icon: Icon, tooltip, onClick }: { icon: SvgIconComponent; tooltip: string; onClick: () => void }) {
   return (
     <Tooltip title={tooltip}>
       <IconButton
@@ -107,10 +99,7 @@ export function LiveBadge() {
       }}
     >
       <LiveDot />
-      <Box
-        component="span"
-        sx={{ color: '#FFFFFF', fontSize: 10, fontWeight: 800, letterSpacing: '0.6px', lineHeight: 1.2 }}
-      >
+      <Box component="span" sx={{ color: '#FFFFFF', fontSize: 10, fontWeight: 800, letterSpacing: '0.6px', lineHeight: 1.2 }}>
         LIVE
       </Box>
     </Box>

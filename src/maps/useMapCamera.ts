@@ -1,8 +1,8 @@
 /** The map's camera: where it looks first, the fit it still owes, re-centring, following new inputs. */
 import type * as Leaflet from 'leaflet';
-import { type RefObject,useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
-import { fitMaxZoom, fitPadding, type GeoPoint,mapPoints, mapSignature } from './camera';
+import { fitMaxZoom, fitPadding, type GeoPoint, mapPoints, mapSignature } from './camera';
 import type { LeafletModule } from './leaflet';
 import type { Engine, MapInputs } from './useMapEngine';
 
@@ -17,14 +17,11 @@ export function placeCamera(L: LeafletModule, map: Leaflet.Map, points: GeoPoint
     const roomX = size.x - fitPadding.left - fitPadding.right;
     const roomY = size.y - fitPadding.top - fitPadding.bottom;
     if (roomX > 0 && roomY > 0) {
-      map.fitBounds(
-        L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])),
-        {
-          paddingTopLeft: [fitPadding.left, fitPadding.top],
-          paddingBottomRight: [fitPadding.right, fitPadding.bottom],
-          maxZoom: fitMaxZoom,
-        },
-      );
+      map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng] as [number, number])), {
+        paddingTopLeft: [fitPadding.left, fitPadding.top],
+        paddingBottomRight: [fitPadding.right, fitPadding.bottom],
+        maxZoom: fitMaxZoom,
+      });
       return true;
     }
     // No size: a fit would compute an invalid zoom. Look at the middle for now.

@@ -1,10 +1,10 @@
 /** The Leaflet map in its box: built once the screen's first frame is out, removed with the box. */
 import type * as Leaflet from 'leaflet';
-import { type RefObject,useEffect, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 
 import type { GeoPoint } from './camera';
 import { tileUrlTemplate } from './config';
-import { type LeafletModule,loadLeaflet } from './leaflet';
+import { type LeafletModule, loadLeaflet } from './leaflet';
 import type { OsmMapMarker } from './OsmMap';
 import type { Camera } from './useMapCamera';
 
@@ -56,54 +56,56 @@ export function useMapEngine(
     let map: Leaflet.Map | undefined;
     let observer: ResizeObserver | undefined;
     let firstFrame: number | undefined;
-    void loadLeaflet().then(
-      // The screen's first frame goes out before the map is built and measured in it.
-      (L) => afterNextPaint().then(() => L),
-    ).then(
-      (L) => {
-        const el = containerRef.current;
-        if (!alive || !el) return;
-        map = L.map(el, {
-          zoomControl: false,
-          attributionControl: false,
-          // Fits may land between zoom levels.
-          zoomSnap: 0,
-          // SVG draws the dashed route crisply, and works where canvas is missing.
-          renderer: new L.SVG(),
-        });
-        const m = map;
-        camera.place(L, m);
-        L.tileLayer(tileUrlTemplate, {
-          tileSize: 256,
-          minZoom: 0,
-          maxNativeZoom: 19,
-          // Past 19 the level-19 tiles are enlarged.
-          maxZoom: 22,
-        }).addTo(m);
-        m.on('click', (e: Leaflet.LeafletMouseEvent) => {
-          const p = e.latlng.wrap();
-          onTap.current?.({ lat: p.lat, lng: p.lng });
-        });
-        if (typeof ResizeObserver !== 'undefined') {
-          observer = new ResizeObserver(() => {
-            if (alive) camera.resized(L, m);
+    void loadLeaflet()
+      .then(
+        // The screen's first frame goes out before the map is built and measured in it.
+        (L) => afterNextPaint().then(() => L),
+      )
+      .then(
+        (L) => {
+          const el = containerRef.current;
+          if (!alive || !el) return;
+          map = L.map(el, {
+            zoomControl: false,
+            attributionControl: false,
+            // Fits may land between zoom levels.
+            zoomSnap: 0,
+            // SVG draws the dashed route crisply, and works where canvas is missing.
+            renderer: new L.SVG(),
           });
-          observer.observe(el);
-        }
-        firstFrame = requestAnimationFrame(() => {
-          if (!alive) return;
-          camera.resized(L, m);
-          m.whenReady(() => {
-            camera.ready = true;
+          const m = map;
+          camera.place(L, m);
+          L.tileLayer(tileUrlTemplate, {
+            tileSize: 256,
+            minZoom: 0,
+            maxNativeZoom: 19,
+            // Past 19 the level-19 tiles are enlarged.
+            maxZoom: 22,
+          }).addTo(m);
+          m.on('click', (e: Leaflet.LeafletMouseEvent) => {
+            const p = e.latlng.wrap();
+            onTap.current?.({ lat: p.lat, lng: p.lng });
           });
-        });
-        onBuilt(L, m);
-        setEngine({ L, map: m });
-      },
-      () => {
-        // No Leaflet (chunk failed to load): the box stays grey, the page still works.
-      },
-    );
+          if (typeof ResizeObserver !== 'undefined') {
+            observer = new ResizeObserver(() => {
+              if (alive) camera.resized(L, m);
+            });
+            observer.observe(el);
+          }
+          firstFrame = requestAnimationFrame(() => {
+            if (!alive) return;
+            camera.resized(L, m);
+            m.whenReady(() => {
+              camera.ready = true;
+            });
+          });
+          onBuilt(L, m);
+          setEngine({ L, map: m });
+        },
+        () => {
+          // No Leaflet (chunk failed to load): the box stays grey, the page still works.
+        },
+      );
     return () => {
       alive = false;
       camera.stop();

@@ -14,14 +14,7 @@ export function useMapLock(engine: Engine | null, pickable: boolean, recenter: (
   useEffect(() => {
     if (!engine) return;
     const { map } = engine;
-    for (const handler of [
-      map.dragging,
-      map.touchZoom,
-      map.doubleClickZoom,
-      map.scrollWheelZoom,
-      map.boxZoom,
-      map.keyboard,
-    ]) {
+    for (const handler of [map.dragging, map.touchZoom, map.doubleClickZoom, map.scrollWheelZoom, map.boxZoom, map.keyboard]) {
       if (locked) handler.disable();
       else handler.enable();
     }

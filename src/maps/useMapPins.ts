@@ -1,6 +1,6 @@
 /** The map's pins: Leaflet places them, React draws each into its host element. */
 import type * as Leaflet from 'leaflet';
-import { type RefObject,useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LeafletModule } from './leaflet';
 import type { OsmMapMarker } from './OsmMap';

@@ -1,5 +1,5 @@
 /** The dashed route from the first pin to the second. */
-import { type RefObject,useEffect } from 'react';
+import { type RefObject, useEffect } from 'react';
 
 import { orange } from '../theme/palette';
 import { stretchedDash } from './camera';

@@ -34,7 +34,9 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     if (this.props.fallback) return this.props.fallback(this._retry);
     return (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', bgcolor: 'background.default' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', bgcolor: 'background.default' }}
+      >
         <ErrorPanel message={screenFailedText} onRetry={this._retry} />
       </Box>
     );

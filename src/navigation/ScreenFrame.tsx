@@ -41,9 +41,7 @@ export function ScreenFrame({ title, actions, back = true, children, bottom, scr
         </Toolbar>
         {bottom}
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden', display: 'flex', flexDirection: 'column' }}>
-        {children}
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden', display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { type Navigator,NavigatorHost, useNavigator } from './navigation';
+import { type Navigator, NavigatorHost, useNavigator } from './navigation';
 
 function Grab({ into }: { into: { nav?: Navigator } }) {
   into.nav = useNavigator();
@@ -67,7 +67,7 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('home')).toBeVisible();
   });
 
-  it('each back pops one screen: the browser\'s back, and a screen closed in the app whose history entry goes back too', async () => {
+  it("each back pops one screen: the browser's back, and a screen closed in the app whose history entry goes back too", async () => {
     const { holder } = setup();
     act(() => {
       void holder.nav!.push(<p>second</p>);
@@ -149,7 +149,7 @@ describe('NavigatorHost', () => {
       );
     }
 
-    it('a pushed screen\'s title takes the focus; back gives it to the control that opened it', () => {
+    it("a pushed screen's title takes the focus; back gives it to the control that opened it", () => {
       const holder: { nav?: Navigator } = {};
       render(<NavigatorHost root={<Opener into={holder} />} rootKey="home" />);
       const open = screen.getByRole('button', { name: 'Buka' });

@@ -25,8 +25,6 @@ export function dismissTopOverlay(doc: Document = document): boolean {
   if (top === null) return false;
   const active = doc.activeElement;
   const target = active instanceof HTMLElement && top.contains(active) ? active : top;
-  target.dispatchEvent(
-    new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
-  );
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }));
   return true;
 }

@@ -1,7 +1,7 @@
 // The phone's and the browser's alerts, fetched on first use (see index.ts).
 import { Haptics } from '@capacitor/haptics';
 
-import { type Alerts,alertToneWav, VIBRATION_MS } from './alerts';
+import { type Alerts, alertToneWav, VIBRATION_MS } from './alerts';
 
 let toneUrl: string | undefined;
 function alertToneUrl(): string {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { type Navigator,NavigatorHost, useNavigator } from '../navigation/navigation';
+import { type Navigator, NavigatorHost, useNavigator } from '../navigation/navigation';
 
 type BackListener = () => void;
 const capacitor = vi.hoisted(() => ({

@@ -1,7 +1,16 @@
 // The phone's and the browser's image pickers, fetched on first use (see index.ts).
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 
-import { blobBytes, defaultPickOptions, fileNameOf, type ImagePicker, ImagePickerError, type ImageSource,jpegName, scaledSize } from './camera';
+import {
+  blobBytes,
+  defaultPickOptions,
+  fileNameOf,
+  type ImagePicker,
+  ImagePickerError,
+  type ImageSource,
+  jpegName,
+  scaledSize,
+} from './camera';
 
 function stampName(): string {
   return `foto-${Date.now()}.jpg`;
@@ -118,11 +127,7 @@ function encodeJpeg(image: CanvasImageSource, width: number, height: number, qua
   ctx.fillRect(0, 0, width, height);
   ctx.drawImage(image, 0, 0, width, height);
   return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new ImagePickerError('cannot encode the image'))),
-      'image/jpeg',
-      quality,
-    );
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new ImagePickerError('cannot encode the image'))), 'image/jpeg', quality);
   });
 }
 

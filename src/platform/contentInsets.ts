@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { type Insets,noInsets } from './insets';
+import { type Insets, noInsets } from './insets';
 
 /** The insets below the app's frame, as its content sees them; the app root provides them. */
 export const ContentInsets = createContext<Insets>(noInsets);

@@ -26,7 +26,10 @@ const detail = (f: { code: string; message: string }) => `${f.code} ${f.message}
 
 function jwt(claims: Record<string, unknown>): string {
   const json = new TextEncoder().encode(JSON.stringify(claims));
-  const b64 = btoa(String.fromCharCode(...json)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const b64 = btoa(String.fromCharCode(...json))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
   return `eyJhbGciOiJSUzI1NiJ9.${b64}.signature`;
 }
 
@@ -187,7 +190,10 @@ describe('native sign-in', () => {
     await google.initialize('server-client');
     await expect(google.signIn()).resolves.toEqual({ idToken: 'id-token-1', name: 'Rina', photoUrl: 'https://lh3.example/r.png' });
     expect(social.login).toHaveBeenCalledWith(
-      expect.objectContaining({ provider: 'google', options: expect.objectContaining({ style: 'standard', filterByAuthorizedAccounts: false }) }),
+      expect.objectContaining({
+        provider: 'google',
+        options: expect.objectContaining({ style: 'standard', filterByAuthorizedAccounts: false }),
+      }),
     );
     expect(social.order).toEqual(['login', 'logout']);
   });

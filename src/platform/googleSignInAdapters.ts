@@ -1,7 +1,14 @@
 // Google sign-in on the phone and in the browser, fetched on first use (see index.ts).
 import { SocialLogin } from '@capgo/capacitor-social-login';
 
-import { developerError, failureFromNative, type GoogleAccount, type GoogleSignIn,GoogleSignInCode, GoogleSignInFailure } from './googleSignIn';
+import {
+  developerError,
+  failureFromNative,
+  type GoogleAccount,
+  type GoogleSignIn,
+  GoogleSignInCode,
+  GoogleSignInFailure,
+} from './googleSignIn';
 
 // --- Android: @capgo/capacitor-social-login ------------------------------------------
 
@@ -123,7 +130,10 @@ function decodeJwtPayload(token: string): Record<string, unknown> | undefined {
   const part = token.split('.')[1];
   if (!part) return undefined;
   try {
-    const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const base64 = part
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(part.length / 4) * 4, '=');
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
     return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;

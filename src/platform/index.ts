@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 
 import type { Alerts } from './alerts';
-import { type BackButton,browserBackButton, createNativeBackButton } from './backButton';
+import { type BackButton, browserBackButton, createNativeBackButton } from './backButton';
 import type { ImagePicker } from './camera';
 import type { SystemClipboard } from './clipboard';
 import type { GoogleSignIn } from './googleSignIn';
 import { createViewportInsets, type InsetsSource } from './insets';
-import { browserLauncher, type Launcher,nativeLauncher } from './launcher';
+import { browserLauncher, type Launcher, nativeLauncher } from './launcher';
 import type { LocationService } from './location';
 import { createBrowserNetwork, createNativeNetwork, type NetworkState } from './network';
 import { browserPreferences, nativePreferences, type PreferencesStore } from './preferences';
@@ -15,15 +15,9 @@ export type { Alerts } from './alerts';
 export type { BackButton } from './backButton';
 export { defaultPickOptions, type ImagePicker, ImagePickerError, type ImageSource, type PickedImage, type PickOptions } from './camera';
 export type { SystemClipboard } from './clipboard';
-export {
-  type GoogleAccount,
-  type GoogleSignIn,
-  GoogleSignInCode,
-  GoogleSignInFailure,
-  isGoogleSignInFailure,
-} from './googleSignIn';
-export { contentInsets, type Insets, type InsetsSource,keyboardInset, noInsets, useInsets } from './insets';
-export { type Launcher,openableUrl } from './launcher';
+export { type GoogleAccount, type GoogleSignIn, GoogleSignInCode, GoogleSignInFailure, isGoogleSignInFailure } from './googleSignIn';
+export { contentInsets, type Insets, type InsetsSource, keyboardInset, noInsets, useInsets } from './insets';
+export { type Launcher, openableUrl } from './launcher';
 export {
   type FixOptions,
   haversineMeters,
@@ -37,7 +31,7 @@ export {
   type Position,
   type WatchOptions,
 } from './location';
-export { type NetworkState,useOnline } from './network';
+export { type NetworkState, useOnline } from './network';
 export type { PreferencesStore } from './preferences';
 
 /** Everything the phone provides. Screens reach these only through `platform`. */
@@ -96,7 +90,9 @@ function createPlatform(native: boolean): Platform {
       openAppSettings: true,
     }),
     camera: onFirstUse(() => import('./cameraAdapters').then((m) => (native ? m.nativeImagePicker : m.browserImagePicker)), { pick: true }),
-    clipboard: onFirstUse(() => import('./clipboardAdapters').then((m) => (native ? m.nativeClipboard : m.browserClipboard)), { write: true }),
+    clipboard: onFirstUse(() => import('./clipboardAdapters').then((m) => (native ? m.nativeClipboard : m.browserClipboard)), {
+      write: true,
+    }),
     // An alert never fails, not even when its code cannot be fetched.
     alerts: { ...alerts, alert: () => alerts.alert().catch(() => undefined) },
     googleSignIn: onFirstUse(

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { FakeInsets } from '../test/fakes/insets';
-import { contentInsets, createViewportInsets, type InsetsSource,keyboardInset, useInsets } from './insets';
+import { contentInsets, createViewportInsets, type InsetsSource, keyboardInset, useInsets } from './insets';
 
 describe('keyboard inset', () => {
   it.each([
@@ -19,10 +19,22 @@ describe('keyboard inset', () => {
 
 describe('insets for content above the navigation bar', () => {
   it.each([
-    [{ bottom: 0, keyboard: 300 }, { bottom: 0, keyboard: 300 }],
-    [{ bottom: 48, keyboard: 0 }, { bottom: 0, keyboard: 0 }],
-    [{ bottom: 48, keyboard: 300 }, { bottom: 0, keyboard: 252 }],
-    [{ bottom: 48, keyboard: 20 }, { bottom: 0, keyboard: 0 }],
+    [
+      { bottom: 0, keyboard: 300 },
+      { bottom: 0, keyboard: 300 },
+    ],
+    [
+      { bottom: 48, keyboard: 0 },
+      { bottom: 0, keyboard: 0 },
+    ],
+    [
+      { bottom: 48, keyboard: 300 },
+      { bottom: 0, keyboard: 252 },
+    ],
+    [
+      { bottom: 48, keyboard: 20 },
+      { bottom: 0, keyboard: 0 },
+    ],
   ])('%o becomes %o', (input, expected) => {
     expect(contentInsets(input)).toEqual(expected);
   });

@@ -21,10 +21,7 @@ export interface InsetsSource {
 }
 
 /** Layout viewport versus visual viewport: what the keyboard covers, never below 0. */
-export function keyboardInset(
-  layoutHeight: number,
-  viewport: { height: number; offsetTop: number } | null | undefined,
-): number {
+export function keyboardInset(layoutHeight: number, viewport: { height: number; offsetTop: number } | null | undefined): number {
   if (!viewport) return 0;
   const covered = layoutHeight - (viewport.height + viewport.offsetTop);
   // Sub-pixel rounding of zoomed viewports is not a keyboard.
@@ -64,8 +61,7 @@ export function createViewportInsets(given?: Window): InsetsSource {
     const el = doc.createElement('div');
     el.setAttribute('aria-hidden', 'true');
     el.style.cssText =
-      'position:fixed;left:0;bottom:0;width:0;visibility:hidden;pointer-events:none;' +
-      'height:env(safe-area-inset-bottom, 0px);';
+      'position:fixed;left:0;bottom:0;width:0;visibility:hidden;pointer-events:none;' + 'height:env(safe-area-inset-bottom, 0px);';
     doc.body.appendChild(el);
     probe = el;
     return el;

@@ -39,7 +39,10 @@ describe('addresses the update screen may open', () => {
     ['market://details?id=com.velkana.velkana', 'market://details?id=com.velkana.velkana'],
     ['  market://details?id=id.velkana.app_2  ', 'market://details?id=id.velkana.app_2'],
     ['market://details?id=com.velkana.velkana&referrer=utm_source%3Dapp', 'market://details?id=com.velkana.velkana'],
-    ['https://play.google.com/store/apps/details?id=com.velkana.velkana', 'https://play.google.com/store/apps/details?id=com.velkana.velkana'],
+    [
+      'https://play.google.com/store/apps/details?id=com.velkana.velkana',
+      'https://play.google.com/store/apps/details?id=com.velkana.velkana',
+    ],
     ['https://velkana.id/download/velkana.apk', 'https://velkana.id/download/velkana.apk'],
     ['http://127.0.0.1:8000/download', 'http://127.0.0.1:8000/download'],
   ])('%s opens as %s', (input, expected) => {
@@ -109,7 +112,7 @@ describe('browser launcher', () => {
     expect(open).toHaveBeenCalledWith('https://velkana.id/akun', '_blank', 'noopener');
   });
 
-  it('opens a store link as the store\'s web page of the app', async () => {
+  it("opens a store link as the store's web page of the app", async () => {
     await expect(browserLauncher.open('market://details?id=com.velkana.velkana', { storeLink: true })).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=com.velkana.velkana', '_blank', 'noopener');
   });

@@ -158,7 +158,7 @@ describe('browser location', () => {
     await seen;
   });
 
-  it('while the prompt may be open, only the browser\'s own limit runs', async () => {
+  it("while the prompt may be open, only the browser's own limit runs", async () => {
     vi.useFakeTimers();
     stub.state = 'prompt';
     let answer: PositionCallback | undefined;
@@ -200,7 +200,9 @@ describe('browser location', () => {
   });
 
   it('maps a refused fix to permissionDenied', async () => {
-    stub.getCurrentPosition.mockImplementation((_ok: PositionCallback, err: PositionErrorCallback) => err(positionError(PERMISSION_DENIED)));
+    stub.getCurrentPosition.mockImplementation((_ok: PositionCallback, err: PositionErrorCallback) =>
+      err(positionError(PERMISSION_DENIED)),
+    );
     await expect(browserLocation.getPosition({ timeoutMs: 1000 })).rejects.toMatchObject({ code: 'permissionDenied' });
   });
 
@@ -230,9 +232,7 @@ describe('native location', () => {
     geo.requestPermissions.mockImplementation(
       () => new Promise((r) => setTimeout(() => r({ location: 'granted', coarseLocation: 'granted' }), 20000)),
     );
-    geo.getCurrentPosition.mockImplementation(
-      () => new Promise((r) => setTimeout(() => r({ coords: origin }), 5000)),
-    );
+    geo.getCurrentPosition.mockImplementation(() => new Promise((r) => setTimeout(() => r({ coords: origin }), 5000)));
     const fix = nativeLocation.getPosition({ timeoutMs: 12000 });
     await vi.advanceTimersByTimeAsync(25000);
     await expect(fix).resolves.toEqual(origin);
@@ -343,10 +343,17 @@ const streams: Array<[string, (onFix: (p: Position) => void, onError: (code: str
     async (onFix) => {
       const watchPosition = vi.fn(() => 7);
       const clearWatch = vi.fn();
-      Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition: vi.fn(), watchPosition, clearWatch } });
+      Object.defineProperty(navigator, 'geolocation', {
+        configurable: true,
+        value: { getCurrentPosition: vi.fn(), watchPosition, clearWatch },
+      });
       const watch = await browserLocation.watchPositions({ distanceFilterM: 15 }, onFix);
       const push = (watchPosition.mock.calls[0] as unknown as [PositionCallback])[0];
-      return { emit: (p) => push(coords(p)), stop: () => watch.stop(), cleared: () => clearWatch.mock.calls.filter(([id]) => id === 7).length };
+      return {
+        emit: (p) => push(coords(p)),
+        stop: () => watch.stop(),
+        cleared: () => clearWatch.mock.calls.filter(([id]) => id === 7).length,
+      };
     },
   ],
   [
@@ -363,7 +370,9 @@ const streams: Array<[string, (onFix: (p: Position) => void, onError: (code: str
         emit: (p) => callback!({ coords: p }),
         fail: () => callback!(null, pluginError('OS-PLUG-GLOC-0002')),
         stop: () => watch.stop(),
-        cleared: () => (geo.clearWatch.mock.calls as unknown as unknown[][]).filter(([arg]) => JSON.stringify(arg) === JSON.stringify({ id: 'w1' })).length,
+        cleared: () =>
+          (geo.clearWatch.mock.calls as unknown as unknown[][]).filter(([arg]) => JSON.stringify(arg) === JSON.stringify({ id: 'w1' }))
+            .length,
       };
     },
   ],
@@ -385,7 +394,10 @@ describe('a position stream, on every adapter', () => {
   it.each(streams)('%s: passes fixes 15 m apart, reports a failed fix, and ends on stop, clearing its watch once', async (name, open) => {
     const got: Position[] = [];
     const errors: string[] = [];
-    const stream = await open((p) => got.push(p), (code) => errors.push(code));
+    const stream = await open(
+      (p) => got.push(p),
+      (code) => errors.push(code),
+    );
     stream.emit(origin);
     stream.emit(north(5));
     stream.emit(north(14));

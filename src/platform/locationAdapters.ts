@@ -2,7 +2,14 @@
 import { registerPlugin } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 
-import { distanceFiltered, LocationError, type LocationErrorCode, type LocationPermission, type LocationService, type Position } from './location';
+import {
+  distanceFiltered,
+  LocationError,
+  type LocationErrorCode,
+  type LocationPermission,
+  type LocationService,
+  type Position,
+} from './location';
 import { timeLimit } from './timeLimit';
 
 /** `promise`, or a `timeout` failure once `ms` have passed first. */

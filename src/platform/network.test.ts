@@ -64,7 +64,9 @@ describe('network state', () => {
     expect(seen).toEqual([false, true]);
   });
   // Two parts of the app listen at once (the banner and a screen); one leaving must not deafen the other.
-  const sources: Array<[string, () => { net: ReturnType<typeof createNativeNetwork>; go: (online: boolean) => void; listening: () => boolean }]> = [
+  const sources: Array<
+    [string, () => { net: ReturnType<typeof createNativeNetwork>; go: (online: boolean) => void; listening: () => boolean }]
+  > = [
     [
       'the phone',
       () => ({
@@ -98,23 +100,26 @@ describe('network state', () => {
     ],
   ];
 
-  it.each(sources)('%s: with two listeners, one removed (even twice), the other still hears; the last one stops the source', async (_name, make) => {
-    const { net, go, listening } = make();
-    const first: boolean[] = [];
-    const second: boolean[] = [];
-    const offFirst = net.subscribe(() => first.push(net.online()));
-    const offSecond = net.subscribe(() => second.push(net.online()));
-    await flush();
-    offFirst();
-    offFirst();
-    await flush();
-    go(false);
-    go(true);
-    expect(first).toEqual([]);
-    expect(second).toEqual([false, true]);
-    expect(listening()).toBe(true);
-    offSecond();
-    await flush();
-    expect(listening()).toBe(false);
-  });
+  it.each(sources)(
+    '%s: with two listeners, one removed (even twice), the other still hears; the last one stops the source',
+    async (_name, make) => {
+      const { net, go, listening } = make();
+      const first: boolean[] = [];
+      const second: boolean[] = [];
+      const offFirst = net.subscribe(() => first.push(net.online()));
+      const offSecond = net.subscribe(() => second.push(net.online()));
+      await flush();
+      offFirst();
+      offFirst();
+      await flush();
+      go(false);
+      go(true);
+      expect(first).toEqual([]);
+      expect(second).toEqual([false, true]);
+      expect(listening()).toBe(true);
+      offSecond();
+      await flush();
+      expect(listening()).toBe(false);
+    },
+  );
 });

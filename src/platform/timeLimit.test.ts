@@ -9,7 +9,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settleAfter = <T,>(ms: number, outcome: { value: T } | { error: Error }) =>
+const settleAfter = <T>(ms: number, outcome: { value: T } | { error: Error }) =>
   new Promise<T>((resolve, reject) => setTimeout(() => ('error' in outcome ? reject(outcome.error) : resolve(outcome.value)), ms));
 
 describe('timeLimit', () => {

@@ -1,7 +1,18 @@
 /** The signed-in user's own records: profile, saved addresses, notifications, wallet, homes. */
-import { type AppOrder, type InfoBanner, type OrderOffer, type PayoutRequestItem, type Promo, type ServiceCategory, TAKEN_STATUSES, type VelkanaApi, type Wallet, type WalletTx } from '../api';
+import {
+  type AppOrder,
+  type InfoBanner,
+  type OrderOffer,
+  type PayoutRequestItem,
+  type Promo,
+  type ServiceCategory,
+  TAKEN_STATUSES,
+  type VelkanaApi,
+  type Wallet,
+  type WalletTx,
+} from '../api';
 import { useAppScope } from '../scope/AppScope';
-import { type ScreenQuerySpec,useScreenQuery } from './screenQuery';
+import { type ScreenQuerySpec, useScreenQuery } from './screenQuery';
 
 export const accountKeys = {
   profile: ['account', 'profile'] as const,
@@ -52,7 +63,7 @@ const dashboardStatuses = [...TAKEN_STATUSES, 'completed'].join(',');
  */
 export async function loadCustomerHome(api: VelkanaApi): Promise<CustomerHomeData> {
   const failures: unknown[] = [];
-  const noted = <T,>(p: Promise<T>) =>
+  const noted = <T>(p: Promise<T>) =>
     p.catch((e: unknown) => {
       failures.push(e);
       throw e;
@@ -68,7 +79,7 @@ export async function loadCustomerHome(api: VelkanaApi): Promise<CustomerHomeDat
       .catch(() => 0),
   ]);
   if (failures.length > 0) throw failures[0];
-  const value = <T,>(r: PromiseSettledResult<T>): T => (r as PromiseFulfilledResult<T>).value;
+  const value = <T>(r: PromiseSettledResult<T>): T => (r as PromiseFulfilledResult<T>).value;
   return {
     categories: value(categories),
     orders: value(orders),

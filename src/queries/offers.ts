@@ -1,7 +1,7 @@
 /** The provider's inbox of order offers. */
 import type { OrderOffer, VelkanaApi } from '../api';
 import { useAppScope } from '../scope/AppScope';
-import { type ScreenQuerySpec,useScreenQuery } from './screenQuery';
+import { type ScreenQuerySpec, useScreenQuery } from './screenQuery';
 
 export const offerKeys = {
   inbox: ['offers', 'inbox'] as const,

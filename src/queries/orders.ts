@@ -2,7 +2,7 @@
 import { ApiException, type AppOrder, type OrderEstimate, type OrderEvent, type OrderOffer, type VelkanaApi } from '../api';
 import { useAppScope } from '../scope/AppScope';
 import { queryClientFor } from './client';
-import { type ScreenQueryOptions, type ScreenQuerySpec,useScreenQuery } from './screenQuery';
+import { type ScreenQueryOptions, type ScreenQuerySpec, useScreenQuery } from './screenQuery';
 
 export const orderKeys = {
   all: ['orders'] as const,

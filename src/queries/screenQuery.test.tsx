@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException, type VelkanaApi } from '../api';
 import { AppScope } from '../scope/AppScope';
-import { type Deferred,deferred } from '../test/deferred';
-import { type FakePlatform,installFakePlatform } from '../test/fakes';
-import { type ScreenQueryOptions,useScreenQuery } from './screenQuery';
+import { type Deferred, deferred } from '../test/deferred';
+import { type FakePlatform, installFakePlatform } from '../test/fakes';
+import { type ScreenQueryOptions, useScreenQuery } from './screenQuery';
 
 type Outcome = 'ok' | 'fail';
 
@@ -67,34 +67,35 @@ function harness(options: ScreenQueryOptions<string> = {}) {
 describe('useScreenQuery: a reload while a load is in flight', () => {
   const outcomes: Outcome[] = ['ok', 'fail'];
   const cases = outcomes.flatMap((a) =>
-    outcomes.flatMap((b) =>
-      (['A', 'B'] as const).flatMap((first) => [false, true].map((silentB) => ({ a, b, first, silentB }))),
-    ),
+    outcomes.flatMap((b) => (['A', 'B'] as const).flatMap((first) => [false, true].map((silentB) => ({ a, b, first, silentB })))),
   );
 
-  it.each(cases)('reload B over A: A is dropped and never applied (A $a, B $b silent $silentB, $first settles first)', async ({ a, b, first, silentB }) => {
-    const h = harness();
-    await h.settle(0, 'ok', 'awal');
+  it.each(cases)(
+    'reload B over A: A is dropped and never applied (A $a, B $b silent $silentB, $first settles first)',
+    async ({ a, b, first, silentB }) => {
+      const h = harness();
+      await h.settle(0, 'ok', 'awal');
 
-    await h.start(false); // A
-    await h.start(silentB); // B
-    expect(h.loads).toHaveLength(3);
-    expect(h.aborted[1]).toBe(true);
-    if (first === 'A') {
-      await h.settle(1, a, 'A');
-      expect(h.hook.result.current.data).toBe('awal');
-      await h.settle(2, b, 'B');
-    } else {
-      await h.settle(2, b, 'B');
-      await h.settle(1, a, 'A');
-    }
-    const q = h.hook.result.current;
-    expect(q.data).toBe(b === 'ok' ? 'B' : 'awal');
-    expect(h.message(q.error)).toBe(b === 'ok' ? undefined : 'gagal B');
-    // A silent failure over a page keeps it; a visible one reports it.
-    expect(h.message(q.visibleError)).toBe(b === 'ok' || silentB ? undefined : 'gagal B');
-    expect(q.loading).toBe(false);
-  });
+      await h.start(false); // A
+      await h.start(silentB); // B
+      expect(h.loads).toHaveLength(3);
+      expect(h.aborted[1]).toBe(true);
+      if (first === 'A') {
+        await h.settle(1, a, 'A');
+        expect(h.hook.result.current.data).toBe('awal');
+        await h.settle(2, b, 'B');
+      } else {
+        await h.settle(2, b, 'B');
+        await h.settle(1, a, 'A');
+      }
+      const q = h.hook.result.current;
+      expect(q.data).toBe(b === 'ok' ? 'B' : 'awal');
+      expect(h.message(q.error)).toBe(b === 'ok' ? undefined : 'gagal B');
+      // A silent failure over a page keeps it; a visible one reports it.
+      expect(h.message(q.visibleError)).toBe(b === 'ok' || silentB ? undefined : 'gagal B');
+      expect(q.loading).toBe(false);
+    },
+  );
 
   it('a visible reload puts the spinner up and a silent one does not', async () => {
     const h = harness();

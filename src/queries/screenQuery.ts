@@ -8,7 +8,7 @@
  * drops the load in flight and starts afresh, and its answer wins. Only one load of a query
  * runs at a time, so an answer older than the one shown is never applied.
  */
-import { hashKey, type Query, type QueryClient, type QueryKey, type QueryState,useQuery } from '@tanstack/react-query';
+import { hashKey, type Query, type QueryClient, type QueryKey, type QueryState, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { VelkanaApi } from '../api';

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode,useContext, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useMemo, useRef } from 'react';
 
 import type { VelkanaApi } from '../api';
 import type { AuthSession } from '../api';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AppOrder, type AppUser,AuthSession, OrderOffer, Wallet } from '../api';
+import { AppOrder, type AppUser, AuthSession, OrderOffer, Wallet } from '../api';
 import { fakePhoneForEachTest } from '../test/fakePhone';
 import { advance, renderScreen } from '../test/renderScreen';
 import { OrderTrackingScreen } from './customer/OrderTrackingScreen';
@@ -24,10 +24,21 @@ const provider = (online: boolean) =>
     provider: { id: 'p7', name: 'Budi Teknik', online, verified: true, status: 'active', lat: -6.25, lng: 106.8 },
   });
 const order = (status: string) =>
-  AppOrder.fromJson({ id: 'o1', status, serviceTitle: 'Servis AC', address: 'Jl. Melati 3', customerLat: -6.2, customerLng: 106.82, total: 82500 });
+  AppOrder.fromJson({
+    id: 'o1',
+    status,
+    serviceTitle: 'Servis AC',
+    address: 'Jl. Melati 3',
+    customerLat: -6.2,
+    customerLng: 106.82,
+    total: 82500,
+  });
 const offer = (msLeft: number) =>
   OrderOffer.fromJson({
-    id: 'f1', orderId: 'o1', status: 'offered', distanceKm: 1.2,
+    id: 'f1',
+    orderId: 'o1',
+    status: 'offered',
+    distanceKm: 1.2,
     expiresAt: new Date(Date.now() + msLeft).toISOString(),
     order: { serviceTitle: 'Servis AC', address: 'Jl. Melati 3', serviceAmount: 75000 },
   });
@@ -97,7 +108,11 @@ const periodic: Array<[string, number, () => Promise<Opened>]> = [
     'the job detail pushes the position while the job is active every',
     10_000,
     async () => {
-      const api = { order: vi.fn(async () => order('on_the_way')), orderEvents: vi.fn(async () => []), updateProviderLocation: vi.fn(async () => {}) };
+      const api = {
+        order: vi.fn(async () => order('on_the_way')),
+        orderEvents: vi.fn(async () => []),
+        updateProviderLocation: vi.fn(async () => {}),
+      };
       renderScreen(<ProviderJobDetailScreen orderId="o1" />, api, { session: provider(true) });
       return () => api.updateProviderLocation.mock.calls.length;
     },
@@ -157,7 +172,11 @@ describe('silent position pushes are at least 3,000 ms apart, timer and live str
     [2_999, 1],
     [3_000, 2],
   ])('a stream position %i ms after a timer push makes %i', async (gap, pushes) => {
-    const api = { order: vi.fn(async () => order('on_the_way')), orderEvents: vi.fn(async () => []), updateProviderLocation: vi.fn(async () => {}) };
+    const api = {
+      order: vi.fn(async () => order('on_the_way')),
+      orderEvents: vi.fn(async () => []),
+      updateProviderLocation: vi.fn(async () => {}),
+    };
     renderScreen(<ProviderJobDetailScreen orderId="o1" />, api, { session: provider(true) });
     await advance();
     await advance(10_000);

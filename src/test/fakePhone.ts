@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 
-import { type FakePlatform,installFakePlatform } from './fakes';
+import { type FakePlatform, installFakePlatform } from './fakes';
 
 interface Options {
   /** Run each test on Vitest's fake clock (default). */

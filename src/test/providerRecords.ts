@@ -1,5 +1,5 @@
 /** A provider's job and offer as the backend sends them; tests change only the fields they look at. */
-import { AppOrder, type JsonObject,OrderOffer } from '../api';
+import { AppOrder, type JsonObject, OrderOffer } from '../api';
 
 export function order(json: JsonObject = {}): AppOrder {
   return AppOrder.fromJson({
@@ -25,7 +25,13 @@ export function offer(json: JsonObject = {}): OrderOffer {
     distanceKm: 2.44,
     status: 'offered',
     expiresAt: new Date(Date.now() + 60_000).toISOString(),
-    order: { serviceTitle: 'Servis AC', categoryName: 'Elektronik', address: 'Jl. Melati 3', description: 'AC bocor', serviceAmount: 120000 },
+    order: {
+      serviceTitle: 'Servis AC',
+      categoryName: 'Elektronik',
+      address: 'Jl. Melati 3',
+      description: 'AC bocor',
+      serviceAmount: 120000,
+    },
     ...json,
   });
 }

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
-import { type ReactNode,useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { vi } from 'vitest';
 
 import type { AuthSession, VelkanaApi } from '../api';
@@ -25,7 +25,11 @@ const roleSession = { provider: () => providerSession(), admin: () => adminSessi
  * Renders `page` as the first page under the app's theme, scope, navigator and notices.
  * `api` holds only the methods the screen calls; the cast stands in for the rest of the client.
  */
-export function renderScreen(page: ReactNode, api: Partial<VelkanaApi>, { role, session, logout = async () => {}, setSession = () => {} }: Options = {}) {
+export function renderScreen(
+  page: ReactNode,
+  api: Partial<VelkanaApi>,
+  { role, session, logout = async () => {}, setSession = () => {} }: Options = {},
+) {
   return render(
     <ThemeProvider theme={theme}>
       <AppScope api={api as VelkanaApi} session={session ?? (role && roleSession[role]())} logout={logout} setSession={setSession}>

@@ -94,12 +94,9 @@ describe('iconFor', () => {
     expect(iconFor(key)).toBe(icon);
   });
 
-  it.each(['', 'Bolt', 'BOLT', ' bolt', 'unknown', 'constructor', '__proto__'])(
-    '%j falls back to the handyman',
-    (key) => {
-      expect(iconFor(key)).toBe(HandymanRounded);
-    },
-  );
+  it.each(['', 'Bolt', 'BOLT', ' bolt', 'unknown', 'constructor', '__proto__'])('%j falls back to the handyman', (key) => {
+    expect(iconFor(key)).toBe(HandymanRounded);
+  });
 
   it('knows all 49 keys, each with its own glyph', () => {
     expect(iconKeys).toHaveLength(49);
@@ -143,7 +140,7 @@ describe('timeAgo', () => {
     expect(timeAgo({ ms: Date.now() - 2 * hour, utc: false })).toBe('2 jam lalu');
   });
 
-  describe('from 30 days on, the date in the time\'s own zone', () => {
+  describe("from 30 days on, the date in the time's own zone", () => {
     const savedTz = process.env.TZ;
     // Jakarta is UTC+7: late evening UTC is already the next day there.
     beforeAll(() => {

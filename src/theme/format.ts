@@ -3,7 +3,7 @@
  * times. Screens never format these values any other way.
  */
 import type { DateTime } from '../api/readers';
-import { blue, type CssColor,cssFromArgb, green, muted, orange, red, yellow } from './palette';
+import { blue, type CssColor, cssFromArgb, green, muted, orange, red, yellow } from './palette';
 
 /** Whole rupiah as "Rp1.234.567", "-Rp1.500", "Rp0". */
 export function rupiah(amount: number | bigint): string {

@@ -19,14 +19,23 @@ describe('contrast', () => {
     expect(towardsBlack('#FF6A00', 0)).toBe('#FF6A00');
   });
 
-  it.each(['searching', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed', 'paid', 'cancelled', 'disputed', 'draft', 'refunded'])(
-    'a panel in the colour of "%s" starts in that colour and its text reads 4.5:1 on both ends',
-    (status) => {
-      const { text, stops } = readablePanel(statusColor(status));
-      expect(stops[0]).toBe(statusColor(status));
-      for (const stop of stops) expect(contrastRatio(text, stop)).toBeGreaterThanOrEqual(4.5);
-    },
-  );
+  it.each([
+    'searching',
+    'accepted',
+    'on_the_way',
+    'arrived',
+    'in_progress',
+    'completed',
+    'paid',
+    'cancelled',
+    'disputed',
+    'draft',
+    'refunded',
+  ])('a panel in the colour of "%s" starts in that colour and its text reads 4.5:1 on both ends', (status) => {
+    const { text, stops } = readablePanel(statusColor(status));
+    expect(stops[0]).toBe(statusColor(status));
+    for (const stop of stops) expect(contrastRatio(text, stop)).toBeGreaterThanOrEqual(4.5);
+  });
 
   it('picks ink on the light hues and white on grey', () => {
     expect(readablePanel('#FFC928').text).toBe(ink);

@@ -182,10 +182,7 @@ export const BrandColors = {
 } as const;
 
 /** Style of a light card tinted with `color`; use as `sx` or `style`. */
-export function tintedCard(
-  color: CssColor,
-  radius = 20,
-): { background: string; border: string; borderRadius: string; boxShadow: string } {
+export function tintedCard(color: CssColor, radius = 20): { background: string; border: string; borderRadius: string; boxShadow: string } {
   return {
     background: linearGradientCss([overWhite(color, 0.16), overWhite(color, 0.05)]),
     border: `1px solid ${withAlpha(color, 0.22)}`,

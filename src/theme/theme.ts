@@ -13,20 +13,7 @@ import './fonts';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
-import {
-  blue,
-  canvas,
-  cream,
-  green,
-  ink,
-  line,
-  muted,
-  orange,
-  red,
-  sheet,
-  withAlpha,
-  yellow,
-} from './palette';
+import { blue, canvas, cream, green, ink, line, muted, orange, red, sheet, withAlpha, yellow } from './palette';
 
 declare module '@mui/material/styles' {
   interface Palette {

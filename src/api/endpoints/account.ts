@@ -1,4 +1,4 @@
-import { type ApiClient,requireObject, segment } from '../client';
+import { type ApiClient, requireObject, segment } from '../client';
 import type { JsonObject } from '../readers';
 import { AppNotification, SavedAddress } from '../records';
 

@@ -1,4 +1,4 @@
-import { type ApiClient,refuseBodyText, segment } from '../client';
+import { type ApiClient, refuseBodyText, segment } from '../client';
 import { ApiFormatError } from '../errors';
 import { isJsonObject } from '../readers';
 import { AdminOverview, AppOrder, ComplaintItem } from '../records';

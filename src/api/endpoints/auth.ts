@@ -1,6 +1,6 @@
 import type { ApiClient } from '../client';
 import { ApiException, RoleSelectionRequired } from '../errors';
-import { _str, isJsonObject, type JsonObject,member } from '../readers';
+import { _str, isJsonObject, type JsonObject, member } from '../readers';
 import { AuthSession, LoginRoleOption } from '../session';
 
 /** Sign-in and sign-out; a session's token is held by the client from then on. */
@@ -9,12 +9,7 @@ export const authEndpoints = {
    * Signs in with e-mail and password. Fails with `RoleSelectionRequired` when the
    * account holds several roles and none was named; repeat with the chosen `roleId`.
    */
-  async login(
-    this: ApiClient,
-    email: string,
-    password: string,
-    { roleId }: { roleId?: string | null } = {},
-  ): Promise<AuthSession> {
+  async login(this: ApiClient, email: string, password: string, { roleId }: { roleId?: string | null } = {}): Promise<AuthSession> {
     const data = await this._post('/api/auth/login', {
       email,
       password,
@@ -77,9 +72,7 @@ function startSession(client: ApiClient, data: unknown): AuthSession {
 function readAuthSession(data: unknown): AuthSession {
   if (isJsonObject(data) && member(data, 'requiresRoleSelection') === true) {
     const roles = member(data, 'roles');
-    const options = Array.isArray(roles)
-      ? roles.filter(isJsonObject).map((r) => LoginRoleOption.fromJson({ ...r }))
-      : [];
+    const options = Array.isArray(roles) ? roles.filter(isJsonObject).map((r) => LoginRoleOption.fromJson({ ...r })) : [];
     if (options.length > 0) throw new RoleSelectionRequired(options);
     throw new ApiException('Pilihan role login tidak tersedia.');
   }

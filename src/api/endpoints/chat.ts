@@ -1,4 +1,4 @@
-import { type ApiClient,segment } from '../client';
+import { type ApiClient, segment } from '../client';
 import { ChatMessage } from '../records';
 
 /** The chat about one order, between its customer and its provider. */

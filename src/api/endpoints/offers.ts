@@ -1,4 +1,4 @@
-import { type ApiClient,requireObject, segment } from '../client';
+import { type ApiClient, requireObject, segment } from '../client';
 import { AppOrder, OrderOffer } from '../records';
 
 /** A provider's offers; an offer is addressed by its order's id. */

@@ -1,4 +1,4 @@
-import { type ApiClient,refuseBodyText, requireObject, segment } from '../client';
+import { type ApiClient, refuseBodyText, requireObject, segment } from '../client';
 import { ApiFormatError } from '../errors';
 import { isJsonObject, member } from '../readers';
 import { AppOrder, OrderEstimate, OrderEvent, OrderOffer } from '../records';
@@ -91,10 +91,7 @@ export const orderEndpoints = {
   },
 
   async acceptCounterOffer(this: ApiClient, orderId: string, offerId: string): Promise<AppOrder> {
-    const data = await this._post(
-      `/api/orders/${segment(orderId)}/offers/${segment(offerId)}/accept-counter`,
-      {},
-    );
+    const data = await this._post(`/api/orders/${segment(orderId)}/offers/${segment(offerId)}/accept-counter`, {});
     return AppOrder.fromJson(requireObject(data, 'order'));
   },
 

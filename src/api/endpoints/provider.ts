@@ -1,4 +1,4 @@
-import { type ApiClient,segment } from '../client';
+import { type ApiClient, segment } from '../client';
 
 /** A provider's presence: online or not, and where. */
 export const providerEndpoints = {

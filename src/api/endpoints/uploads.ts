@@ -1,4 +1,4 @@
-import { type ApiClient,readAnswer } from '../client';
+import { type ApiClient, readAnswer } from '../client';
 import { ApiException } from '../errors';
 import { _str, isJsonObject, member } from '../readers';
 import type { RawAnswer } from '../transport';
@@ -41,9 +41,7 @@ export const uploadEndpoints = {
     const data = readAnswer(answer, (status) => `Unggah foto gagal (${status}).`);
     const stored = isJsonObject(data) ? member(data, 'files') : undefined;
     if (!Array.isArray(stored)) return [];
-    return stored
-      .map((item) => (isJsonObject(item) ? _str(member(item, 'url')) : ''))
-      .filter((url) => url !== '');
+    return stored.map((item) => (isJsonObject(item) ? _str(member(item, 'url')) : '')).filter((url) => url !== '');
   },
 };
 

@@ -1,4 +1,4 @@
-import { type ApiClient,refuseBodyText, requireObject, segment } from '../client';
+import { type ApiClient, refuseBodyText, requireObject, segment } from '../client';
 import { ApiFormatError } from '../errors';
 import { isJsonObject, member } from '../readers';
 import { PayoutRequestItem, Wallet, WalletTx } from '../records';
@@ -47,13 +47,7 @@ export const walletEndpoints = {
     return this._list(data, 'requests', PayoutRequestItem.fromJson);
   },
 
-  async requestPayout(
-    this: ApiClient,
-    amount: number,
-    bankName: string,
-    accountNumber: string,
-    accountHolder: string,
-  ): Promise<void> {
+  async requestPayout(this: ApiClient, amount: number, bankName: string, accountNumber: string, accountHolder: string): Promise<void> {
     await this._post('/api/wallet/payout-request', { amount, bankName, accountNumber, accountHolder });
   },
 };

@@ -1,5 +1,5 @@
 /** The signed-in user's saved addresses and notifications. */
-import { _date, _str, _strOrNull, type DateTime, type JsonObject,member } from '../readers';
+import { _date, _str, _strOrNull, type DateTime, type JsonObject, member } from '../readers';
 
 /** A place that the user saved. */
 export interface SavedAddress {

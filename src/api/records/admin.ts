@@ -1,5 +1,5 @@
 /** The administrator's complaints and figures. */
-import { _int, _money, _str, _strOrNull, isJsonObject, type JsonObject,member } from '../readers';
+import { _int, _money, _str, _strOrNull, isJsonObject, type JsonObject, member } from '../readers';
 
 /** A customer's complaint as the administrator sees it. */
 export interface ComplaintItem {

@@ -1,5 +1,5 @@
 /** What can be ordered: categories, services, promotions and banners. */
-import { _bool, _int, _money, _str, type JsonObject,member, present } from '../readers';
+import { _bool, _int, _money, _str, type JsonObject, member, present } from '../readers';
 
 /** A group of services (electricity, water and the like). */
 export interface ServiceCategory {
@@ -85,9 +85,7 @@ export const Promo = {
       discountValue: _money(member(json, 'discountValue')),
       minOrder: _money(member(json, 'minOrder')),
       get badge() {
-        return this.discountType === 'percent'
-          ? `-${this.discountValue}%`
-          : `Rp${Math.trunc(this.discountValue / 1000)}rb`;
+        return this.discountType === 'percent' ? `-${this.discountValue}%` : `Rp${Math.trunc(this.discountValue / 1000)}rb`;
       },
     });
   },

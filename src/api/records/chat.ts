@@ -1,5 +1,5 @@
 /** The chat about an order. */
-import { _date, _str, type DateTime, type JsonObject,member } from '../readers';
+import { _date, _str, type DateTime, type JsonObject, member } from '../readers';
 
 /** One message of the chat about an order. */
 export interface ChatMessage {

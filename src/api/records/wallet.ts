@@ -1,5 +1,5 @@
 /** The wallet, its transactions and payout requests. */
-import { _date, _money, _str, _strOrNull, type DateTime, type JsonObject,member } from '../readers';
+import { _date, _money, _str, _strOrNull, type DateTime, type JsonObject, member } from '../readers';
 
 /** The signed-in user's balance. */
 export interface Wallet {

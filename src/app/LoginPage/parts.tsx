@@ -71,7 +71,20 @@ interface PillProps {
   onEnter?: () => void;
 }
 
-export function PillField({ label, icon, value, onChange, type, autoComplete, inputMode, error, end, inputRef, enterKeyHint, onEnter }: PillProps) {
+export function PillField({
+  label,
+  icon,
+  value,
+  onChange,
+  type,
+  autoComplete,
+  inputMode,
+  error,
+  end,
+  inputRef,
+  enterKeyHint,
+  onEnter,
+}: PillProps) {
   return (
     <Box>
       <Box
@@ -88,7 +101,19 @@ export function PillField({ label, icon, value, onChange, type, autoComplete, in
           '&:focus-within': { border: `1.6px solid ${palette.orange}` },
         }}
       >
-        <Box sx={{ width: 46, height: 46, borderRadius: '50%', bgcolor: '#FFEBDC', color: palette.orange, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <Box
+          sx={{
+            width: 46,
+            height: 46,
+            borderRadius: '50%',
+            bgcolor: '#FFEBDC',
+            color: palette.orange,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
           {icon}
         </Box>
         <InputBase
@@ -107,7 +132,14 @@ export function PillField({ label, icon, value, onChange, type, autoComplete, in
           type={type}
           inputRef={inputRef}
           sx={{ flex: 1, fontSize: 15.5 }}
-          inputProps={{ 'aria-label': label, autoComplete, inputMode, enterKeyHint, 'aria-invalid': Boolean(error), autoCapitalize: 'none' }}
+          inputProps={{
+            'aria-label': label,
+            autoComplete,
+            inputMode,
+            enterKeyHint,
+            'aria-invalid': Boolean(error),
+            autoCapitalize: 'none',
+          }}
         />
         {end}
       </Box>
@@ -159,9 +191,28 @@ export function GoogleLoginCard({ enabled, busy, onTap }: { enabled: boolean; bu
   return (
     <ButtonBase
       onClick={onTap}
-      sx={{ ...tintedCard(palette.blue, 20), opacity: enabled ? 1 : 0.6, p: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+      sx={{
+        ...tintedCard(palette.blue, 20),
+        opacity: enabled ? 1 : 0.6,
+        p: 1.5,
+        display: 'flex',
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
     >
-      <Box sx={{ width: 46, height: 46, borderRadius: '14px', bgcolor: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 46,
+          height: 46,
+          borderRadius: '14px',
+          bgcolor: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
         <GoogleGLogo size={26} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -177,7 +228,11 @@ export function GoogleLoginCard({ enabled, busy, onTap }: { enabled: boolean; bu
 
 export function GroupToggle({ selected, onChange }: { selected: DemoGroup; onChange: (g: DemoGroup) => void }) {
   return (
-    <Box role="radiogroup" aria-label="Grup akun uji" sx={{ display: 'flex', height: 54, p: '4px', gap: '4px', bgcolor: '#fff', borderRadius: '27px', border: `1px solid ${palette.line}` }}>
+    <Box
+      role="radiogroup"
+      aria-label="Grup akun uji"
+      sx={{ display: 'flex', height: 54, p: '4px', gap: '4px', bgcolor: '#fff', borderRadius: '27px', border: `1px solid ${palette.line}` }}
+    >
       {groups.map((g) => {
         const on = g.group === selected;
         return (
@@ -224,7 +279,19 @@ export function DemoAccountTile({ name, onTap }: { name: string; onTap: () => vo
         textAlign: 'left',
       }}
     >
-      <Box sx={{ width: 34, height: 34, borderRadius: '10px', bgcolor: palette.orange, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          borderRadius: '10px',
+          bgcolor: palette.orange,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
         <LoginRounded sx={{ fontSize: 18 }} />
       </Box>
       <FitLines lines={2} fontSize={13} lineHeight={1.2} minScale={0.75} sx={{ flex: 1, fontWeight: 700, color: palette.ink }}>
@@ -244,7 +311,16 @@ export function RoleDialogFailed({ choice, onRetry }: { choice: LoginRoleChoice 
   if (!choice) return null;
   return (
     <Box
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300,
+        bgcolor: 'rgba(0,0,0,0.5)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+      }}
     >
       <Box
         role="dialog"

@@ -135,7 +135,18 @@ function Components() {
         <SettingsRow icon={LogoutRounded} label="Keluar" danger onTap={() => {}} />
       </SettingsGroup>
       <Box sx={{ p: '16px', display: 'grid', gap: '12px' }}>
-        <TextField label="Email" slotProps={{ input: { startAdornment: <InputAdornment position="start"><MailRounded /></InputAdornment> } }} />
+        <TextField
+          label="Email"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <MailRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
         <TextField label="Catatan" autoFocus />
         <Button variant="contained">Panggil Sekarang</Button>
         <Button variant="outlined">Batal</Button>
@@ -145,10 +156,17 @@ function Components() {
           <Button variant="text">Teks</Button>
         </Box>
         <ToggleButtonGroup value="a" exclusive>
-          <ToggleButton value="a"><HomeRounded /> Rumah</ToggleButton>
-          <ToggleButton value="b"><PlaceRounded /> Kantor</ToggleButton>
+          <ToggleButton value="a">
+            <HomeRounded /> Rumah
+          </ToggleButton>
+          <ToggleButton value="b">
+            <PlaceRounded /> Kantor
+          </ToggleButton>
         </ToggleButtonGroup>
-        <Tabs value={0}><Tab label="Aktif" /><Tab label="Selesai" /></Tabs>
+        <Tabs value={0}>
+          <Tab label="Aktif" />
+          <Tab label="Selesai" />
+        </Tabs>
       </Box>
     </Box>
   );
@@ -163,7 +181,9 @@ function Brand() {
           <BrandLogo size={46} />
           <BrandLogo size={42} />
           <BrandLogo size={38} />
-          <Box sx={{ background: '#fff', borderRadius: '10px', p: '8px' }}><GoogleGLogo size={26} /></Box>
+          <Box sx={{ background: '#fff', borderRadius: '10px', p: '8px' }}>
+            <GoogleGLogo size={26} />
+          </Box>
           <GoogleGLogo size={80} />
         </Box>
         <BrandLogo size={120} full />
@@ -185,7 +205,14 @@ function Brand() {
       </Box>
       <Box sx={{ px: '16px', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gridAutoRows: '128px', gap: '10px' }}>
         {['Listrik & Instalasi', 'Air', 'AC', 'Kebersihan Rumah Tangga', 'Pindahan', 'Bengkel', 'Lainnya'].map((t, i) => (
-          <CategoryGradientCard key={t} index={i} title={t} iconKey={['bolt', 'water', 'ac', 'clean', 'truck', 'car', 'x'][i]} subtitle={`${i + 3} layanan`} onTap={() => {}} />
+          <CategoryGradientCard
+            key={t}
+            index={i}
+            title={t}
+            iconKey={['bolt', 'water', 'ac', 'clean', 'truck', 'car', 'x'][i]}
+            subtitle={`${i + 3} layanan`}
+            onTap={() => {}}
+          />
         ))}
       </Box>
       <Box sx={{ m: '16px' }}>

@@ -29,9 +29,7 @@ function stubApi(list: ComplaintItem[]) {
   return {
     adminComplaints: vi.fn(async () => current),
     resolveComplaint: vi.fn(async (id: string, resolution: string | null | undefined) => {
-      current = current.map((c) =>
-        c.id === id ? complaint(c.id, { status: 'resolved', resolution: resolution ?? null }) : c,
-      );
+      current = current.map((c) => (c.id === id ? complaint(c.id, { status: 'resolved', resolution: resolution ?? null }) : c));
     }),
   };
 }

@@ -12,13 +12,13 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { type ComplaintItem } from '../../api';
-import { EmptyState, PullToRefresh, QueryView,StatusBadge } from '../../components';
+import { EmptyState, PullToRefresh, QueryView, StatusBadge } from '../../components';
 import { useMounted } from '../../lib/hooks';
 import { useIsPushed } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { adminKeys, useAction, useAdminComplaints } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';
-import { type CssColor,palette, withAlpha } from '../../theme';
+import { type CssColor, palette, withAlpha } from '../../theme';
 
 /** "urgent" red, "high" orange, anything else grey. */
 export function priorityColor(priority: string): CssColor {
@@ -118,9 +118,7 @@ function ComplaintCard({ complaint, onResolve }: { complaint: ComplaintItem; onR
           {complaint.serviceTitle}
         </Box>
       )}
-      <Box sx={{ mt: '8px', color: palette.ink, fontSize: 14, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
-        {complaint.issue}
-      </Box>
+      <Box sx={{ mt: '8px', color: palette.ink, fontSize: 14, lineHeight: 1.4, overflowWrap: 'anywhere' }}>{complaint.issue}</Box>
       {complaint.resolution !== null && complaint.resolution !== '' && (
         <Box
           sx={{
@@ -164,7 +162,9 @@ function ResolveDialog({ issue, onClose }: { issue: string; onClose: (note: stri
         Selesaikan komplain
       </DialogTitle>
       <DialogContent>
-        <Typography variant="message" sx={{ mb: '14px', overflowWrap: 'anywhere' }}>{issue}</Typography>
+        <Typography variant="message" sx={{ mb: '14px', overflowWrap: 'anywhere' }}>
+          {issue}
+        </Typography>
         <TextField
           autoFocus
           fullWidth
@@ -179,11 +179,7 @@ function ResolveDialog({ issue, onClose }: { issue: string; onClose: (note: stri
         <Button variant="text" onClick={() => onClose(undefined)}>
           Batal
         </Button>
-        <Button
-          variant="contained"
-          onClick={() => onClose(note)}
-          sx={{ width: 'auto', minHeight: '40px', px: '20px' }}
-        >
+        <Button variant="contained" onClick={() => onClose(note)} sx={{ width: 'auto', minHeight: '40px', px: '20px' }}>
           Selesaikan
         </Button>
       </DialogActions>

@@ -59,22 +59,50 @@ describe('AdminDashboardScreen', () => {
     [
       'no revenue section',
       { orders: { today: 4, active: 1 }, providers: { online: 2, total: 6 }, complaints: { open: 3 } },
-      [['Order aktif', '1'], ['Order hari ini', '4'], ['Mitra online', '2/6'], ['Komplain terbuka', '3'], ['GMV', 'Rp0'], ['Pendapatan admin', 'Rp0']],
+      [
+        ['Order aktif', '1'],
+        ['Order hari ini', '4'],
+        ['Mitra online', '2/6'],
+        ['Komplain terbuka', '3'],
+        ['GMV', 'Rp0'],
+        ['Pendapatan admin', 'Rp0'],
+      ],
     ],
     [
       'orders as a number',
       { ...fullAnswer, orders: 7 },
-      [['Order aktif', '0'], ['Order hari ini', '0'], ['Mitra online', '3/10'], ['Komplain terbuka', '2'], ['GMV', 'Rp2.450.000'], ['Pendapatan admin', 'Rp245.000']],
+      [
+        ['Order aktif', '0'],
+        ['Order hari ini', '0'],
+        ['Mitra online', '3/10'],
+        ['Komplain terbuka', '2'],
+        ['GMV', 'Rp2.450.000'],
+        ['Pendapatan admin', 'Rp245.000'],
+      ],
     ],
     [
       'providers as a list',
       { ...fullAnswer, providers: [{ online: 3, total: 10 }] },
-      [['Order aktif', '5'], ['Order hari ini', '14'], ['Mitra online', '0/0'], ['Komplain terbuka', '2'], ['GMV', 'Rp2.450.000'], ['Pendapatan admin', 'Rp245.000']],
+      [
+        ['Order aktif', '5'],
+        ['Order hari ini', '14'],
+        ['Mitra online', '0/0'],
+        ['Komplain terbuka', '2'],
+        ['GMV', 'Rp2.450.000'],
+        ['Pendapatan admin', 'Rp245.000'],
+      ],
     ],
     [
       'members missing or mistyped',
       { orders: { today: '9', active: null }, complaints: { open: 'banyak' }, revenue: { gmv: 1500.5 } },
-      [['Order aktif', '0'], ['Order hari ini', '9'], ['Mitra online', '0/0'], ['Komplain terbuka', '0'], ['GMV', 'Rp1.501'], ['Pendapatan admin', 'Rp0']],
+      [
+        ['Order aktif', '0'],
+        ['Order hari ini', '9'],
+        ['Mitra online', '0/0'],
+        ['Komplain terbuka', '0'],
+        ['GMV', 'Rp1.501'],
+        ['Pendapatan admin', 'Rp0'],
+      ],
     ],
   ])('%s', async (_name, answer, expected) => {
     renderScreen(<AdminDashboardScreen />, { adminOverview: async () => AdminOverview.fromJson(answer as JsonObject) }, { role: 'admin' });

@@ -14,13 +14,23 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
 import type { AdminOverview } from '../../api';
-import { BrandLogo, GradientCard, GradientPageHeader, HeroChip, type IconSource, PullToRefresh, QueryView,SectionTitle, StatTile } from '../../components';
+import {
+  BrandLogo,
+  GradientCard,
+  GradientPageHeader,
+  HeroChip,
+  type IconSource,
+  PullToRefresh,
+  QueryView,
+  SectionTitle,
+  StatTile,
+} from '../../components';
 import { renderIcon } from '../../components/icon';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAdminOverview } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';
-import { blueGradientStops, BrandColors, type CssColor,cssFromArgb, palette, rupiah } from '../../theme';
+import { blueGradientStops, BrandColors, type CssColor, cssFromArgb, palette, rupiah } from '../../theme';
 import { ServerSettingsScreen } from '../shared/ServerSettingsScreen';
 import { AdminComplaintsScreen } from './AdminComplaintsScreen';
 import { AdminOrdersScreen } from './AdminOrdersScreen';
@@ -63,22 +73,14 @@ export function AdminDashboardScreen() {
 
   const settingsButton = (
     <Tooltip title="Pengaturan Server">
-      <IconButton
-        aria-label="Pengaturan Server"
-        onClick={() => void nav.push(<ServerSettingsScreen />)}
-        sx={{ color: 'inherit' }}
-      >
+      <IconButton aria-label="Pengaturan Server" onClick={() => void nav.push(<ServerSettingsScreen />)} sx={{ color: 'inherit' }}>
         <SettingsEthernetRounded />
       </IconButton>
     </Tooltip>
   );
 
   const body = (
-    <QueryView
-      query={overview}
-      onRetry={() => void overview.refresh()}
-      errorGap={100}
-    >
+    <QueryView query={overview} onRetry={() => void overview.refresh()} errorGap={100}>
       {(data) => (
         <Box sx={{ pb: '28px' }}>
           <GradientPageHeader
@@ -120,12 +122,7 @@ export function AdminDashboardScreen() {
           </Box>
           <SectionTitle title="Akses cepat" />
           <Box sx={{ mx: '16px', display: 'flex', gap: '12px' }}>
-            <QuickAction
-              icon={ReceiptLongRounded}
-              label="Order"
-              paletteIndex={1}
-              onTap={() => void nav.push(<AdminOrdersScreen />)}
-            />
+            <QuickAction icon={ReceiptLongRounded} label="Order" paletteIndex={1} onTap={() => void nav.push(<AdminOrdersScreen />)} />
             <QuickAction
               icon={ReportProblemRounded}
               label="Komplain"
@@ -182,7 +179,9 @@ function QuickAction({ icon, label, paletteIndex, onTap }: QuickActionProps) {
         >
           {renderIcon(icon, 20, accent)}
         </Box>
-        <Typography variant="itemTitle" sx={{ ml: '10px', flex: 1, minWidth: 0, color: '#FFFFFF' }}>{label}</Typography>
+        <Typography variant="itemTitle" sx={{ ml: '10px', flex: 1, minWidth: 0, color: '#FFFFFF' }}>
+          {label}
+        </Typography>
         <ArrowForwardRounded sx={{ fontSize: 18, color: '#FFFFFF', flexShrink: 0 }} />
       </Box>
     </GradientCard>

@@ -166,10 +166,13 @@ describe('AdminOrderDetailScreen', () => {
   };
 
   it.each([
-    ['the reload after a cancel', () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Batalkan order' }));
-      fireEvent.click(dialog().getByRole('button', { name: 'Batalkan' }));
-    }],
+    [
+      'the reload after a cancel',
+      () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Batalkan order' }));
+        fireEvent.click(dialog().getByRole('button', { name: 'Batalkan' }));
+      },
+    ],
     ['a pull-to-refresh', pull],
   ])('%s that fails keeps no running order on screen: the error panel shows the message', async (_, reload) => {
     const api = stubApi();

@@ -10,9 +10,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent,useState } from 'react';
+import { type FormEvent, useState } from 'react';
 
-import { EmptyState, PriceRow, PullToRefresh, QueryView,StatusBadge, StatusStepper } from '../../components';
+import { EmptyState, PriceRow, PullToRefresh, QueryView, StatusBadge, StatusStepper } from '../../components';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { orderKeys, useAction, useOrderDetail } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';

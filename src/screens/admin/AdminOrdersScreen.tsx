@@ -5,7 +5,7 @@ import { useState } from 'react';
 
 import { TAKEN_STATUSES } from '../../api';
 import { EmptyState, OrderCard, PullToRefresh, QueryView } from '../../components';
-import { useIsPushed,useNavigator } from '../../navigation/navigation';
+import { useIsPushed, useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useAdminOrders } from '../../queries';
 import { statusLabel } from '../../theme';

@@ -10,7 +10,6 @@ import { ActivityScreen, ActivityTabSpec, HISTORY_LIMIT, withinDateFilter } from
 // The real tracking screen polls and draws a map; these tests only need to see it opened.
 vi.mock('./OrderTrackingScreen', async () => ({ OrderTrackingScreen: (await import('../../test/screenStubs')).OrderTrackingStub }));
 
-
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { type ReactNode, type TouchEvent,useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 
 import type { AppOrder } from '../../api';
 import { EmptyState, type IconSource, OrderCard, PullToRefresh, QueryView } from '../../components';
@@ -137,9 +137,7 @@ export function ActivityScreen() {
     return (
       <>
         <DateFilterRow days={_days} onChange={setDays} />
-        <Swipe
-          onSwipe={(step) => setTab((i) => Math.min(tabs.length - 1, Math.max(0, i + step)))}
-        >
+        <Swipe onSwipe={(step) => setTab((i) => Math.min(tabs.length - 1, Math.max(0, i + step)))}>
           <ActivityTabList
             key={_tab}
             orders={orders}
@@ -170,11 +168,7 @@ export function ActivityScreen() {
 /** The range chips; choosing one only narrows what is shown, it asks the backend nothing. */
 function DateFilterRow({ days, onChange }: { days: number; onChange: (days: number) => void }) {
   return (
-    <Box
-      role="group"
-      aria-label="Rentang tanggal"
-      sx={{ flexShrink: 0, display: 'flex', gap: '8px', m: '10px 16px 8px 16px' }}
-    >
+    <Box role="group" aria-label="Rentang tanggal" sx={{ flexShrink: 0, display: 'flex', gap: '8px', m: '10px 16px 8px 16px' }}>
       {dateRanges.map(([d, label]) => {
         const selected = d === days;
         return (
@@ -260,4 +254,3 @@ function Swipe({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; childre
     </Box>
   );
 }
-

@@ -6,15 +6,17 @@ import { ApiException, AuthSession, SavedAddress } from '../../api';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { renderScreen as renderWithApp } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';
-import { addressLabel,AddressScreen } from './AddressScreen';
+import { addressLabel, AddressScreen } from './AddressScreen';
 
 const saved = (id: string, label: string, address: string) => SavedAddress.fromJson({ id, label, address });
 
-function renderScreen(over: {
-  addresses?: () => Promise<SavedAddress[]>;
-  add?: () => Promise<void>;
-  remove?: () => Promise<void>;
-} = {}) {
+function renderScreen(
+  over: {
+    addresses?: () => Promise<SavedAddress[]>;
+    add?: () => Promise<void>;
+    remove?: () => Promise<void>;
+  } = {},
+) {
   const addresses = vi.fn(over.addresses ?? (async () => [saved('a1', 'Rumah', 'Jl. Melati 3, Bandung')]));
   const addAddress = vi.fn(over.add ?? (async () => {}));
   const deleteAddress = vi.fn(over.remove ?? (async () => {}));

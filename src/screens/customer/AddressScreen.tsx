@@ -86,10 +86,7 @@ export function AddressScreen() {
       empty={<EmptyState icon={PlaceOutlined} title="Belum ada alamat" message="Simpan alamat agar pemesanan lebih cepat." />}
     >
       {(data) => (
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', p: 0, m: '16px', mb: '88px', display: 'flex', flexDirection: 'column', gap: '10px' }}
-        >
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: '16px', mb: '88px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           {data.map((a, i) => (
             <Box
               component="li"
@@ -107,7 +104,9 @@ export function AddressScreen() {
               <LocationOnRounded sx={{ color: palette.orange, fontSize: 24 }} />
               <Box sx={{ ml: '16px', flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 700, fontSize: 15, color: palette.ink, overflowWrap: 'anywhere' }}>{a.label}</Box>
-                <Typography variant="detail" sx={{ overflowWrap: 'anywhere' }}>{a.address}</Typography>
+                <Typography variant="detail" sx={{ overflowWrap: 'anywhere' }}>
+                  {a.address}
+                </Typography>
               </Box>
               <IconButton aria-label={`Hapus ${a.label}`} onClick={() => void _delete(a)} sx={{ color: palette.red }}>
                 <DeleteOutlineRounded />
@@ -151,13 +150,7 @@ function AddAddressDialog({ onClose }: { onClose: (input: AddressInput) => void 
       <DialogTitle id="add-address-title">Tambah alamat</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
         <TextField label="Label (Rumah/Kantor)" value={label} onChange={(e) => setLabel(e.target.value)} autoFocus />
-        <TextField
-          label="Alamat lengkap"
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-          multiline
-          maxRows={2}
-        />
+        <TextField label="Alamat lengkap" value={address} onChange={(e) => setAddress(e.target.value)} multiline maxRows={2} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Batal</Button>

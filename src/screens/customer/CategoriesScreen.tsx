@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 
 import type { ServiceCategory } from '../../api';
 import { CategoryGradientCard, QueryView } from '../../components';
-import { useIsPushed,useNavigator } from '../../navigation/navigation';
+import { useIsPushed, useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useCategories } from '../../queries';
 import { ServiceListScreen } from './ServiceListScreen';
@@ -15,10 +15,7 @@ import { ServiceListScreen } from './ServiceListScreen';
 export function CategoryGrid({ categories }: { categories: readonly ServiceCategory[] }) {
   const nav = useNavigator();
   return (
-    <Box
-      data-testid="category-grid"
-      sx={{ mx: '16px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}
-    >
+    <Box data-testid="category-grid" sx={{ mx: '16px', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px' }}>
       {categories.map((category, i) => (
         // At least 0.95 as wide as high (the empty block's padding is a share of the width),
         // and higher when a name needs more lines: the card and the block share one cell.
@@ -51,10 +48,7 @@ export function CategoriesScreen() {
   const categories = useCategories();
 
   const body = (
-    <QueryView
-      query={categories}
-      onRetry={() => void categories.refresh()}
-    >
+    <QueryView query={categories} onRetry={() => void categories.refresh()}>
       {(data) => (
         <Box sx={{ py: '12px' }}>
           <CategoryGrid categories={data} />

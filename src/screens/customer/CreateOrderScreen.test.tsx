@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AppOrder, AuthSession, OrderEstimate, ServiceItem } from '../../api';
 import { useNavigator } from '../../navigation/navigation';
 import { deferred } from '../../test/deferred';
-import { type FakePlatform,installFakePlatform } from '../../test/fakes';
+import { type FakePlatform, installFakePlatform } from '../../test/fakes';
 import { shownMap as maps } from '../../test/mapsStub';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { CreateOrderScreen, defaultMapCenter, estimateDebounceMs } from './CreateOrderScreen';
@@ -12,7 +12,14 @@ import { CreateOrderScreen, defaultMapCenter, estimateDebounceMs } from './Creat
 vi.mock('../../maps', async () => (await import('../../test/mapsStub')).mapsStub);
 
 const session = AuthSession.fromJson({ token: 't', user: { id: 'c1', roleId: 'customer', roleName: 'Customer', name: 'Ayu' } });
-const service = ServiceItem.fromJson({ id: 'svc-ac', title: 'Servis AC', categoryName: 'Elektronik', unit: 'per unit', icon: 'ac', color: '#00ACC1' });
+const service = ServiceItem.fromJson({
+  id: 'svc-ac',
+  title: 'Servis AC',
+  categoryName: 'Elektronik',
+  unit: 'per unit',
+  icon: 'ac',
+  color: '#00ACC1',
+});
 
 const estimate = (over: Record<string, unknown> = {}) =>
   OrderEstimate.fromJson({
@@ -31,8 +38,15 @@ function stubApi() {
     baseUrl: 'http://127.0.0.1:8000/api',
     estimate: vi.fn(async (_s: string, _lat: number, _lng: number, _code?: string | null) => estimate()),
     createOrder: vi.fn(
-      async (_s: string, _a: string, _d: string, _lat: number, _lng: number, _code: string | null | undefined, _pay: string | null | undefined) =>
-        AppOrder.fromJson({ id: 'ord-9', status: 'searching' }),
+      async (
+        _s: string,
+        _a: string,
+        _d: string,
+        _lat: number,
+        _lng: number,
+        _code: string | null | undefined,
+        _pay: string | null | undefined,
+      ) => AppOrder.fromJson({ id: 'ord-9', status: 'searching' }),
     ),
     // what the tracking screen asks after a successful order
     order: vi.fn(async () => AppOrder.fromJson({ id: 'ord-9', status: 'searching', serviceTitle: 'Servis AC' })),
@@ -149,7 +163,9 @@ describe('CreateOrderScreen place and estimate', () => {
     fireEvent.change(promoField(), { target: { value: ' hemat20 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Panggil Sekarang' }));
     await settle();
-    expect(api.createOrder).toHaveBeenCalledWith('svc-ac', 'Jl. Melati 3', 'AC bocor', -6.2, 106.8, 'HEMAT20', 'cash', { idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(api.createOrder).toHaveBeenCalledWith('svc-ac', 'Jl. Melati 3', 'AC bocor', -6.2, 106.8, 'HEMAT20', 'cash', {
+      idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
   });
 
   it('no provider available: the count is red with the hint, and the order can still be sent', async () => {
@@ -334,6 +350,8 @@ describe('CreateOrderScreen submit', () => {
     fireEvent.change(screen.getByLabelText('Alamat lengkap'), { target: { value: 'Jl. Melati 3' } });
     fireEvent.click(screen.getByRole('button', { name: 'Panggil Sekarang' }));
     await settle();
-    expect(api.createOrder).toHaveBeenCalledWith('svc-ac', 'Jl. Melati 3', '', null, null, null, 'wallet', { idempotencyKey: expect.any(String) });
+    expect(api.createOrder).toHaveBeenCalledWith('svc-ac', 'Jl. Melati 3', '', null, null, null, 'wallet', {
+      idempotencyKey: expect.any(String),
+    });
   });
 });

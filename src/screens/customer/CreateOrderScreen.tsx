@@ -19,7 +19,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ServiceItem } from '../../api';
 import { useMounted } from '../../lib/hooks';
-import { type GeoPoint,OsmMap } from '../../maps';
+import { type GeoPoint, OsmMap } from '../../maps';
 import { currentPosition, LocationFailure, locationFailureMessage, locationFailureReason } from '../../maps/location';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
@@ -27,7 +27,7 @@ import { platform } from '../../platform';
 import { useAction, useOrderEstimate } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';
 import { green, muted, orange, useSnack, withAlpha } from '../../theme';
-import { adornment, cardSx, EstimateCard, PaymentCard, type PaymentMethod,ServiceCard } from './CreateOrder/cards';
+import { adornment, cardSx, EstimateCard, PaymentCard, type PaymentMethod, ServiceCard } from './CreateOrder/cards';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 
 /** How long the place or promo code must stay put before an estimate is asked. */
@@ -151,7 +151,15 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
       return;
     }
     const code = _promoCode.trim();
-    const fields: OrderFields = [service.id, address, _description.trim(), _place.lat, _place.lng, code === '' ? null : code, _paymentMethod];
+    const fields: OrderFields = [
+      service.id,
+      address,
+      _description.trim(),
+      _place.lat,
+      _place.lng,
+      code === '' ? null : code,
+      _paymentMethod,
+    ];
     // A retry of the same order keeps its key, so one whose answer was lost is not made twice;
     // a changed order is a new one.
     const content = JSON.stringify(fields);

@@ -1,20 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import {
-  ApiException,
-  AppNotification,
-  AppOrder,
-  AuthSession,
-  InfoBanner,
-  Promo,
-  ServiceCategory,
-} from '../../api';
+import { ApiException, AppNotification, AppOrder, AuthSession, InfoBanner, Promo, ServiceCategory } from '../../api';
 import { deferred } from '../../test/deferred';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { stubApi as stubApiOf } from '../../test/stubApi';
-import { _load,CustomerHomeScreen } from './CustomerHomeScreen';
+import { _load, CustomerHomeScreen } from './CustomerHomeScreen';
 
 // The chat and notification screens have their own tests; here it only matters that they open.
 vi.mock('../shared/ChatScreen', () => ({ ChatScreen: ({ orderId }: { orderId: string }) => <p>{`chat ${orderId}`}</p> }));
@@ -183,9 +175,11 @@ describe('CustomerHomeScreen', () => {
     await show(api);
     const grid = screen.getByTestId('category-grid');
     // a card shows (and is named by) the category's name, then its service count
-    expect(within(grid).getAllByRole('button').map((b) => b.textContent)).toEqual(
-      [1, 2, 3, 4, 5, 6].map((i) => `Kategori ${i}${i} layanan`),
-    );
+    expect(
+      within(grid)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([1, 2, 3, 4, 5, 6].map((i) => `Kategori ${i}${i} layanan`));
     fireEvent.click(screen.getByRole('button', { name: 'Lihat semua' }));
     await settle();
     expect(screen.getByRole('heading', { name: 'Pilih Layanan' })).toBeInTheDocument();
@@ -235,10 +229,7 @@ describe('CustomerHomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Pesan' }));
     await settle();
     const rows = screen.getAllByTestId('chat-order');
-    expect(rows.map((r) => r.textContent)).toEqual([
-      expect.stringContaining('Penyedia Jasa'),
-      expect.stringContaining('Siti'),
-    ]);
+    expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining('Penyedia Jasa'), expect.stringContaining('Siti')]);
     fireEvent.click(rows[1]);
     await settle();
     expect(screen.getByText('chat o2')).toBeInTheDocument();
@@ -290,7 +281,15 @@ describe('CustomerHomeScreen', () => {
 
 describe('PromoCarousel', () => {
   const promo = (over: Record<string, unknown>) =>
-    Promo.fromJson({ code: 'KODE', title: 'Promo', description: 'Deskripsi promo', discountType: 'fixed', discountValue: 0, minOrder: 0, ...over });
+    Promo.fromJson({
+      code: 'KODE',
+      title: 'Promo',
+      description: 'Deskripsi promo',
+      discountType: 'fixed',
+      discountValue: 0,
+      minOrder: 0,
+      ...over,
+    });
 
   async function showPromos(promos: Promo[]) {
     const api = stubApi();

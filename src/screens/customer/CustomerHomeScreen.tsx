@@ -8,10 +8,10 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
-import { type AppOrder,isActiveStatus } from '../../api';
-import { homeTrustItems, OrderCard, PullToRefresh,QueryView, SectionTitle, StatusBadge, TintCard, TrustStrip, } from '../../components';
+import { type AppOrder, isActiveStatus } from '../../api';
+import { homeTrustItems, OrderCard, PullToRefresh, QueryView, SectionTitle, StatusBadge, TintCard, TrustStrip } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
-import { type CustomerHomeData,loadCustomerHome, useCustomerHome } from '../../queries';
+import { type CustomerHomeData, loadCustomerHome, useCustomerHome } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';
 import { ink, muted, orange, statusColor, useSnack } from '../../theme';
 import { BannerCarousel } from '../shared/BannerCarousel';
@@ -89,9 +89,7 @@ export function CustomerHomeScreen() {
         <SectionTitle title="Kategori Layanan" actionLabel="Lihat semua" onAction={_openCategories} />
         {data.categories.length === 0 ? (
           <TintCard color={orange} sx={{ mx: '16px' }}>
-            <Box sx={{ color: muted, textAlign: 'center', lineHeight: 1.4 }}>
-              Belum ada layanan dengan Penyedia Jasa aktif di area ini.
-            </Box>
+            <Box sx={{ color: muted, textAlign: 'center', lineHeight: 1.4 }}>Belum ada layanan dengan Penyedia Jasa aktif di area ini.</Box>
           </TintCard>
         ) : (
           <CategoryGrid categories={data.categories.slice(0, 6)} />
@@ -120,7 +118,12 @@ export function CustomerHomeScreen() {
       >
         {content}
       </QueryView>
-      <Drawer anchor="bottom" open={_chatOrders !== null} onClose={() => setChatOrders(null)} slotProps={{ paper: { 'aria-label': 'Pesan' } }}>
+      <Drawer
+        anchor="bottom"
+        open={_chatOrders !== null}
+        onClose={() => setChatOrders(null)}
+        slotProps={{ paper: { 'aria-label': 'Pesan' } }}
+      >
         <Box sx={{ p: '0 16px calc(20px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <Typography variant="headline" component="h2" sx={{ mb: '4px' }}>
             Pesan
@@ -131,7 +134,9 @@ export function CustomerHomeScreen() {
                 <ChatRounded sx={{ color: orange }} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Box sx={{ fontWeight: 800, color: ink }}>{order.providerName !== '' ? order.providerName : 'Penyedia Jasa'}</Box>
-                  <Typography variant="note" sx={{ mt: '2px' }}>{order.serviceTitle}</Typography>
+                  <Typography variant="note" sx={{ mt: '2px' }}>
+                    {order.serviceTitle}
+                  </Typography>
                 </Box>
                 <StatusBadge status={order.status} compact />
               </Box>

@@ -320,7 +320,9 @@ describe('OrderTrackingScreen page', () => {
     await open(api);
     expect(screen.getByTestId('counter-offers')).toBeInTheDocument();
 
-    api.order.mockResolvedValue(order({ status: 'accepted', providerId: 'p1', providerName: 'Budi', providerRating: 4.86, providerPhone: '0812' }));
+    api.order.mockResolvedValue(
+      order({ status: 'accepted', providerId: 'p1', providerName: 'Budi', providerRating: 4.86, providerPhone: '0812' }),
+    );
     await tick();
     expect(screen.queryByTestId('counter-offers')).toBeNull();
     const card = screen.getByTestId('provider-card');

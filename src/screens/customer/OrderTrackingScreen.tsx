@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { ApiException, type AppOrder, type OrderOffer } from '../../api';
-import { PullToRefresh,QueryView, StatusStepper } from '../../components';
+import { PullToRefresh, QueryView, StatusStepper } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
@@ -90,7 +90,9 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
           {order.providerId !== null && <ProviderCard order={order} onChat={_openChat} />}
           <PriceCard order={order} />
           <Card sx={{ p: '16px' }}>
-            <Typography variant="cardTitle" sx={{ mb: '6px' }}>Riwayat status</Typography>
+            <Typography variant="cardTitle" sx={{ mb: '6px' }}>
+              Riwayat status
+            </Typography>
             <Box sx={{ mt: '8px' }}>
               <StatusStepper events={tracking.data?.events ?? []} mediaBase={api.baseUrl} />
             </Box>

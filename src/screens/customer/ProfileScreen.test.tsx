@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ApiException, AuthSession, type JsonObject,Provider } from '../../api';
+import { ApiException, AuthSession, type JsonObject, Provider } from '../../api';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { renderScreen } from '../../test/renderScreen';
 import { stubApi } from '../../test/stubApi';

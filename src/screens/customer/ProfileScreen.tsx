@@ -81,12 +81,7 @@ export function ProfileScreen() {
       roleGroup = (
         <SettingsGroup title="Mitra" color={palette.blue}>
           <SettingsRow icon={VerifiedUserRounded} label="Status mitra" value={_providerStatusLabel(session?.provider)} />
-          <SettingsRow
-            icon={OpenInNewRounded}
-            label="Status pendaftaran"
-            value="Website"
-            onTap={() => void _openWeb('/akun')}
-          />
+          <SettingsRow icon={OpenInNewRounded} label="Status pendaftaran" value="Website" onTap={() => void _openWeb('/akun')} />
         </SettingsGroup>
       );
     } else {
@@ -104,12 +99,7 @@ export function ProfileScreen() {
 
     return (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <ProfileHeader
-          initials={user?.initials ?? '?'}
-          name={user?.name ?? ''}
-          email={user?.email ?? ''}
-          roleName={user?.roleName ?? ''}
-        />
+        <ProfileHeader initials={user?.initials ?? '?'} name={user?.name ?? ''} email={user?.email ?? ''} roleName={user?.roleName ?? ''} />
         {isCustomer && data !== undefined && (
           <SettingsGroup title="Ringkasan" color={palette.blue}>
             <SettingsRow icon={ReceiptLongRounded} label="Total pesanan" value={profileValue(data, 'totalOrders', '0')} />
@@ -118,9 +108,7 @@ export function ProfileScreen() {
           </SettingsGroup>
         )}
         <SettingsGroup title="Akun" color={palette.blue}>
-          {isCustomer && (
-            <SettingsRow icon={PlaceRounded} label="Alamat tersimpan" onTap={() => void nav.push(<AddressScreen />)} />
-          )}
+          {isCustomer && <SettingsRow icon={PlaceRounded} label="Alamat tersimpan" onTap={() => void nav.push(<AddressScreen />)} />}
           <SettingsRow icon={NotificationsRounded} label="Notifikasi" onTap={() => void nav.push(<NotificationsScreen />)} />
           <SettingsRow icon={PhoneRounded} label="Telepon" value={user?.phone ? user.phone : '-'} />
         </SettingsGroup>
@@ -136,7 +124,9 @@ export function ProfileScreen() {
         <SettingsGroup title="Lainnya" color={palette.blue}>
           <SettingsRow icon={LogoutRounded} label="Keluar" danger onTap={() => void logout()} />
         </SettingsGroup>
-        <Typography variant="timestamp" sx={{ my: '24px', textAlign: 'center' }}>Velkana v1.0.0</Typography>
+        <Typography variant="timestamp" sx={{ my: '24px', textAlign: 'center' }}>
+          Velkana v1.0.0
+        </Typography>
       </Box>
     );
   };

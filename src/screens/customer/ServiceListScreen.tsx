@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 
 import type { ServiceCategory, ServiceItem } from '../../api';
-import { EmptyState, QueryView,ServiceIcon } from '../../components';
+import { EmptyState, QueryView, ServiceIcon } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useServices } from '../../queries';
@@ -25,7 +25,13 @@ export function ServiceListScreen({ category }: { category: ServiceCategory }) {
     <QueryView
       query={services}
       isEmpty={(d) => d.length === 0}
-      empty={<EmptyState icon={SearchOffRounded} title="Belum ada layanan" message="Belum ada penyedia jasa aktif untuk kategori ini. Coba kategori lain." />}
+      empty={
+        <EmptyState
+          icon={SearchOffRounded}
+          title="Belum ada layanan"
+          message="Belum ada penyedia jasa aktif untuk kategori ini. Coba kategori lain."
+        />
+      }
     >
       {(data) => (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>

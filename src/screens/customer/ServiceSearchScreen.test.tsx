@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException, AuthSession, ServiceCategory, ServiceItem } from '../../api';
 import { renderScreen } from '../../test/renderScreen';
-import { matchingServices,ServiceSearchScreen } from './ServiceSearchScreen';
+import { matchingServices, ServiceSearchScreen } from './ServiceSearchScreen';
 
 vi.mock('./CreateOrderScreen', () => ({ CreateOrderScreen: ({ service }: { service: ServiceItem }) => <p>{`pesan ${service.id}`}</p> }));
 
@@ -37,7 +37,9 @@ function stubApi() {
   return {
     categories: vi.fn(async () => categories),
     // answers like the server: a category narrows the list
-    services: vi.fn(async ({ categoryId }: { categoryId?: string | null } = {}) => services.filter((s) => !categoryId || s.categoryId === categoryId)),
+    services: vi.fn(async ({ categoryId }: { categoryId?: string | null } = {}) =>
+      services.filter((s) => !categoryId || s.categoryId === categoryId),
+    ),
   };
 }
 

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode,useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
 import type { ServiceCategory, ServiceItem } from '../../api';
 import { EmptyState, QueryView, ServiceIcon, TintCard } from '../../components';
@@ -23,11 +23,7 @@ import { colorFromHex, iconFor, muted, rupiah } from '../../theme';
 import { CreateOrderScreen } from './CreateOrderScreen';
 
 /** The services that pass the category and the text test, in the order loaded. */
-export function matchingServices(
-  services: readonly ServiceItem[],
-  categoryId: string | null,
-  text: string,
-): ServiceItem[] {
+export function matchingServices(services: readonly ServiceItem[], categoryId: string | null, text: string): ServiceItem[] {
   const query = text.trim().toLowerCase();
   return services.filter(
     (s) =>

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ApiException, ApiFormatError, AuthSession, type DokuTopup, type VelkanaApi,Wallet, WalletTx } from '../../api';
+import { ApiException, ApiFormatError, AuthSession, type DokuTopup, type VelkanaApi, Wallet, WalletTx } from '../../api';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
 import { advance, renderScreen } from '../../test/renderScreen';
 import { stubApi as stubApiOf } from '../../test/stubApi';
-import { parseTopupAmount, TOPUP_MAX_CHECKS, TOPUP_POLL_MS, txLabel,WalletScreen } from './WalletScreen';
+import { parseTopupAmount, TOPUP_MAX_CHECKS, TOPUP_POLL_MS, txLabel, WalletScreen } from './WalletScreen';
 
 describe('txLabel', () => {
   it.each([
@@ -48,18 +48,21 @@ interface Stub {
   status: ReturnType<typeof vi.fn>;
 }
 
-function stubApi(over: {
-  wallet?: () => Promise<Wallet>;
-  transactions?: () => Promise<WalletTx[]>;
-  initiate?: (amount: number) => Promise<DokuTopup>;
-  status?: (invoice: string) => Promise<string>;
-} = {}): Stub {
+function stubApi(
+  over: {
+    wallet?: () => Promise<Wallet>;
+    transactions?: () => Promise<WalletTx[]>;
+    initiate?: (amount: number) => Promise<DokuTopup>;
+    status?: (invoice: string) => Promise<string>;
+  } = {},
+): Stub {
   const wallet = vi.fn(over.wallet ?? (async () => Wallet.fromJson({ available: 125000, held: 0 })));
   // answers like the server: at most `limit` movements
-  const walletTransactions = vi.fn(async ({ limit = 50 }: { limit?: number } = {}) => (await (over.transactions ?? (async () => []))()).slice(0, limit));
+  const walletTransactions = vi.fn(async ({ limit = 50 }: { limit?: number } = {}) =>
+    (await (over.transactions ?? (async () => []))()).slice(0, limit),
+  );
   const initiate = vi.fn(
-    over.initiate ??
-      (async (amount: number) => ({ invoiceNumber: `INV-${amount}`, url: `http://127.0.0.1:9/doku/pay/INV-${amount}` })),
+    over.initiate ?? (async (amount: number) => ({ invoiceNumber: `INV-${amount}`, url: `http://127.0.0.1:9/doku/pay/INV-${amount}` })),
   );
   const status = vi.fn(over.status ?? (async () => 'pending'));
   // Only the wallet operations the screen calls.
@@ -178,14 +181,11 @@ describe('WalletScreen', () => {
       renderWallet(stub.api);
       await settle();
       const s = await openSheet();
-      expect(within(s).getAllByRole('button').map((b) => b.textContent)).toEqual([
-        'Rp50.000',
-        'Rp100.000',
-        'Rp250.000',
-        'Rp500.000',
-        'Rp1.000.000',
-        'Lanjut ke Pembayaran',
-      ]);
+      expect(
+        within(s)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Rp50.000', 'Rp100.000', 'Rp250.000', 'Rp500.000', 'Rp1.000.000', 'Lanjut ke Pembayaran']);
       act_(s);
       await advance(500);
       expect(stub.initiate).toHaveBeenCalledWith(amount);

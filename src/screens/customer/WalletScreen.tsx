@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useRef, useState } from 'react';
 
 import { type Wallet, type WalletTx } from '../../api';
-import { MoneyField, PullToRefresh, QueryView,SectionTitle } from '../../components';
+import { MoneyField, PullToRefresh, QueryView, SectionTitle } from '../../components';
 import { WarmUp, warmUpModalProps } from '../../components/WarmUp';
 import { useInterval } from '../../lib/hooks';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
@@ -141,10 +141,7 @@ export function WalletScreen() {
   };
 
   const body = (
-    <QueryView
-      query={wallet}
-      onRetry={() => void wallet.refresh()}
-    >
+    <QueryView query={wallet} onRetry={() => void wallet.refresh()}>
       {(data) => (
         <PullToRefresh onRefresh={wallet.refresh}>
           <Box sx={{ m: '16px' }}>
@@ -212,9 +209,7 @@ function BalanceCard({ wallet, onTopUp }: { wallet: Wallet; onTopUp: () => void 
         {rupiah(wallet.available)}
       </Box>
       {wallet.held > 0 && (
-        <Box sx={{ mt: '6px', fontSize: 12, fontWeight: 600, color: ink }}>
-          {`${rupiah(wallet.held)} ditahan untuk pesanan berjalan`}
-        </Box>
+        <Box sx={{ mt: '6px', fontSize: 12, fontWeight: 600, color: ink }}>{`${rupiah(wallet.held)} ditahan untuk pesanan berjalan`}</Box>
       )}
       <Button
         fullWidth
@@ -291,9 +286,7 @@ function DokuTopupSheet({ onDone }: { onDone: (amount: number) => void }) {
   };
 
   return (
-    <Box
-      sx={{ m: '16px', mb: `${16 + keyboard}px`, display: 'flex', flexDirection: 'column' }}
-    >
+    <Box sx={{ m: '16px', mb: `${16 + keyboard}px`, display: 'flex', flexDirection: 'column' }}>
       <Typography variant="cardTitle">Top up dompet</Typography>
       <Typography variant="detail" sx={{ mt: '4px' }}>
         Dibayar lewat DOKU: transfer bank, e-wallet, QRIS, atau kartu.

@@ -10,7 +10,8 @@ import { WalletScreen } from './WalletScreen';
 
 const session = AuthSession.fromJson({ token: 't', user: { id: 'u1', roleId: 'customer', name: 'Ayu' } });
 /** The class names the page's style sheet has rules for. */
-const styledClasses = () => new Set([...document.head.querySelectorAll('style')].flatMap((s) => s.textContent.match(/\.css-[\w-]+/g) ?? []));
+const styledClasses = () =>
+  new Set([...document.head.querySelectorAll('style')].flatMap((s) => s.textContent.match(/\.css-[\w-]+/g) ?? []));
 
 fakePhoneForEachTest();
 const idle: (() => void)[] = [];
@@ -25,7 +26,10 @@ afterEach(() => {
 
 describe('WalletScreen top-up sheet warm-up', () => {
   it('inserts the sheet styles while idle without touching the page, so the first opening inserts none', async () => {
-    const initiate = vi.fn(async (amount: number) => ({ invoiceNumber: `INV-${amount}`, url: `http://127.0.0.1:9/doku/pay/INV-${amount}` }));
+    const initiate = vi.fn(async (amount: number) => ({
+      invoiceNumber: `INV-${amount}`,
+      url: `http://127.0.0.1:9/doku/pay/INV-${amount}`,
+    }));
     const api = stubApi({
       wallet: async () => Wallet.fromJson({ available: 125000, held: 0 }),
       walletTransactions: async () => [],

@@ -16,7 +16,14 @@ function stubApi() {
   return {
     categories: vi.fn(async () => [category]),
     services: vi.fn(async (_opts?: { categoryId?: string | null }) => [
-      ServiceItem.fromJson({ id: 's1', title: 'Servis AC', description: 'Cuci dan isi freon', eta: '30-60 menit', priceFrom: 75000, activeProviderCount: 4 }),
+      ServiceItem.fromJson({
+        id: 's1',
+        title: 'Servis AC',
+        description: 'Cuci dan isi freon',
+        eta: '30-60 menit',
+        priceFrom: 75000,
+        activeProviderCount: 4,
+      }),
       ServiceItem.fromJson({ id: 's2', title: 'Kulkas', eta: '1 jam', priceFrom: 90000, activeProviderCount: 0 }),
     ]),
   };
@@ -88,14 +95,22 @@ describe('an empty or failed catalogue load', () => {
   };
 
   it.each([
-    ['the category grid stays blank under its title, without an alert', 'categories', () => {
-      expect(screen.getByTestId('category-grid')).toBeEmptyDOMElement();
-      expect(screen.queryByRole('alert')).toBeNull();
-    }],
-    ['a category without services says so', 'services', () => {
-      expect(screen.getByText('Belum ada layanan')).toBeInTheDocument();
-      expect(screen.getByText('Belum ada penyedia jasa aktif untuk kategori ini. Coba kategori lain.')).toBeInTheDocument();
-    }],
+    [
+      'the category grid stays blank under its title, without an alert',
+      'categories',
+      () => {
+        expect(screen.getByTestId('category-grid')).toBeEmptyDOMElement();
+        expect(screen.queryByRole('alert')).toBeNull();
+      },
+    ],
+    [
+      'a category without services says so',
+      'services',
+      () => {
+        expect(screen.getByText('Belum ada layanan')).toBeInTheDocument();
+        expect(screen.getByText('Belum ada penyedia jasa aktif untuk kategori ini. Coba kategori lain.')).toBeInTheDocument();
+      },
+    ],
   ] as const)('empty: %s', async (_name, load, expectShown) => {
     const api = stubApi();
     api[load].mockResolvedValueOnce([]);

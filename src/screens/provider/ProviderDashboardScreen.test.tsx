@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiException, InfoBanner, type JsonObject,Wallet } from '../../api';
-import { type FakePlatform,installFakePlatform } from '../../test/fakes';
+import { ApiException, InfoBanner, type JsonObject, Wallet } from '../../api';
+import { type FakePlatform, installFakePlatform } from '../../test/fakes';
 import { offer, order } from '../../test/providerRecords';
 import { noticeText, renderScreen, settle } from '../../test/renderScreen';
 import { providerSession } from '../../test/sessions';
@@ -58,9 +58,34 @@ type Step = ['position', number] | ['wait', number] | ['failNext'] | ['tapUpdate
 
 describe('background position pushing while online', () => {
   it.each<[string, Step[], number]>([
-    ['two positions 1 s apart send one', [['position', 1], ['wait', 1000], ['position', 2]], 1],
-    ['two positions 3 s apart send two', [['position', 1], ['wait', 3000], ['position', 2]], 2],
-    ['a position 2.999 s after a push is dropped, not queued', [['position', 1], ['wait', 2999], ['position', 2], ['wait', 5000]], 1],
+    [
+      'two positions 1 s apart send one',
+      [
+        ['position', 1],
+        ['wait', 1000],
+        ['position', 2],
+      ],
+      1,
+    ],
+    [
+      'two positions 3 s apart send two',
+      [
+        ['position', 1],
+        ['wait', 3000],
+        ['position', 2],
+      ],
+      2,
+    ],
+    [
+      'a position 2.999 s after a push is dropped, not queued',
+      [
+        ['position', 1],
+        ['wait', 2999],
+        ['position', 2],
+        ['wait', 5000],
+      ],
+      1,
+    ],
     ['a failed push still holds the next one off', [['failNext'], ['position', 1], ['wait', 1000], ['position', 2]], 1],
     ['after a failed push the next one goes out 3 s later', [['failNext'], ['position', 1], ['wait', 3000], ['position', 2]], 2],
     ['"Perbarui Lokasi" right after a silent push is sent', [['position', 1], ['tapUpdate']], 2],
@@ -172,7 +197,11 @@ describe('background position pushing while online', () => {
 describe('"Perbarui Lokasi"', () => {
   it.each([
     ['service off', { serviceEnabled: false }, 'Layanan lokasi (GPS) mati di HP — aktifkan dulu lewat Pengaturan HP.'],
-    ['permission denied for good', { permission: 'deniedForever' as const }, 'Izin lokasi ditolak permanen — buka Pengaturan aplikasi untuk mengizinkan lokasi.'],
+    [
+      'permission denied for good',
+      { permission: 'deniedForever' as const },
+      'Izin lokasi ditolak permanen — buka Pengaturan aplikasi untuk mengizinkan lokasi.',
+    ],
   ])('without a fix (%s) shows why', async (_name, state, message) => {
     Object.assign(phone.location, state);
     await openDashboard({ online: false });
@@ -183,7 +212,10 @@ describe('"Perbarui Lokasi"', () => {
   });
 
   it('shows the backend refusal, and works for a provider not yet verified', async () => {
-    await openDashboard({ online: false, verified: false }, dashboardApi({ updateProviderLocation: vi.fn().mockRejectedValue(new ApiException('Lokasi ditolak', 422)) }));
+    await openDashboard(
+      { online: false, verified: false },
+      dashboardApi({ updateProviderLocation: vi.fn().mockRejectedValue(new ApiException('Lokasi ditolak', 422)) }),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Perbarui Lokasi' }));
     await settle();
     expect(noticeText()).toBe('Lokasi ditolak');
@@ -196,7 +228,10 @@ describe('the page', () => {
       ...['a1', 'a2', 'a3', 'a4'].map((id) => order({ id, serviceTitle: `Job ${id}`, status: 'on_the_way' })),
       order({ id: 'c1', serviceTitle: 'Job c1', status: 'completed' }),
     ];
-    await openDashboard({ online: false }, dashboardApi({ orders: vi.fn(async () => orders), banners: vi.fn().mockRejectedValue(new ApiException('x', 500)) }));
+    await openDashboard(
+      { online: false },
+      dashboardApi({ orders: vi.fn(async () => orders), banners: vi.fn().mockRejectedValue(new ApiException('x', 500)) }),
+    );
     const tile = (label: string) => screen.getByText(label).parentElement!.textContent;
     expect(tile('Order masuk')).toBe('1Order masuk');
     expect(tile('Aktif')).toBe('4Aktif');
@@ -240,7 +275,10 @@ describe('the page', () => {
 
   it('the bell opens the notifications; an active job opens its detail and the page reloads after it', async () => {
     const notifications = vi.fn(async () => []);
-    const api = await openDashboard({ online: false }, dashboardApi({ notifications, order: vi.fn(async () => order({ id: 'a1' })), orderEvents: vi.fn(async () => []) }));
+    const api = await openDashboard(
+      { online: false },
+      dashboardApi({ notifications, order: vi.fn(async () => order({ id: 'a1' })), orderEvents: vi.fn(async () => []) }),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Notifikasi' }));
     await settle();
     expect(notifications).toHaveBeenCalled();

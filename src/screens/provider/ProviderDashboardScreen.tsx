@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import type { Provider } from '../../api';
 import { PullToRefresh, QueryView } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
-import { type ProviderHomeData,useProviderHome } from '../../queries';
+import { type ProviderHomeData, useProviderHome } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';
 import { BannerCarousel } from '../shared/BannerCarousel';
 import { MissingProviderProfile } from './MissingProviderProfile';

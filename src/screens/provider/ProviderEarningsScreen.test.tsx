@@ -47,7 +47,9 @@ describe('the page', () => {
     ['hold', '-'],
     ['payment', '-'],
   ])('a "%s" movement is shown as %s', async (type, sign) => {
-    await openEarnings(earningsApi({ walletTransactions: vi.fn(async () => [WalletTx.fromJson({ type, amount: 25000, note: 'Catatan' })]) }));
+    await openEarnings(
+      earningsApi({ walletTransactions: vi.fn(async () => [WalletTx.fromJson({ type, amount: 25000, note: 'Catatan' })]) }),
+    );
     expect(screen.getByTestId('tx-row')).toHaveTextContent(`${sign}Rp25.000`);
   });
 
@@ -56,7 +58,13 @@ describe('the page', () => {
       WalletTx.fromJson({ type: i === 0 ? 'release' : 'payout', amount: 1000 + i, note: i === 1 ? '' : `Tx ${i}` }),
     );
     const payouts = [
-      PayoutRequestItem.fromJson({ amount: 60000, bankName: 'BCA', accountNumber: '123', status: 'rejected', adminNote: 'Nama tidak cocok' }),
+      PayoutRequestItem.fromJson({
+        amount: 60000,
+        bankName: 'BCA',
+        accountNumber: '123',
+        status: 'rejected',
+        adminNote: 'Nama tidak cocok',
+      }),
       PayoutRequestItem.fromJson({ amount: 70000, bankName: 'BNI', accountNumber: '456', status: 'rejected', adminNote: '' }),
       PayoutRequestItem.fromJson({ amount: 80000, bankName: 'BRI', accountNumber: '789', status: 'on_hold' }),
     ];
@@ -85,7 +93,11 @@ describe('the page', () => {
   });
 
   it('a failed load shows the error panel', async () => {
-    renderScreen(<ProviderEarningsScreen />, earningsApi({ payoutRequests: vi.fn().mockRejectedValue(new ApiException('Gagal memuat', 500)) }), { role: 'provider' });
+    renderScreen(
+      <ProviderEarningsScreen />,
+      earningsApi({ payoutRequests: vi.fn().mockRejectedValue(new ApiException('Gagal memuat', 500)) }),
+      { role: 'provider' },
+    );
     expect(await screen.findByRole('alert')).toHaveTextContent('Gagal memuat');
   });
 });
@@ -124,7 +136,9 @@ describe('the payout sheet', () => {
     const api = await openEarnings();
     await fill({ 'Nominal pencairan': amount, ...complete });
     await waitFor(() => expect(api.requestPayout).toHaveBeenCalledWith(value, 'BCA', '1234567', 'Budi'));
-    await waitFor(() => expect(noticeText()).toBe(`Pengajuan pencairan Rp${amount.replace(/^Rp /, '')} terkirim, menunggu diproses admin.`));
+    await waitFor(() =>
+      expect(noticeText()).toBe(`Pengajuan pencairan Rp${amount.replace(/^Rp /, '')} terkirim, menunggu diproses admin.`),
+    );
     await waitFor(() => expect(api.wallet).toHaveBeenCalledTimes(2));
   });
 
@@ -139,7 +153,9 @@ describe('the payout sheet', () => {
   });
 
   it('a refused request shows the server message and does not reload', async () => {
-    const api = await openEarnings(earningsApi({ requestPayout: vi.fn().mockRejectedValue(new ApiException('Masih ada pengajuan yang diproses', 409)) }));
+    const api = await openEarnings(
+      earningsApi({ requestPayout: vi.fn().mockRejectedValue(new ApiException('Masih ada pengajuan yang diproses', 409)) }),
+    );
     await fill({ 'Nominal pencairan': '60000', ...complete });
     await waitFor(() => expect(noticeText()).toBe('Masih ada pengajuan yang diproses'));
     expect(api.wallet).toHaveBeenCalledTimes(1);

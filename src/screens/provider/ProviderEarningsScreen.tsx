@@ -7,7 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import { Fragment, useState } from 'react';
 
 import { type AppOrder } from '../../api';
-import { PullToRefresh, QueryView,SectionTitle } from '../../components';
+import { PullToRefresh, QueryView, SectionTitle } from '../../components';
 import { useMounted } from '../../lib/hooks';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { accountKeys, useAction, useEarnings } from '../../queries';
@@ -15,7 +15,7 @@ import { useAppScope } from '../../scope/AppScope';
 import { rupiah } from '../../theme/format';
 import { blue, linearGradientCss, muted, withAlpha } from '../../theme/palette';
 import { MissingProviderProfile } from './MissingProviderProfile';
-import { type PayoutFormResult,PayoutRequestSheet } from './ProviderEarnings/PayoutRequestSheet';
+import { type PayoutFormResult, PayoutRequestSheet } from './ProviderEarnings/PayoutRequestSheet';
 import { MiniMetric, PayoutRow, ProviderTxRow } from './ProviderEarnings/rows';
 
 export { minimumPayout } from './ProviderEarnings/PayoutRequestSheet';
@@ -49,13 +49,10 @@ function ProviderEarnings() {
 
   const load = useEarnings();
 
-  const payout = useAction(
-    (r: PayoutFormResult) => api.requestPayout(r.amount, r.bankName, r.accountNumber, r.accountHolder),
-    {
-      success: (_, r) => `Pengajuan pencairan ${rupiah(r.amount)} terkirim, menunggu diproses admin.`,
-      invalidates: [accountKeys.earnings],
-    },
-  );
+  const payout = useAction((r: PayoutFormResult) => api.requestPayout(r.amount, r.bankName, r.accountNumber, r.accountHolder), {
+    success: (_, r) => `Pengajuan pencairan ${rupiah(r.amount)} terkirim, menunggu diproses admin.`,
+    invalidates: [accountKeys.earnings],
+  });
 
   const _requestPayout = async (available: number) => {
     const result = await new Promise<PayoutFormResult | undefined>((resolve) => {
@@ -155,7 +152,9 @@ function ProviderEarnings() {
         anchor="bottom"
         open={_sheet !== null}
         onClose={() => _closeSheet(undefined)}
-        slotProps={{ paper: { 'aria-label': 'Cairkan saldo', sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', maxHeight: '100%' } } }}
+        slotProps={{
+          paper: { 'aria-label': 'Cairkan saldo', sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', maxHeight: '100%' } },
+        }}
       >
         {_sheetShown && <PayoutRequestSheet key={_sheetShown.key} available={_sheetShown.available} onClose={_closeSheet} />}
       </Drawer>

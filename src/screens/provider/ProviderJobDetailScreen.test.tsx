@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { ApiException, type AppOrder,OrderEvent } from '../../api';
+import { ApiException, type AppOrder, OrderEvent } from '../../api';
 import { ImagePickerError } from '../../platform';
 import { deferred } from '../../test/deferred';
 import { fakePhoneForEachTest } from '../../test/fakePhone';
@@ -33,7 +33,14 @@ function jobApi(start: AppOrder | null, members: Record<string, unknown> = {}) {
 }
 
 function jsonOf(o: AppOrder) {
-  return { id: o.id, status: o.status, customerLat: o.customerLat, customerLng: o.customerLng, providerLat: o.providerLat, providerLng: o.providerLng };
+  return {
+    id: o.id,
+    status: o.status,
+    customerLat: o.customerLat,
+    customerLng: o.customerLng,
+    providerLat: o.providerLat,
+    providerLng: o.providerLng,
+  };
 }
 
 async function openJob(api: ReturnType<typeof jobApi>) {
@@ -112,11 +119,18 @@ describe('the steps', () => {
     await openJob(api);
     fireEvent.click(main('Mulai jalan'));
     await settle();
-    expect(api.updateOrderStatus).toHaveBeenCalledWith('o-1', 'on_the_way', { note: 'Mitra mulai menuju lokasi', lat: undefined, lng: undefined, photos: undefined });
+    expect(api.updateOrderStatus).toHaveBeenCalledWith('o-1', 'on_the_way', {
+      note: 'Mitra mulai menuju lokasi',
+      lat: undefined,
+      lng: undefined,
+      photos: undefined,
+    });
   });
 
   it('a refused status change shows the message and leaves the order as it was', async () => {
-    const api = jobApi(order({ status: 'accepted' }), { updateOrderStatus: vi.fn().mockRejectedValue(new ApiException('Order sudah dibatalkan', 409)) });
+    const api = jobApi(order({ status: 'accepted' }), {
+      updateOrderStatus: vi.fn().mockRejectedValue(new ApiException('Order sudah dibatalkan', 409)),
+    });
     await openJob(api);
     fireEvent.click(main('Mulai jalan'));
     await settle();
@@ -195,7 +209,9 @@ describe('end states', () => {
   });
 
   it('a failed load shows the error panel; retry loads again', async () => {
-    const api = jobApi(order(), { order: vi.fn().mockRejectedValueOnce(new ApiException('Akses ditolak', 403)).mockResolvedValue(order()) });
+    const api = jobApi(order(), {
+      order: vi.fn().mockRejectedValueOnce(new ApiException('Akses ditolak', 403)).mockResolvedValue(order()),
+    });
     await openJob(api);
     expect(screen.getByRole('alert')).toHaveTextContent('Akses ditolak');
     fireEvent.click(main('Coba lagi'));

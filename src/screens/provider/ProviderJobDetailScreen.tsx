@@ -15,13 +15,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import type { UploadFile } from '../../api';
-import { EmptyState, PullToRefresh, QueryView,StatusStepper } from '../../components';
+import { EmptyState, PullToRefresh, QueryView, StatusStepper } from '../../components';
 import { useMounted } from '../../lib/hooks';
-import { type GeoPoint,} from '../../maps';
+import { type GeoPoint } from '../../maps';
 import { currentPosition } from '../../maps/location';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
-import { type ImageSource,platform } from '../../platform';
+import { type ImageSource, platform } from '../../platform';
 import { orderKeys, useAction, useOrderDetail } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';
 import { useSnack } from '../../theme/notices';
@@ -175,7 +175,9 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
               )}
               <CustomerInfoCard order={order} onChat={_openChat} />
               <Card sx={{ p: '16px' }}>
-                <Typography variant="cardTitle" sx={{ mb: '8px' }}>Timeline</Typography>
+                <Typography variant="cardTitle" sx={{ mb: '8px' }}>
+                  Timeline
+                </Typography>
                 <StatusStepper events={loaded.events} mediaBase={api.baseUrl} />
               </Card>
               {order.status === 'in_progress' && (
@@ -201,7 +203,14 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
                     {_advancing ? 'Memproses...' : step.label}
                   </Button>
                 ) : (
-                  <Button fullWidth variant="outlined" size="large" startIcon={<RefreshRounded />} onClick={() => void _load()} sx={{ minHeight: '50px' }}>
+                  <Button
+                    fullWidth
+                    variant="outlined"
+                    size="large"
+                    startIcon={<RefreshRounded />}
+                    onClick={() => void _load()}
+                    sx={{ minHeight: '50px' }}
+                  >
                     {order.status === 'completed' ? 'Menunggu pembayaran pelanggan' : 'Refresh status'}
                   </Button>
                 )}

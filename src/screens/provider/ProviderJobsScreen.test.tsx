@@ -44,15 +44,22 @@ describe('ProviderJobsScreen', () => {
   });
 
   it.each([
-    { how: 'a pull', reload: () => {
-      const scroller = screen.getByTestId('pull-to-refresh');
-      fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
-      fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
-      fireEvent.touchEnd(scroller);
-    } },
-    { how: 'the return from a job', reload: () => {
-      fireEvent.click(screen.getByText('Servis AC'));
-    }, back: true },
+    {
+      how: 'a pull',
+      reload: () => {
+        const scroller = screen.getByTestId('pull-to-refresh');
+        fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+        fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+        fireEvent.touchEnd(scroller);
+      },
+    },
+    {
+      how: 'the return from a job',
+      reload: () => {
+        fireEvent.click(screen.getByText('Servis AC'));
+      },
+      back: true,
+    },
   ])('$how that fails replaces the old list with the panel and its message', async ({ reload, back }) => {
     const orders = vi
       .fn()

@@ -86,7 +86,11 @@ describe('countdown', () => {
   });
 
   it('shows the card details', async () => {
-    await openInbox([offer({ order: { serviceTitle: 'Cuci AC', categoryName: 'Elektronik', description: '', address: 'Jl. Kenanga', serviceAmount: 150000 } })]);
+    await openInbox([
+      offer({
+        order: { serviceTitle: 'Cuci AC', categoryName: 'Elektronik', description: '', address: 'Jl. Kenanga', serviceAmount: 150000 },
+      }),
+    ]);
     const c = within(card());
     expect(c.getByText('Cuci AC')).toBeInTheDocument();
     expect(c.getByText('Elektronik')).toBeInTheDocument(); // no description: the category
@@ -142,9 +146,7 @@ describe('counter-offer', () => {
     await settle();
     fireEvent.change(screen.getByLabelText('Harga usulan (Rp)'), { target: { value: '150000' } });
     // the backend's inbox now: the same offer, countered, open for the customer's ten minutes
-    setOffers([
-      offer({ status: 'countered', proposedPrice: 150000, expiresAt: new Date(Date.now() + 596_500).toISOString() }),
-    ]);
+    setOffers([offer({ status: 'countered', proposedPrice: 150000, expiresAt: new Date(Date.now() + 596_500).toISOString() })]);
     fireEvent.click(screen.getByRole('button', { name: 'Kirim tawaran' }));
     await settle(500);
     expect(api.counterOffer).toHaveBeenCalledWith('o-1', 150000, null);
@@ -224,7 +226,10 @@ describe('reject and accept', () => {
   });
 
   it('a failed load shows the error panel; the next timer reload recovers on its own', async () => {
-    const offers = vi.fn().mockRejectedValueOnce(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.')).mockResolvedValue([offer()]);
+    const offers = vi
+      .fn()
+      .mockRejectedValueOnce(new ApiException('Tidak bisa menghubungi server. Periksa koneksi Anda.'))
+      .mockResolvedValue([offer()]);
     await openInbox([], { offers });
     expect(screen.getByRole('alert')).toHaveTextContent('Tidak bisa menghubungi server. Periksa koneksi Anda.');
     await settle(10_000);

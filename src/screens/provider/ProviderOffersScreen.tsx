@@ -115,10 +115,14 @@ function ProviderOffers() {
       onRetry={() => void inbox.refresh()}
       errorGap={100}
       isEmpty={(offers) => offers.length === 0}
-      empty={<EmptyState icon={InboxRounded} title="Belum ada order masuk" message="Order yang cocok dengan skill Anda akan muncul di sini." />}
+      empty={
+        <EmptyState icon={InboxRounded} title="Belum ada order masuk" message="Order yang cocok dengan skill Anda akan muncul di sini." />
+      }
       emptyGap={90}
     >
-      {(offers) => <OfferList offers={offers} busyOrder={_busyOrder} onAccept={stable.accept} onReject={stable.reject} onCounter={stable.counter} />}
+      {(offers) => (
+        <OfferList offers={offers} busyOrder={_busyOrder} onAccept={stable.accept} onReject={stable.reject} onCounter={stable.counter} />
+      )}
     </QueryView>
   );
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { InfoBanner } from '../../api';
-import { type FakePlatform,installFakePlatform } from '../../test/fakes';
-import { _bannerColor, _imageUrl, _openBanner,BannerCarousel } from './BannerCarousel';
+import { type FakePlatform, installFakePlatform } from '../../test/fakes';
+import { _bannerColor, _imageUrl, _openBanner, BannerCarousel } from './BannerCarousel';
 
 const api = {
   // the rewriting itself is the client's; here only the choice to use it counts
@@ -138,8 +138,8 @@ describe('BannerCarousel', () => {
     try {
       render(<BannerCarousel api={api} banners={three} />);
       act(() => {
-      vi.advanceTimersByTime(3 * 5200);
-    });
+        vi.advanceTimersByTime(3 * 5200);
+      });
       expect(currentMark()).toBe(0);
       expect(screen.getAllByTestId('banner-slide')[0].parentElement!.scrollLeft).toBe(0);
     } finally {
@@ -204,7 +204,9 @@ describe('BannerCarousel', () => {
     render(
       <BannerCarousel
         api={api}
-        banners={[banner({ id: 'x', title: 'Diskon', subtitle: 'Sub', ctaLabel: 'Lihat', showText: false, linkUrl: '/promo', imageUrl: '/b.png' })]}
+        banners={[
+          banner({ id: 'x', title: 'Diskon', subtitle: 'Sub', ctaLabel: 'Lihat', showText: false, linkUrl: '/promo', imageUrl: '/b.png' }),
+        ]}
       />,
     );
     expect(screen.queryByText('Diskon')).toBeNull();
@@ -248,10 +250,6 @@ describe('BannerCarousel', () => {
     );
     const slides = screen.getAllByTestId('banner-slide');
     expect(slides.map((s) => s.querySelector('[data-testid="banner-overlay"]') !== null)).toEqual([true, false, false]);
-    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
-      'media:/a.png',
-      'media:/a.png',
-      null,
-    ]);
+    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src') ?? null)).toEqual(['media:/a.png', 'media:/a.png', null]);
   });
 });

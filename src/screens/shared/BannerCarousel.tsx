@@ -12,7 +12,7 @@ import type { InfoBanner, VelkanaApi } from '../../api';
 import { PageDots } from '../../components';
 import { useInterval, useMounted } from '../../lib/hooks';
 import { openableUrl, platform } from '../../platform';
-import { argbWithOpacity, type CssColor,cssFromArgb, mixArgb, paletteArgb, snapStrip } from '../../theme';
+import { argbWithOpacity, type CssColor, cssFromArgb, mixArgb, paletteArgb, snapStrip } from '../../theme';
 
 export interface BannerCarouselProps {
   /** Used only for `mediaUrl` and `webUrl`. */
@@ -174,7 +174,16 @@ export function BannerCarousel(props: BannerCarouselProps) {
         ))}
       </Box>
       {banners.length >= 2 && (
-        <PageDots count={banners.length} index={index} currentWidth={18} width={7} radius={8} durationMs={200} markTestId="banner-mark" marginTop="9px" />
+        <PageDots
+          count={banners.length}
+          index={index}
+          currentWidth={18}
+          width={7}
+          radius={8}
+          durationMs={200}
+          markTestId="banner-mark"
+          marginTop="9px"
+        />
       )}
     </Box>
   );
@@ -226,9 +235,7 @@ function BannerSlide({ api, banner }: { api: BannerCarouselProps['api']; banner:
         >
           <Box sx={{ ...clamp(2), color: '#FFFFFF', fontSize: 19, fontWeight: 900, lineHeight: 1.2 }}>{banner.title}</Box>
           {banner.subtitle !== '' && (
-            <Box sx={{ ...clamp(2), mt: '6px', color: '#FFFFFF', fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>
-              {banner.subtitle}
-            </Box>
+            <Box sx={{ ...clamp(2), mt: '6px', color: '#FFFFFF', fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>{banner.subtitle}</Box>
           )}
           {showCta && (
             <Box

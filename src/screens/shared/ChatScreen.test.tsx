@@ -13,8 +13,7 @@ const session = AuthSession.fromJson({
   user: { id: 'cust-1', roleId: 'customer', roleName: 'Customer', name: 'Ayu Lestari' },
 });
 
-const msg = (senderId: string, body: string) =>
-  ChatMessage.fromJson({ senderId, body, createdAt: new Date().toISOString() });
+const msg = (senderId: string, body: string) => ChatMessage.fromJson({ senderId, body, createdAt: new Date().toISOString() });
 
 function stubApi(messages: () => Promise<ChatMessage[]>, send: (orderId: string, body: string) => Promise<void> = async () => {}) {
   const chat = vi.fn((_orderId: string) => messages());
@@ -138,7 +137,10 @@ describe('ChatScreen', () => {
 
   it('sends the trimmed text with the input cleared at once, then reloads', async () => {
     const sending = deferred<void>();
-    const { api, chat, sendChat } = stubApi(async () => [], () => sending.promise);
+    const { api, chat, sendChat } = stubApi(
+      async () => [],
+      () => sending.promise,
+    );
     renderChat(api);
     await settle();
     fireEvent.change(input(), { target: { value: '  Saya di depan pagar  ' } });
@@ -169,7 +171,10 @@ describe('ChatScreen', () => {
     ['something new was typed meanwhile', 'pesan baru', 'Tolong bawa tangga', 'pesan baru'],
   ])('a failed send shows the message and gives the text back when %s', async (_case, typedMeanwhile, sent, expected) => {
     const sending = deferred<void>();
-    const { api, chat } = stubApi(async () => [], () => sending.promise);
+    const { api, chat } = stubApi(
+      async () => [],
+      () => sending.promise,
+    );
     renderChat(api);
     await settle();
     fireEvent.change(input(), { target: { value: sent } });

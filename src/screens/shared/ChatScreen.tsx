@@ -3,7 +3,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { type FormEvent,useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { type ChatMessage } from '../../api';
 import { EmptyState, QueryView } from '../../components';
@@ -11,7 +11,7 @@ import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
 import { useAction, useOrderChat } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';
-import { palette, timeAgo,} from '../../theme';
+import { palette, timeAgo } from '../../theme';
 
 /** How often an open chat asks for new messages. */
 export const CHAT_POLL_MS = 4000;
@@ -166,9 +166,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }) {
       }}
     >
       <Box sx={{ fontSize: 13.5, lineHeight: 1.35, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{message.body}</Box>
-      <Box sx={{ mt: '3px', fontSize: 10, color: own ? 'rgba(255, 255, 255, 0.7)' : palette.muted }}>
-        {timeAgo(message.createdAt)}
-      </Box>
+      <Box sx={{ mt: '3px', fontSize: 10, color: own ? 'rgba(255, 255, 255, 0.7)' : palette.muted }}>{timeAgo(message.createdAt)}</Box>
     </Box>
   );
 }

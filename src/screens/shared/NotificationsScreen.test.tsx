@@ -5,11 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException, ApiFormatError, AppNotification, AuthSession, type VelkanaApi } from '../../api';
 import { renderScreen } from '../../test/renderScreen';
 import { stubApi as stubApiOf } from '../../test/stubApi';
-import { notificationIcon,NotificationsScreen } from './NotificationsScreen';
+import { notificationIcon, NotificationsScreen } from './NotificationsScreen';
 
 // The real tracking screen polls and draws a map; these tests only need to see it opened.
-vi.mock('../customer/OrderTrackingScreen', async () => ({ OrderTrackingScreen: (await import('../../test/screenStubs')).OrderTrackingStub }));
-
+vi.mock('../customer/OrderTrackingScreen', async () => ({
+  OrderTrackingScreen: (await import('../../test/screenStubs')).OrderTrackingStub,
+}));
 
 const session = AuthSession.fromJson({ token: 't', user: { id: 'u1', roleId: 'customer', name: 'Ayu' } });
 
@@ -25,7 +26,9 @@ const note = (over: Record<string, unknown>) =>
 
 function stubApi(list: () => Promise<AppNotification[]>, mark: (id: string) => Promise<void> = async () => {}) {
   // answers like the server: `unreadOnly` leaves the read ones out
-  const notifications = vi.fn(async ({ unreadOnly = false }: { unreadOnly?: boolean } = {}) => (await list()).filter((n) => !unreadOnly || n.readAt === null));
+  const notifications = vi.fn(async ({ unreadOnly = false }: { unreadOnly?: boolean } = {}) =>
+    (await list()).filter((n) => !unreadOnly || n.readAt === null),
+  );
   const markNotificationRead = vi.fn(mark);
   // Only what the screen calls.
   const api = stubApiOf({ notifications, markNotificationRead });
@@ -63,10 +66,7 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('Sudah dibaca')).toHaveStyle({ fontWeight: '600' });
     expect(cards[0]).toHaveTextContent('baris satu');
     expect(screen.getByText(/baris dua/).textContent).toBe('baris satu\nbaris dua\n5 menit lalu');
-    expect(cards.map((c) => c.querySelector('[data-testid="notification-icon"]')?.getAttribute('data-icon'))).toEqual([
-      'payments',
-      'bell',
-    ]);
+    expect(cards.map((c) => c.querySelector('[data-testid="notification-icon"]')?.getAttribute('data-icon'))).toEqual(['payments', 'bell']);
   });
 
   it('shows the empty state for an empty list', async () => {

@@ -53,7 +53,13 @@ export function NotificationsScreen() {
       query={notifications}
       onRetry={() => void notifications.refresh()}
       isEmpty={(list) => list.length === 0}
-      empty={<EmptyState icon={NotificationsNoneRounded} title="Belum ada notifikasi" message="Kabar tentang pesanan Anda akan muncul di sini." />}
+      empty={
+        <EmptyState
+          icon={NotificationsNoneRounded}
+          title="Belum ada notifikasi"
+          message="Kabar tentang pesanan Anda akan muncul di sini."
+        />
+      }
     >
       {(list) => (
         <Box component="ul" sx={{ listStyle: 'none', p: 0, m: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>

@@ -14,8 +14,7 @@ import { useAppScope } from '../../scope/AppScope';
 import { useSnack } from '../../theme/notices';
 import { palette } from '../../theme/palette';
 
-export const invalidUrlMessage =
-  'URL tidak valid. Lokal: http://<ip-server>:8000/api, hosting: https://api.velkana.id/api';
+export const invalidUrlMessage = 'URL tidak valid. Lokal: http://<ip-server>:8000/api, hosting: https://api.velkana.id/api';
 
 // The phone's store can fail; say so rather than leave the spinner running.
 const storeFailedMessage = 'Pengaturan tidak bisa disimpan di HP ini. Coba lagi.';
@@ -106,8 +105,8 @@ export function ServerSettingsScreen() {
         sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Typography sx={{ color: palette.muted }}>
-          Arahkan APK ini ke server backend manapun -- LAN lokal, staging, atau hosting produksi -- tanpa perlu
-          compile/install ulang APK. Tersimpan permanen di HP ini, dipakai otomatis setiap app dibuka.
+          Arahkan APK ini ke server backend manapun -- LAN lokal, staging, atau hosting produksi -- tanpa perlu compile/install ulang APK.
+          Tersimpan permanen di HP ini, dipakai otomatis setiap app dibuka.
         </Typography>
         {_overridden && (
           <Box
@@ -123,9 +122,7 @@ export function ServerSettingsScreen() {
             }}
           >
             <InfoOutlined sx={{ color: palette.ink, fontSize: 20 }} />
-            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-              Saat ini memakai server KUSTOM (bukan bawaan hasil compile).
-            </Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Saat ini memakai server KUSTOM (bukan bawaan hasil compile).</Typography>
           </Box>
         )}
         <Box>

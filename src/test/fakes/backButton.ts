@@ -1,4 +1,4 @@
-import { type BackButton,HandlerStack } from '../../platform/backButton';
+import { type BackButton, HandlerStack } from '../../platform/backButton';
 
 /** `press()` is the back key, `exits` counts the times the app left. */
 export class FakeBackButton implements BackButton {

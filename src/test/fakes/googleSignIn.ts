@@ -1,4 +1,4 @@
-import { type GoogleAccount, type GoogleSignIn,GoogleSignInCode, GoogleSignInFailure } from '../../platform/googleSignIn';
+import { type GoogleAccount, type GoogleSignIn, GoogleSignInCode, GoogleSignInFailure } from '../../platform/googleSignIn';
 
 /**
  * The real rules: sign-in before `initialize` fails with `not_initialized`; each `signIn`

@@ -1,5 +1,5 @@
 /** The phone's services as fakes, for tests: each one plays the phone by the same rules. */
-import { type Platform,platform } from '../../platform';
+import { type Platform, platform } from '../../platform';
 import { FakeAlerts } from './alerts';
 import { FakeBackButton } from './backButton';
 import { FakeImagePicker } from './camera';
@@ -11,7 +11,18 @@ import { FakeLocation } from './location';
 import { FakeNetwork } from './network';
 import { MemoryPreferences } from './preferences';
 
-export { FakeAlerts, FakeBackButton, FakeClipboard, FakeGoogleSignIn, FakeImagePicker, FakeInsets, FakeLauncher, FakeLocation, FakeNetwork, MemoryPreferences };
+export {
+  FakeAlerts,
+  FakeBackButton,
+  FakeClipboard,
+  FakeGoogleSignIn,
+  FakeImagePicker,
+  FakeInsets,
+  FakeLauncher,
+  FakeLocation,
+  FakeNetwork,
+  MemoryPreferences,
+};
 
 /** Puts `services` in place of the current ones; returns a function that undoes it. */
 export function replacePlatform(services: Partial<Platform>): () => void {

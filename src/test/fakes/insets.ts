@@ -1,4 +1,4 @@
-import { type Insets, type InsetsSource,noInsets } from '../../platform/insets';
+import { type Insets, type InsetsSource, noInsets } from '../../platform/insets';
 
 /** `set()` changes the insets and tells the listeners. */
 export class FakeInsets implements InsetsSource {

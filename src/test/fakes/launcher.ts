@@ -1,4 +1,4 @@
-import { type Launcher,type LaunchOptions, openableUrl } from '../../platform/launcher';
+import { type Launcher, type LaunchOptions, openableUrl } from '../../platform/launcher';
 
 /** Records what was opened; `canOpen` false plays a phone without a browser. */
 export class FakeLauncher implements Launcher {

@@ -1,4 +1,12 @@
-import { distanceFiltered, type FixOptions, LocationError, type LocationPermission, type LocationService, type Position, type WatchOptions } from '../../platform/location';
+import {
+  distanceFiltered,
+  type FixOptions,
+  LocationError,
+  type LocationPermission,
+  type LocationService,
+  type Position,
+  type WatchOptions,
+} from '../../platform/location';
 
 /**
  * The phone's rules: a fix or a stream needs the service on and the permission not

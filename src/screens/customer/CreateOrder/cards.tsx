@@ -88,7 +88,9 @@ export function PaymentCard({ promoCode, onPromoCode, onApplyPromo, paymentMetho
 export function EstimateCard({ estimate, error }: { estimate: OrderEstimate | null; error: string | null }) {
   return (
     <Card sx={cardSx} data-testid="estimate-card">
-      <Typography variant="cardTitle" sx={{ mb: '8px' }}>Estimasi biaya</Typography>
+      <Typography variant="cardTitle" sx={{ mb: '8px' }}>
+        Estimasi biaya
+      </Typography>
       <EstimateBody estimate={estimate} error={error} />
     </Card>
   );
@@ -111,7 +113,12 @@ function EstimateBody({ estimate, error }: { estimate: OrderEstimate | null; err
     );
   }
   if (!estimate) {
-    return <LinearProgress aria-label="Menghitung estimasi" sx={{ height: 3, borderRadius: 2, bgcolor: withAlpha(orange, 0.15), '& .MuiLinearProgress-bar': { bgcolor: orange } }} />;
+    return (
+      <LinearProgress
+        aria-label="Menghitung estimasi"
+        sx={{ height: 3, borderRadius: 2, bgcolor: withAlpha(orange, 0.15), '& .MuiLinearProgress-bar': { bgcolor: orange } }}
+      />
+    );
   }
   const none = estimate.providersAvailable < 1;
   return (

@@ -13,9 +13,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 
-import { BadgeIconButton, BrandLogo, FitLines,GradientCard, HeroChip, HeroIllustration } from '../../../components';
-import { blue, BrandColors, green, ink, muted, orange, tintedCard,} from '../../../theme';
-
+import { BadgeIconButton, BrandLogo, FitLines, GradientCard, HeroChip, HeroIllustration } from '../../../components';
+import { blue, BrandColors, green, ink, muted, orange, tintedCard } from '../../../theme';
 
 /** The home tab's third accent, beside the brand orange and blue. */
 export const purple = '#7C3AED';
@@ -105,7 +104,16 @@ export function HomeHero({ onRequest }: { onRequest: () => void }) {
 }
 
 export function HomeSearchRow({ onSearch, onFilter }: { onSearch: () => void; onFilter: () => void }) {
-  const box = (color: string) => ({ ...tintedCard(color, 18), height: '54px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: '10px', px: '14px' }) as const;
+  const box = (color: string) =>
+    ({
+      ...tintedCard(color, 18),
+      height: '54px',
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '10px',
+      px: '14px',
+    }) as const;
   return (
     <Box sx={{ display: 'flex', gap: '10px', m: '14px 16px 6px' }}>
       <ButtonBase onClick={onSearch} sx={{ ...box('#00C8FF'), flex: 1, minWidth: 0, justifyContent: 'flex-start' }}>

@@ -8,12 +8,11 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 
-import type { Promo,} from '../../../api';
-import { FitText, GradientCard, PageDots,TintCard } from '../../../components';
+import type { Promo } from '../../../api';
+import { FitText, GradientCard, PageDots, TintCard } from '../../../components';
 import { platform } from '../../../platform';
 import { ink, muted, rupiah, snapStrip, useSnack } from '../../../theme';
 import { purple } from './header';
-
 
 const promoGradients: readonly (readonly [string, string])[] = [
   ['#9B5CFF', '#6D28D9'],
@@ -49,12 +48,31 @@ export function PromoCarousel({ promos }: { promos: readonly Promo[] }) {
         }}
       >
         {promos.map((promo, i) => (
-          <Box key={`${i}:${promo.code}`} sx={{ flex: '0 0 90%', height: '100%', scrollSnapAlign: 'start', boxSizing: 'border-box', pl: i === 0 ? '16px' : '6px', pr: '6px' }}>
+          <Box
+            key={`${i}:${promo.code}`}
+            sx={{
+              flex: '0 0 90%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              boxSizing: 'border-box',
+              pl: i === 0 ? '16px' : '6px',
+              pr: '6px',
+            }}
+          >
             <PromoCard promo={promo} index={i} onTap={() => setShown(promo)} />
           </Box>
         ))}
       </Box>
-      <PageDots count={promos.length} index={index} currentWidth={20} width={8} radius={4} durationMs={220} markTestId="promo-mark" marginTop="-4px" />
+      <PageDots
+        count={promos.length}
+        index={index}
+        currentWidth={20}
+        width={8}
+        radius={4}
+        durationMs={220}
+        markTestId="promo-mark"
+        marginTop="-4px"
+      />
       <PromoSheet promo={_shown} onClose={() => setShown(null)} />
     </Box>
   );
@@ -66,7 +84,17 @@ export function PromoCard({ promo, index, onTap }: { promo: Promo; index: number
   return (
     <GradientCard gradient={gradient} radius={22} padding={16} onTap={onTap} label={promo.title} sx={{ height: '100%' }}>
       <Box data-testid="promo-card" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <Box sx={{ px: '8px', py: '3px', borderRadius: '8px', backgroundColor: 'rgba(255, 255, 255, 0.9)', color: d, fontSize: 11, fontWeight: 900 }}>
+        <Box
+          sx={{
+            px: '8px',
+            py: '3px',
+            borderRadius: '8px',
+            backgroundColor: 'rgba(255, 255, 255, 0.9)',
+            color: d,
+            fontSize: 11,
+            fontWeight: 900,
+          }}
+        >
           {promo.discountType === 'percent' ? 'HEMAT' : 'DISKON'}
         </Box>
         <PromoTitle>{promo.title}</PromoTitle>
@@ -91,7 +119,15 @@ const twoLines = {
 } as const;
 
 // What every card shares is styled once, not worked out again for each card on each draw.
-const PromoTitle = styled.div({ ...twoLines, marginTop: '8px', marginRight: '70px', color: '#FFFFFF', fontSize: '19px', fontWeight: 900, lineHeight: 1.2 });
+const PromoTitle = styled.div({
+  ...twoLines,
+  marginTop: '8px',
+  marginRight: '70px',
+  color: '#FFFFFF',
+  fontSize: '19px',
+  fontWeight: 900,
+  lineHeight: 1.2,
+});
 const PromoLine = styled.div({ ...twoLines, marginTop: '4px', color: 'rgba(255, 255, 255, 0.92)', fontSize: '12.5px', lineHeight: 1.3 });
 const PromoSpacer = styled.div({ flex: 1 });
 const PromoBadge = styled.div({

@@ -35,7 +35,9 @@ export function CounterOffersCard({ offers, busyOfferId, onAccept, onDecline }: 
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 800, color: ink }}>{offer.providerName !== '' ? offer.providerName : 'Mitra'}</Box>
                 {offer.proposalNote !== null && offer.proposalNote !== '' && (
-                  <Typography variant="note" sx={{ mt: '2px' }}>{offer.proposalNote}</Typography>
+                  <Typography variant="note" sx={{ mt: '2px' }}>
+                    {offer.proposalNote}
+                  </Typography>
                 )}
               </Box>
               <Box sx={{ fontWeight: 800, color: blue, fontSize: 15 }}>{rupiah(offer.proposedPrice ?? 0)}</Box>
@@ -51,7 +53,13 @@ export function CounterOffersCard({ offers, busyOfferId, onAccept, onDecline }: 
                 disabled={busy}
                 onClick={() => onDecline(offer)}
                 // the outline's faint orange over this card's blue reads as grey, as if disabled
-                sx={{ flex: 1, minHeight: '44px', bgcolor: '#FFFFFF', borderColor: withAlpha(orange, 0.6), '&:hover': { bgcolor: '#FFFFFF', borderColor: withAlpha(orange, 0.6) } }}
+                sx={{
+                  flex: 1,
+                  minHeight: '44px',
+                  bgcolor: '#FFFFFF',
+                  borderColor: withAlpha(orange, 0.6),
+                  '&:hover': { bgcolor: '#FFFFFF', borderColor: withAlpha(orange, 0.6) },
+                }}
               >
                 Tolak
               </Button>
@@ -77,4 +85,3 @@ export function CounterOffersCard({ offers, busyOfferId, onAccept, onDecline }: 
     </Box>
   );
 }
-

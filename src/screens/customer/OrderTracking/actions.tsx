@@ -74,12 +74,7 @@ export function RateDialog({ onClose }: { onClose: (answer: { stars: number; com
             </IconButton>
           ))}
         </Box>
-        <TextField
-          label="Komentar (opsional)"
-          value={comment}
-          onChange={(e) => setComment(e.target.value)}
-          fullWidth
-        />
+        <TextField label="Komentar (opsional)" value={comment} onChange={(e) => setComment(e.target.value)} fullWidth />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Nanti</Button>
@@ -97,9 +92,7 @@ export function CancelDialog({ onClose }: { onClose: (reason: string | null) => 
     <Dialog open onClose={() => onClose(null)} aria-labelledby="cancel-title" fullWidth maxWidth="xs">
       <DialogTitle id="cancel-title">Batalkan pesanan?</DialogTitle>
       <DialogContent>
-        <Box sx={{ color: muted, mb: '14px', lineHeight: 1.4 }}>
-          Pembatalan setelah mitra menerima dikenakan biaya sesuai kebijakan.
-        </Box>
+        <Box sx={{ color: muted, mb: '14px', lineHeight: 1.4 }}>Pembatalan setelah mitra menerima dikenakan biaya sesuai kebijakan.</Box>
         <TextField label="Alasan" value={reason} onChange={(e) => setReason(e.target.value)} fullWidth />
       </DialogContent>
       <DialogActions>
@@ -115,4 +108,3 @@ export function CancelDialog({ onClose }: { onClose: (reason: string | null) => 
     </Dialog>
   );
 }
-

@@ -15,11 +15,22 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 
-import { type AppOrder,isActiveStatus } from '../../../api';
+import { type AppOrder, isActiveStatus } from '../../../api';
 import { PriceRow } from '../../../components';
 import { type GeoPoint, OsmMap, type OsmMapMarker } from '../../../maps';
-import { blue, green, linearGradientCss, orange, readablePanel, red, rupiah, statusColor, statusLabel, withAlpha, yellow } from '../../../theme';
-
+import {
+  blue,
+  green,
+  linearGradientCss,
+  orange,
+  readablePanel,
+  red,
+  rupiah,
+  statusColor,
+  statusLabel,
+  withAlpha,
+  yellow,
+} from '../../../theme';
 
 export function TrackingHeader({ order }: { order: AppOrder }) {
   // the status hue stays; the text takes the colour that reads on it
@@ -98,7 +109,9 @@ export function ProviderCard({ order, onChat }: { order: AppOrder; onChat: () =>
 export function PriceCard({ order }: { order: AppOrder }) {
   return (
     <Card sx={{ p: '16px' }} data-testid="price-card">
-      <Typography variant="cardTitle" sx={{ mb: '6px' }}>Rincian biaya</Typography>
+      <Typography variant="cardTitle" sx={{ mb: '6px' }}>
+        Rincian biaya
+      </Typography>
       <PriceRow label="Biaya dasar" value={rupiah(order.baseFee)} />
       <PriceRow label={`Biaya jarak (${order.distanceKm.toFixed(1)} km)`} value={rupiah(order.distanceFee)} />
       {order.materialFee > 0 && <PriceRow label="Material" value={rupiah(order.materialFee)} />}
@@ -110,4 +123,3 @@ export function PriceCard({ order }: { order: AppOrder }) {
     </Card>
   );
 }
-

@@ -29,7 +29,15 @@ export function DayFigures({ offers, active, finished, balance }: { offers: numb
 }
 
 /** The first three active jobs, or a hint to go online when there are none. */
-export function ActiveJobs({ jobs, onSeeAll, onOpen }: { jobs: readonly AppOrder[]; onSeeAll: () => void; onOpen: (orderId: string) => void }) {
+export function ActiveJobs({
+  jobs,
+  onSeeAll,
+  onOpen,
+}: {
+  jobs: readonly AppOrder[];
+  onSeeAll: () => void;
+  onOpen: (orderId: string) => void;
+}) {
   return (
     <>
       <Box sx={{ mx: '-16px' }}>
@@ -39,9 +47,7 @@ export function ActiveJobs({ jobs, onSeeAll, onOpen }: { jobs: readonly AppOrder
         <TintCard color={orange}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <HandymanRounded sx={{ color: orange, fontSize: 28, flexShrink: 0 }} />
-            <Typography variant="message">
-              Belum ada pekerjaan aktif. Nyalakan status online untuk menerima order.
-            </Typography>
+            <Typography variant="message">Belum ada pekerjaan aktif. Nyalakan status online untuk menerima order.</Typography>
           </Box>
         </TintCard>
       ) : (

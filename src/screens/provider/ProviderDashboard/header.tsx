@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 
 import type { Provider } from '../../../api';
 import { BadgeIconButton, BrandLogo, GradientCard } from '../../../components';
-import { type GeoPoint,OsmMap } from '../../../maps';
+import { type GeoPoint, OsmMap } from '../../../maps';
 import { blue, brandGradient, green, ink, muted, orange } from '../../../theme/palette';
 
 /** Only an approved provider may go online. */
@@ -43,7 +43,10 @@ export function ProviderTopBar({ userName, onNotifications }: { userName: string
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="note">Halo,</Typography>
         {/* the page's title, which a screen reader is taken to after sign-in */}
-        <Box component="h1" sx={{ m: 0, color: ink, fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box
+          component="h1"
+          sx={{ m: 0, color: ink, fontSize: 18, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {userName}
         </Box>
         <Box sx={{ color: muted, fontSize: 12 }}>Penyedia Jasa Velkana</Box>

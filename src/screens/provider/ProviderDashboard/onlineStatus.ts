@@ -51,22 +51,25 @@ export function useOnlineStatus(provider: Provider, pushPeriodMs: number): Onlin
   }, []);
 
   // The switch moves at once; a refusal puts it and the tracking back.
-  const online = useAction(async (value: boolean) => {
-    const token = scope.session?.token;
-    await api.setProviderOnline(provider.id, value);
-    // The session keeps what the backend now holds, so that the tab's next visit starts from
-    // it; this holds even when the provider has left the tab meanwhile.
-    const now = scope.session;
-    if (now && now.token === token) scope.setSession(AuthSession.withProviderOnline(now, value));
-  }, {
-    success: (_, value) => (value ? 'Status aktif menerima order.' : 'Status offline.'),
-    failed: (e, value) => {
-      if (!(e instanceof ApiException)) return;
-      setOnline(!value);
-      if (value) _stopLocationTracking();
-      else _startLocationTracking();
+  const online = useAction(
+    async (value: boolean) => {
+      const token = scope.session?.token;
+      await api.setProviderOnline(provider.id, value);
+      // The session keeps what the backend now holds, so that the tab's next visit starts from
+      // it; this holds even when the provider has left the tab meanwhile.
+      const now = scope.session;
+      if (now && now.token === token) scope.setSession(AuthSession.withProviderOnline(now, value));
     },
-  });
+    {
+      success: (_, value) => (value ? 'Status aktif menerima order.' : 'Status offline.'),
+      failed: (e, value) => {
+        if (!(e instanceof ApiException)) return;
+        setOnline(!value);
+        if (value) _stopLocationTracking();
+        else _startLocationTracking();
+      },
+    },
+  );
 
   const _toggleOnline = async (value: boolean) => {
     setOnline(value);

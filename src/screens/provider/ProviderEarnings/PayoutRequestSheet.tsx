@@ -67,13 +67,7 @@ export function PayoutRequestSheet({ available, onClose }: { available: number; 
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       />
       <TextField label="Nama pemilik rekening" value={holder} onChange={(e) => setHolder(e.target.value)} />
-      <Button
-        fullWidth
-        variant="contained"
-        size="large"
-        onClick={_submit}
-        sx={{ bgcolor: '#008DFF', '&:hover': { bgcolor: '#0077DD' } }}
-      >
+      <Button fullWidth variant="contained" size="large" onClick={_submit} sx={{ bgcolor: '#008DFF', '&:hover': { bgcolor: '#0077DD' } }}>
         Ajukan Pencairan
       </Button>
     </Box>

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 
 import type { PayoutRequestItem, WalletTx } from '../../../api';
 import { rupiah, timeAgo } from '../../../theme/format';
-import { green, muted, orange, red, withAlpha,yellow } from '../../../theme/palette';
+import { green, muted, orange, red, withAlpha, yellow } from '../../../theme/palette';
 
 // Unlike the customer wallet, a provider's "release" (a job's earning) is money coming in.
 const incomingTypes: ReadonlySet<string> = new Set(['release', 'topup', 'refund']);
@@ -20,9 +20,7 @@ const payoutStatuses: Readonly<Record<string, { label: string; color: string }>>
 };
 
 function payoutStatus(status: string): { label: string; color: string } {
-  return Object.prototype.hasOwnProperty.call(payoutStatuses, status)
-    ? payoutStatuses[status]!
-    : { label: status, color: muted };
+  return Object.prototype.hasOwnProperty.call(payoutStatuses, status) ? payoutStatuses[status]! : { label: status, color: muted };
 }
 
 export function MiniMetric({ label, value }: { label: string; value: string }) {
@@ -61,7 +59,9 @@ export function ProviderTxRow({ tx }: { tx: WalletTx }) {
   const color = incoming ? green : orange;
   return (
     <Box data-testid="tx-row" sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 14px 12px 8px' }}>
-      <RowIcon color={color}>{incoming ? <CallReceivedRounded sx={{ fontSize: 18 }} /> : <CallMadeRounded sx={{ fontSize: 18 }} />}</RowIcon>
+      <RowIcon color={color}>
+        {incoming ? <CallReceivedRounded sx={{ fontSize: 18 }} /> : <CallMadeRounded sx={{ fontSize: 18 }} />}
+      </RowIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {tx.note === '' ? tx.type : tx.note}

@@ -66,7 +66,9 @@ export function JobTrackingMap({ order, pushedLat, pushedLng }: { order: AppOrde
   if (provider) markers.push({ point: provider, icon: TwoWheelerRounded, color: orange });
   return (
     <Card sx={{ p: '16px' }}>
-      <Typography variant="cardTitle" sx={{ mb: '10px' }}>Lokasi pelanggan</Typography>
+      <Typography variant="cardTitle" sx={{ mb: '10px' }}>
+        Lokasi pelanggan
+      </Typography>
       <OsmMap center={center} markers={markers} zoom={15} height={200} live showRoute />
     </Card>
   );
@@ -75,7 +77,9 @@ export function JobTrackingMap({ order, pushedLat, pushedLng }: { order: AppOrde
 export function CustomerInfoCard({ order, onChat }: { order: AppOrder; onChat: () => void }) {
   return (
     <Card sx={{ p: '16px' }}>
-      <Typography variant="cardTitle" sx={{ mb: '10px' }}>Pelanggan</Typography>
+      <Typography variant="cardTitle" sx={{ mb: '10px' }}>
+        Pelanggan
+      </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <InfoLine icon={PersonRounded} text={order.customerName === '' ? '-' : order.customerName} />
         <InfoLine icon={PhoneRounded} text={order.customerPhone === '' ? '-' : order.customerPhone} />

@@ -86,7 +86,15 @@ export function ProofPhotoThumb({ url, onRemove }: { url: string; onRemove: () =
       {failed ? (
         <Box
           data-testid="proof-photo-failed"
-          sx={{ width: '72px', height: '72px', borderRadius: '10px', bgcolor: '#F5F6FA', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            width: '72px',
+            height: '72px',
+            borderRadius: '10px',
+            bgcolor: '#F5F6FA',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <BrokenImageRounded sx={{ color: muted }} />
         </Box>

@@ -17,7 +17,6 @@ import { useInterval } from '../../../lib/hooks';
 import { rupiah } from '../../../theme/format';
 import { blue, ink, muted, orange, red, withAlpha } from '../../../theme/palette';
 
-
 /** The countdowns move on this often. */
 export const countdownTickMs = 1000;
 
@@ -102,7 +101,9 @@ export const OfferCard = memo(function OfferCard({ offer, busy, onAccept, onReje
   return (
     <Card data-testid="offer-card" data-order={offer.orderId} sx={{ p: '14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography variant="cardTitle" sx={{ ...oneLine, flex: 1 }}>{offer.serviceTitle}</Typography>
+        <Typography variant="cardTitle" sx={{ ...oneLine, flex: 1 }}>
+          {offer.serviceTitle}
+        </Typography>
         <Countdown offer={offer} />
       </Box>
       <OfferDetails offer={offer} />
@@ -172,7 +173,9 @@ export const OfferDetails = memo(function OfferDetails({ offer }: { offer: Order
       </Box>
       <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px' }}>
         <PlaceRounded sx={{ fontSize: 16, color: muted, flexShrink: 0 }} />
-        <Typography variant="note" sx={oneLine}>{offer.address}</Typography>
+        <Typography variant="note" sx={oneLine}>
+          {offer.address}
+        </Typography>
       </Box>
       <Divider sx={{ my: '10px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -189,14 +192,20 @@ function CounterSent({ offer }: { offer: OrderOffer }) {
   return (
     <Box
       data-testid="counter-sent"
-      sx={{ mt: '10px', p: '8px 10px', borderRadius: '10px', bgcolor: withAlpha(blue, 0.08), display: 'flex', gap: '8px', alignItems: 'center' }}
+      sx={{
+        mt: '10px',
+        p: '8px 10px',
+        borderRadius: '10px',
+        bgcolor: withAlpha(blue, 0.08),
+        display: 'flex',
+        gap: '8px',
+        alignItems: 'center',
+      }}
     >
       <HourglassTopRounded sx={{ fontSize: 20, color: blue, flexShrink: 0 }} />
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ color: ink, fontSize: 13.5, fontWeight: 800 }}>Menunggu keputusan pelanggan</Box>
-        {offer.proposedPrice !== null && (
-          <Typography variant="note">{`Tawaran Anda ${rupiah(offer.proposedPrice)}`}</Typography>
-        )}
+        {offer.proposedPrice !== null && <Typography variant="note">{`Tawaran Anda ${rupiah(offer.proposedPrice)}`}</Typography>}
       </Box>
     </Box>
   );
@@ -215,13 +224,7 @@ export const OfferActions = memo(function OfferActions({ offer, busy, off, onAcc
   return (
     <>
       <Box sx={{ mt: '12px', display: 'flex', gap: '10px' }}>
-        <Button
-          variant="outlined"
-          startIcon={<CloseRounded />}
-          disabled={off}
-          onClick={() => onReject?.(offer)}
-          sx={{ flex: 1 }}
-        >
+        <Button variant="outlined" startIcon={<CloseRounded />} disabled={off} onClick={() => onReject?.(offer)} sx={{ flex: 1 }}>
           Tolak
         </Button>
         <Button

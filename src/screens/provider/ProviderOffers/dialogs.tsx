@@ -15,34 +15,17 @@ import { useSnack } from '../../../theme/notices';
 import { muted, orange, red } from '../../../theme/palette';
 import { typedRupiah } from '../common';
 
-
 export function RejectDialog({ open, onClose }: { open: boolean; onClose: (reason: string | undefined) => void }) {
   const [reason, setReason] = useState('');
   return (
-    <Dialog
-      open={open}
-      onClose={() => onClose(undefined)}
-      fullWidth
-      slotProps={{ transition: { onExited: () => setReason('') } }}
-    >
+    <Dialog open={open} onClose={() => onClose(undefined)} fullWidth slotProps={{ transition: { onExited: () => setReason('') } }}>
       <DialogTitle>Tolak order?</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="Alasan singkat"
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-        />
+        <TextField autoFocus fullWidth margin="dense" label="Alasan singkat" value={reason} onChange={(e) => setReason(e.target.value)} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(undefined)}>Batal</Button>
-        <Button
-          variant="contained"
-          onClick={() => onClose(reason.trim())}
-          sx={{ bgcolor: red, '&:hover': { bgcolor: red } }}
-        >
+        <Button variant="contained" onClick={() => onClose(reason.trim())} sx={{ bgcolor: red, '&:hover': { bgcolor: red } }}>
           Tolak
         </Button>
       </DialogActions>
