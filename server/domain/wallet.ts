@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { one, run, rupiah } from './common.js';
+import { iso, one, run, rupiah } from './common.js';
 import { conflict } from './errors.js';
 
 /**
@@ -29,6 +29,21 @@ export interface PayoutRow {
   processed_by: number | null;
   created_at: number;
   processed_at: number | null;
+}
+
+/** A payout request as both the provider's list and the admin's list send it. */
+export function payoutJson(r: PayoutRow) {
+  return {
+    id: String(r.id),
+    amount: r.amount,
+    bankName: r.bank_name,
+    accountNumber: r.account_number,
+    accountHolder: r.account_holder,
+    status: r.status,
+    adminNote: r.admin_note,
+    createdAt: iso(r.created_at),
+    processedAt: iso(r.processed_at),
+  };
 }
 
 export interface WalletRow {

@@ -3,7 +3,7 @@ import { all, idText, iso, one, parseId, parseLimit, run, rupiah } from '../doma
 import { notify } from '../domain/notify.js';
 import { listOrders, parseStatusFilter } from '../domain/orders.js';
 import { CARRIED_OUT, RUNNING, sqlList } from '../domain/statuses.js';
-import { type PayoutRow, settle } from '../domain/wallet.js';
+import { payoutJson, type PayoutRow, settle } from '../domain/wallet.js';
 import { ADMIN_ROLES, ADMIN_WRITERS, callerOf, PAYOUT_PROCESSORS, VERIFIERS } from '../http/access.js';
 import { conflict, notFound } from '../http/errors.js';
 import {
@@ -255,19 +255,11 @@ export async function adminRoutes(app: Api, ctx: AppContext): Promise<void> {
         ctx,
         `SELECT r.*, u.name AS provider_name FROM payout_requests r JOIN users u ON u.id = r.user_id
         ORDER BY CASE r.status WHEN 'pending' THEN 0 ELSE 1 END, r.id DESC LIMIT 200`,
-      ).map((r) => ({
-        id: String(r.id),
-        providerUserId: String(r.user_id),
-        providerName: r.provider_name,
-        amount: r.amount,
-        bankName: r.bank_name,
-        accountNumber: r.account_number,
-        accountHolder: r.account_holder,
-        status: r.status,
-        adminNote: r.admin_note,
-        createdAt: iso(r.created_at),
-        processedAt: iso(r.processed_at),
-      }));
+      ).map((r) => {
+        // the provider's name right after the id, as the list has always been sent
+        const { id, ...request } = payoutJson(r);
+        return { id, providerUserId: String(r.user_id), providerName: r.provider_name, ...request };
+      });
       return { payouts };
     },
   );

@@ -6,7 +6,7 @@ import { listeningOrigin } from '../config.js';
 import type { AppContext } from '../context.js';
 import { all, iso, parseLimit, run, rupiah } from '../domain/common.js';
 import { createIntent, currentIntent, intentJson, notificationSignature, settleIntent } from '../domain/topups.js';
-import { type PayoutRow, reserve, walletKindOf, walletOf, type WalletRef } from '../domain/wallet.js';
+import { payoutJson, type PayoutRow, reserve, walletKindOf, walletOf, type WalletRef } from '../domain/wallet.js';
 import { callerOf } from '../http/access.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { perUser } from '../http/rateLimit.js';
@@ -182,17 +182,7 @@ export async function walletRoutes(app: Api, ctx: AppContext): Promise<void> {
     async (request) => {
       const caller = callerOf(request);
       const requests = all<PayoutRow>(ctx, 'SELECT * FROM payout_requests WHERE user_id = ? ORDER BY id DESC LIMIT 100', caller.userId).map(
-        (r) => ({
-          id: String(r.id),
-          amount: r.amount,
-          bankName: r.bank_name,
-          accountNumber: r.account_number,
-          accountHolder: r.account_holder,
-          status: r.status,
-          adminNote: r.admin_note,
-          createdAt: iso(r.created_at),
-          processedAt: iso(r.processed_at),
-        }),
+        payoutJson,
       );
       return { requests };
     },
