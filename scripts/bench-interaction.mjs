@@ -4,6 +4,9 @@
 // median of 5, with the CPU slowed down 4x (a mid-range phone) and at full speed. Budgets at
 // 4x: first content 300 ms; full content 500 ms, except the order form's total, which waits
 // its estimate debounce and the backend; no task over 200 ms.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { backendClient, isMain, launchChromium, loopbackContext, median, runAlone, signIn } from './bench-common.mjs';
 import { address as seededAddress, chatMessages, place, placeOrder, seedOrder } from './bench-memory.mjs';
 import { startBackend } from './lib.mjs';
@@ -185,6 +188,48 @@ export function installInteractionDriver() {
 
 const stepIn = (page, key, arg) => page.evaluate(([k, a]) => window.__benchStep(k, a), [key, arg]);
 
+/**
+ * `VELKANA_BENCH_PROFILE=DIR`: the first run at 4x also writes a trace of each measured tap to
+ * DIR/KEY.trace.json (open it in Chromium's performance panel, or `scripts/trace-summary.mjs`).
+ */
+const profileDir = process.env.VELKANA_BENCH_PROFILE;
+
+async function traced(page, file, work) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'disabled-by-default-v8.cpu_profiler',
+      'v8.execute',
+      'toplevel',
+      'loading',
+      'blink.user_timing',
+      '__metadata',
+    ].join(','),
+    transferMode: 'ReportEvents',
+  });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', collect);
+    await cdp.detach();
+    mkdirSync(profileDir, { recursive: true });
+    writeFileSync(path.join(profileDir, file), JSON.stringify({ traceEvents: events }));
+  }
+}
+
+/** Runs a measured tap; traced when asked to and `trace` holds. */
+const measured = (page, key, arg, trace) =>
+  profileDir && trace ? traced(page, `${key}.trace.json`, () => stepIn(page, key, arg)) : stepIn(page, key, arg);
+
 /** Lets what the last screen started die down before the next tap. */
 const settle = (page, rate) => page.waitForTimeout(rate === 1 ? 600 : 1500);
 
@@ -194,7 +239,7 @@ async function withThrottle(context, page, rate) {
 }
 
 /** One customer session: each customer row once, at `rate`. */
-async function customerRun(browser, { origin, port, rate, orderId }) {
+async function customerRun(browser, { origin, port, rate, orderId, trace = false }) {
   const context = await loopbackContext(browser, port, { geolocation: place, permissions: ['geolocation'] });
   await context.addInitScript(installInteractionDriver);
   const page = await context.newPage();
@@ -205,7 +250,7 @@ async function customerRun(browser, { origin, port, rate, orderId }) {
     await settle(page, rate);
     const got = {};
     const measure = async (key, arg) => {
-      got[key] = await stepIn(page, key, arg);
+      got[key] = await measured(page, key, arg, trace);
       await settle(page, rate);
     };
     await measure('wallet');
@@ -233,7 +278,7 @@ async function customerRun(browser, { origin, port, rate, orderId }) {
 }
 
 /** One provider session: an order is placed for him, and he accepts it from the inbox. */
-async function providerRun(browser, { origin, port, rate }) {
+async function providerRun(browser, { origin, port, rate, trace = false }) {
   const { call, login } = backendClient(origin);
   const customer = await login(offerCustomerEmail);
   const order = await placeOrder(call, customer, { address: offerAddress, description: 'Ukur waktu terima' });
@@ -245,7 +290,7 @@ async function providerRun(browser, { origin, port, rate }) {
     await withThrottle(context, page, rate);
     await stepIn(page, 'toInbox', order.id);
     await settle(page, rate);
-    return { job: await stepIn(page, 'job', order.id) };
+    return { job: await measured(page, 'job', order.id, trace) };
   } finally {
     await context.close();
     // the provider may hold only so many jobs, the customer only so many running orders
@@ -272,9 +317,10 @@ export async function benchInteraction({ port, webDir, chromiumPath, out }) {
     // The two speeds take turns, so that the machine's load falls on both alike.
     for (let i = 0; i < runs; i++) {
       for (const rate of [slowdown, 1]) {
+        const trace = i === 0 && rate === slowdown;
         const got = {
-          ...(await customerRun(browser, { origin, port, rate, orderId: tracked.id })),
-          ...(await providerRun(browser, { origin, port, rate })),
+          ...(await customerRun(browser, { origin, port, rate, orderId: tracked.id, trace })),
+          ...(await providerRun(browser, { origin, port, rate, trace })),
         };
         for (const [key, value] of Object.entries(got)) samples.get(rate).get(key).push(value);
       }
