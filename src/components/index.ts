@@ -1,3 +1,4 @@
+export { AfterFirstFrame } from './AfterFirstFrame';
 export type { BadgeIconButtonProps } from './BadgeIconButton';
 export { BadgeIconButton, badgeText } from './BadgeIconButton';
 export type { BrandBackgroundProps } from './BrandBackground';

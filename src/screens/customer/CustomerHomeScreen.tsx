@@ -9,7 +9,17 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { type AppOrder, isActiveStatus } from '../../api';
-import { homeTrustItems, OrderCard, PullToRefresh, QueryView, SectionTitle, StatusBadge, TintCard, TrustStrip } from '../../components';
+import {
+  AfterFirstFrame,
+  homeTrustItems,
+  OrderCard,
+  PullToRefresh,
+  QueryView,
+  SectionTitle,
+  StatusBadge,
+  TintCard,
+  TrustStrip,
+} from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { type CustomerHomeData, loadCustomerHome, useCustomerHome } from '../../queries';
 import { useAppScope } from '../../scope/AppScope';
@@ -86,23 +96,28 @@ export function CustomerHomeScreen() {
             </Box>
           </>
         )}
-        <SectionTitle title="Kategori Layanan" actionLabel="Lihat semua" onAction={_openCategories} />
-        {data.categories.length === 0 ? (
-          <TintCard color={orange} sx={{ mx: '16px' }}>
-            <Box sx={{ color: muted, textAlign: 'center', lineHeight: 1.4 }}>Belum ada layanan dengan Penyedia Jasa aktif di area ini.</Box>
-          </TintCard>
-        ) : (
-          <CategoryGrid categories={data.categories.slice(0, 6)} />
-        )}
-        {data.promos.length > 0 && (
-          <>
-            <SectionTitle title="Promo Spesial" />
-            <PromoCarousel promos={data.promos} />
-          </>
-        )}
-        <Box sx={{ m: '22px 16px 24px' }}>
-          <TrustStrip items={homeTrustItems} />
-        </Box>
+        {/* below the fold: the top of the page paints first */}
+        <AfterFirstFrame>
+          <SectionTitle title="Kategori Layanan" actionLabel="Lihat semua" onAction={_openCategories} />
+          {data.categories.length === 0 ? (
+            <TintCard color={orange} sx={{ mx: '16px' }}>
+              <Box sx={{ color: muted, textAlign: 'center', lineHeight: 1.4 }}>
+                Belum ada layanan dengan Penyedia Jasa aktif di area ini.
+              </Box>
+            </TintCard>
+          ) : (
+            <CategoryGrid categories={data.categories.slice(0, 6)} />
+          )}
+          {data.promos.length > 0 && (
+            <>
+              <SectionTitle title="Promo Spesial" />
+              <PromoCarousel promos={data.promos} />
+            </>
+          )}
+          <Box sx={{ m: '22px 16px 24px' }}>
+            <TrustStrip items={homeTrustItems} />
+          </Box>
+        </AfterFirstFrame>
       </>
     );
   };

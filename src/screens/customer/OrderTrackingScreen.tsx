@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { ApiException, type AppOrder, type OrderOffer } from '../../api';
-import { PullToRefresh, QueryView, StatusStepper } from '../../components';
+import { AfterFirstFrame, PullToRefresh, QueryView, StatusStepper } from '../../components';
 import { useNavigator } from '../../navigation/navigation';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 import { useContentInsets } from '../../platform/contentInsets';
@@ -87,24 +87,29 @@ export function OrderTrackingScreen({ orderId }: { orderId: string }) {
               onDecline={(o) => void counter.run(o, false)}
             />
           )}
-          {order.providerId !== null && <ProviderCard order={order} onChat={_openChat} />}
-          <PriceCard order={order} />
-          <Card sx={{ p: '16px' }}>
-            <Typography variant="cardTitle" sx={{ mb: '6px' }}>
-              Riwayat status
-            </Typography>
-            <Box sx={{ mt: '8px' }}>
-              <StatusStepper events={tracking.data?.events ?? []} mediaBase={api.baseUrl} />
-            </Box>
-          </Card>
+          {/* under the status and the map: the top paints first */}
+          <AfterFirstFrame>
+            {order.providerId !== null && <ProviderCard order={order} onChat={_openChat} />}
+            <PriceCard order={order} />
+            <Card sx={{ p: '16px' }}>
+              <Typography variant="cardTitle" sx={{ mb: '6px' }}>
+                Riwayat status
+              </Typography>
+              <Box sx={{ mt: '8px' }}>
+                <StatusStepper events={tracking.data?.events ?? []} mediaBase={api.baseUrl} />
+              </Box>
+            </Card>
+          </AfterFirstFrame>
         </Box>
-        <StatusAction
-          status={order.status}
-          total={order.total}
-          onPay={() => void pay.run()}
-          onRate={() => setDialog('rate')}
-          onCancel={() => setDialog('cancel')}
-        />
+        <AfterFirstFrame>
+          <StatusAction
+            status={order.status}
+            total={order.total}
+            onPay={() => void pay.run()}
+            onRate={() => setDialog('rate')}
+            onCancel={() => setDialog('cancel')}
+          />
+        </AfterFirstFrame>
         <Box sx={{ height: '24px', flexShrink: 0 }} />
       </PullToRefresh>
     );

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 
 import type { UploadFile } from '../../api';
-import { EmptyState, PullToRefresh, QueryView, StatusStepper } from '../../components';
+import { AfterFirstFrame, EmptyState, PullToRefresh, QueryView, StatusStepper } from '../../components';
 import { useMounted } from '../../lib/hooks';
 import { type GeoPoint } from '../../maps';
 import { currentPosition } from '../../maps/location';
@@ -173,48 +173,53 @@ export function ProviderJobDetailScreen({ orderId }: { orderId: string }) {
               {order.customerLat !== null && order.customerLng !== null && (
                 <JobTrackingMap order={order} pushedLat={_pushed?.lat ?? null} pushedLng={_pushed?.lng ?? null} />
               )}
-              <CustomerInfoCard order={order} onChat={_openChat} />
-              <Card sx={{ p: '16px' }}>
-                <Typography variant="cardTitle" sx={{ mb: '8px' }}>
-                  Timeline
-                </Typography>
-                <StatusStepper events={loaded.events} mediaBase={api.baseUrl} />
-              </Card>
-              {order.status === 'in_progress' && (
-                <ProofPhotoCard
-                  photos={_proofPhotos}
-                  uploading={_uploading}
-                  mediaUrl={(ref) => api.mediaUrl(ref)}
-                  onAdd={() => void _showPhotoSourceSheet()}
-                  onRemove={_removePhoto}
-                />
-              )}
-              <Box sx={{ mt: '4px' }}>
-                {step ? (
-                  <Button
-                    fullWidth
-                    variant="contained"
-                    size="large"
-                    disabled={_advancing}
-                    onClick={() => void _advance()}
-                    startIcon={_advancing ? <CircularProgress size={18} aria-label="Memproses" sx={{ color: '#FFFFFF' }} /> : <step.icon />}
-                    sx={{ minHeight: '50px', '&.Mui-disabled': { bgcolor: orange, color: '#FFFFFF', opacity: 0.75 } }}
-                  >
-                    {_advancing ? 'Memproses...' : step.label}
-                  </Button>
-                ) : (
-                  <Button
-                    fullWidth
-                    variant="outlined"
-                    size="large"
-                    startIcon={<RefreshRounded />}
-                    onClick={() => void _load()}
-                    sx={{ minHeight: '50px' }}
-                  >
-                    {order.status === 'completed' ? 'Menunggu pembayaran pelanggan' : 'Refresh status'}
-                  </Button>
+              {/* under the summary and the map: those paint first */}
+              <AfterFirstFrame>
+                <CustomerInfoCard order={order} onChat={_openChat} />
+                <Card sx={{ p: '16px' }}>
+                  <Typography variant="cardTitle" sx={{ mb: '8px' }}>
+                    Timeline
+                  </Typography>
+                  <StatusStepper events={loaded.events} mediaBase={api.baseUrl} />
+                </Card>
+                {order.status === 'in_progress' && (
+                  <ProofPhotoCard
+                    photos={_proofPhotos}
+                    uploading={_uploading}
+                    mediaUrl={(ref) => api.mediaUrl(ref)}
+                    onAdd={() => void _showPhotoSourceSheet()}
+                    onRemove={_removePhoto}
+                  />
                 )}
-              </Box>
+                <Box sx={{ mt: '4px' }}>
+                  {step ? (
+                    <Button
+                      fullWidth
+                      variant="contained"
+                      size="large"
+                      disabled={_advancing}
+                      onClick={() => void _advance()}
+                      startIcon={
+                        _advancing ? <CircularProgress size={18} aria-label="Memproses" sx={{ color: '#FFFFFF' }} /> : <step.icon />
+                      }
+                      sx={{ minHeight: '50px', '&.Mui-disabled': { bgcolor: orange, color: '#FFFFFF', opacity: 0.75 } }}
+                    >
+                      {_advancing ? 'Memproses...' : step.label}
+                    </Button>
+                  ) : (
+                    <Button
+                      fullWidth
+                      variant="outlined"
+                      size="large"
+                      startIcon={<RefreshRounded />}
+                      onClick={() => void _load()}
+                      sx={{ minHeight: '50px' }}
+                    >
+                      {order.status === 'completed' ? 'Menunggu pembayaran pelanggan' : 'Refresh status'}
+                    </Button>
+                  )}
+                </Box>
+              </AfterFirstFrame>
             </Box>
           </PullToRefresh>
         );
