@@ -216,3 +216,47 @@ test('without the location permission the failure is shown and the place can be 
   await shot(page, info, '09-picked');
   await context.close();
 });
+
+test('the address grows to two lines and the job to three, then scrolls, drawn alike with and without field-sizing', async ({
+  page,
+  context,
+}) => {
+  // Where the engine grows a text area by itself the app lets it; elsewhere MUI measures the
+  // text. The second page hides `field-sizing` from the app.
+  const measured = await context.newPage();
+  await measured.addInitScript(() => (CSS.supports = () => false));
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `baris ${i + 1}`).join('\n');
+  const heights = async (p: Page) => {
+    await signIn(p, 'customer@velkana.id');
+    await p.getByRole('button', { name: 'Cari layanan' }).click();
+    await p.getByRole('textbox', { name: 'Cari layanan' }).fill('cuci ac');
+    await p.getByTestId('search-result').first().click();
+    await expect(p.getByRole('heading', { name: 'Detail Pesanan' })).toBeVisible();
+    const seen: Record<string, unknown> = {};
+    for (const [label, maxRows] of [
+      ['Alamat lengkap', 2],
+      ['Deskripsi pekerjaan', 3],
+    ] as const) {
+      const field = p.getByRole('textbox', { name: label });
+      const drawn = async (text: string) => {
+        await field.fill(text);
+        return field.evaluate((el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight + 1 }));
+      };
+      const one = await drawn('');
+      expect(await drawn('Jl. Uji')).toEqual(one);
+      const row = (await drawn(lines(2))).height - one.height;
+      expect(row).toBeGreaterThan(15);
+      const top = one.height + (maxRows - 1) * row;
+      expect(await drawn(lines(maxRows))).toEqual({ height: top, scrolls: false });
+      expect(await drawn(lines(maxRows + 3))).toEqual({ height: top, scrolls: true });
+      seen[label] = { one: one.height, row };
+    }
+    // MUI measures in a hidden copy of each field
+    seen.hiddenCopies = await p.locator('textarea[aria-hidden="true"]').count();
+    return seen;
+  };
+  const native = await heights(page);
+  const copied = await heights(measured);
+  expect([native.hiddenCopies, copied.hiddenCopies]).toEqual([0, 2]);
+  expect({ ...native, hiddenCopies: 0 }).toEqual({ ...copied, hiddenCopies: 0 });
+});

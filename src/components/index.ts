@@ -16,6 +16,8 @@ export { FitLines } from './FitLines';
 export { FitText } from './FitText';
 export type { GradientPageHeaderProps } from './GradientPageHeader';
 export { GradientPageHeader } from './GradientPageHeader';
+export type { GrowingTextFieldProps } from './GrowingTextField';
+export { GrowingTextField } from './GrowingTextField';
 export type { HeroChipProps } from './HeroChip';
 export { HeroChip } from './HeroChip';
 export { HeroIllustration } from './HeroIllustration';

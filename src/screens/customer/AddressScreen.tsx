@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { type SavedAddress } from '../../api';
-import { EmptyState, QueryView } from '../../components';
+import { EmptyState, GrowingTextField, QueryView } from '../../components';
 import { useMounted } from '../../lib/hooks';
 import { currentPosition } from '../../maps';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
@@ -150,7 +150,7 @@ function AddAddressDialog({ onClose }: { onClose: (input: AddressInput) => void 
       <DialogTitle id="add-address-title">Tambah alamat</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '8px !important' }}>
         <TextField label="Label (Rumah/Kantor)" value={label} onChange={(e) => setLabel(e.target.value)} autoFocus />
-        <TextField label="Alamat lengkap" value={address} onChange={(e) => setAddress(e.target.value)} multiline maxRows={2} />
+        <GrowingTextField label="Alamat lengkap" value={address} onChange={setAddress} maxRows={2} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Batal</Button>

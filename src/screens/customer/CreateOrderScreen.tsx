@@ -14,10 +14,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import type { ServiceItem } from '../../api';
+import { AfterFirstFrame, GrowingTextField } from '../../components';
 import { useMounted } from '../../lib/hooks';
 import { type GeoPoint, OsmMap } from '../../maps';
 import { currentPosition, LocationFailure, locationFailureMessage, locationFailureReason } from '../../maps/location';
@@ -118,9 +119,13 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
     if (!mounted()) return;
     const place = { lat: fix?.lat ?? null, lng: fix?.lng ?? null };
     placeRef.current = place;
-    setPlaceState(place);
-    setLocationFailure(failure);
-    setLocating(false);
+    // Drawn at once: the fields and cards still being drawn in the background must not hold
+    // the map back.
+    flushSync(() => {
+      setPlaceState(place);
+      setLocationFailure(failure);
+      setLocating(false);
+    });
     _refreshEstimate();
   }, [mounted, _refreshEstimate]);
 
@@ -215,40 +220,45 @@ export function CreateOrderScreen({ service }: { service: ServiceItem }) {
               height={180}
             />
           )}
-          <JobFields address={_address} description={_description} onAddress={setAddress} onDescription={setDescription} />
+          {/* Under the place: the location line paints first, the map as soon as the position comes. */}
+          <AfterFirstFrame>
+            <JobFields address={_address} description={_description} onAddress={setAddress} onDescription={setDescription} />
+          </AfterFirstFrame>
         </Card>
 
-        <PaymentCard
-          promoCode={_promoCode}
-          onPromoCode={(code) => {
-            promoRef.current = code;
-            setPromoCode(code);
-          }}
-          onApplyPromo={_refreshEstimate}
-          paymentMethod={_paymentMethod}
-          onPaymentMethod={setPaymentMethod}
-        />
+        <AfterFirstFrame>
+          <PaymentCard
+            promoCode={_promoCode}
+            onPromoCode={(code) => {
+              promoRef.current = code;
+              setPromoCode(code);
+            }}
+            onApplyPromo={_refreshEstimate}
+            paymentMethod={_paymentMethod}
+            onPaymentMethod={setPaymentMethod}
+          />
 
-        <EstimateCard estimate={estimate.data?.estimate ?? null} error={estimate.data?.error ?? null} />
+          <EstimateCard estimate={estimate.data?.estimate ?? null} error={estimate.data?.error ?? null} />
 
-        <Button
-          variant="contained"
-          startIcon={_submitting ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <BoltRounded />}
-          disabled={_submitting}
-          onClick={() => void _submit()}
-          sx={{ '&.Mui-disabled': { backgroundColor: withAlpha(orange, 0.7), color: '#FFFFFF' } }}
-        >
-          {_submitting ? 'Memproses...' : 'Panggil Sekarang'}
-        </Button>
+          <Button
+            variant="contained"
+            startIcon={_submitting ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <BoltRounded />}
+            disabled={_submitting}
+            onClick={() => void _submit()}
+            sx={{ '&.Mui-disabled': { backgroundColor: withAlpha(orange, 0.7), color: '#FFFFFF' } }}
+          >
+            {_submitting ? 'Memproses...' : 'Panggil Sekarang'}
+          </Button>
+        </AfterFirstFrame>
       </Box>
     </ScreenFrame>
   );
 }
 
 /**
- * The address and the job. Memoized: a multiline field measures its text (forced layouts of
- * the whole screen) after each of its redraws, and the screen redraws on every change of the
- * place and the estimate.
+ * The address and the job. Memoized: the screen redraws on every change of the place and the
+ * estimate, and a field that MUI grows measures its text (forced layouts of the whole screen)
+ * after each of its redraws.
  */
 const JobFields = memo(function JobFields({
   address,
@@ -263,25 +273,23 @@ const JobFields = memo(function JobFields({
 }) {
   return (
     <>
-      <TextField
+      <GrowingTextField
         label="Alamat lengkap"
         placeholder="Jl. Merdeka No. 1, Kota"
         value={address}
-        onChange={(e) => onAddress(e.target.value)}
-        multiline
+        onChange={onAddress}
         maxRows={2}
         fullWidth
-        slotProps={{ input: { startAdornment: adornment(<PlaceRounded />) } }}
+        startAdornment={adornment(<PlaceRounded />)}
       />
-      <TextField
+      <GrowingTextField
         label="Deskripsi pekerjaan"
         placeholder="Ceritakan singkat masalahnya"
         value={description}
-        onChange={(e) => onDescription(e.target.value)}
-        multiline
+        onChange={onDescription}
         maxRows={3}
         fullWidth
-        slotProps={{ input: { startAdornment: adornment(<NotesRounded />) } }}
+        startAdornment={adornment(<NotesRounded />)}
       />
     </>
   );
