@@ -1,5 +1,5 @@
-import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, render, renderHook, screen } from '@testing-library/react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiException, type VelkanaApi } from '../api';
@@ -251,5 +251,31 @@ describe('useScreenQuery: the signal comes back', () => {
       await Promise.resolve();
     });
     expect(h.loads).toHaveLength(1);
+  });
+});
+
+describe('useScreenQuery: the first load', () => {
+  it('is asked in the commit that first draws the screen, before a paint, and only once', async () => {
+    const api = {} as VelkanaApi;
+    const asked: string[] = [];
+    let answer: (v: string) => void = () => {};
+    const queryFn = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    function Screen() {
+      const q = useScreenQuery({ queryKey: ['first'], queryFn });
+      // a layout effect runs in the commit, before the browser may paint it
+      useLayoutEffect(() => {
+        asked.push(`${queryFn.mock.calls.length}`);
+      }, []);
+      return <p>{q.data ?? 'memuat'}</p>;
+    }
+    render(
+      <AppScope api={api} session={undefined} logout={async () => {}} setSession={() => {}}>
+        <Screen />
+      </AppScope>,
+    );
+    expect(asked).toEqual(['1']);
+    await act(async () => answer('siap'));
+    expect(await screen.findByText('siap')).toBeInTheDocument();
+    expect(queryFn).toHaveBeenCalledTimes(1);
   });
 });

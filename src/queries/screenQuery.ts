@@ -9,7 +9,7 @@
  * runs at a time, so an answer older than the one shown is never applied.
  */
 import { hashKey, type Query, type QueryClient, type QueryKey, type QueryState, useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { VelkanaApi } from '../api';
 import { platform } from '../platform';
@@ -136,6 +136,18 @@ export function useScreenQuery<T>(spec: ScreenQuerySpec<T>, options: ScreenQuery
     },
     client,
   );
+
+  // The first load starts with the screen's first commit: a screen drawn outside a tap (after
+  // an answer) would otherwise wait for its first paint before asking. The library's own start,
+  // once it subscribes, joins it.
+  useLayoutEffect(() => {
+    if (!enabled) return;
+    const query = client.getQueryCache().find({ queryKey, exact: true });
+    if (query && query.state.fetchStatus === 'idle' && query.state.dataUpdateCount + query.state.errorUpdateCount === 0) {
+      void query.fetch().catch(noop);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as for `refresh`
+  }, [client, hash, enabled]);
 
   // The newest reload this screen started, so that its spinner shows in the same redraw as
   // the tap that asked for it.
